@@ -1,0 +1,11 @@
+import { registerRootComponent } from 'expo';
+import { AppRegistry } from 'react-native';
+
+import { createApp } from './src/app/app_root';
+import { createPlatformServices } from './src/platform/platform_services';
+
+const { AppRoot } = createApp(createPlatformServices());
+
+// The platform starts the app under the name "Solvane"; Expo's own entry point uses "main".
+AppRegistry.registerComponent('Solvane', () => AppRoot);
+registerRootComponent(AppRoot);

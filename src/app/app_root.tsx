@@ -1,0 +1,52 @@
+import { createNavigationContainerRef } from '@react-navigation/native';
+import { Provider } from 'react-redux';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { subscribeDeepLinks } from './deep_links';
+import { createSceneRouter, type RootNavigation } from './router';
+import { SceneGraph } from './scene_graph';
+import { ServicesProvider } from './services_context';
+import { NoticeBanner } from '../components/notice_banner';
+import { AlertHost } from '../platform/alerts/alert_host';
+import type { Services } from '../platform/services';
+import { createStore, type AppStore, type RootState } from '../state/store';
+
+export type AppParts = {
+  store: AppStore;
+  services: Services;
+  navigation: RootNavigation;
+  AppRoot: () => React.JSX.Element;
+};
+
+/**
+ * Start-up in its fixed order: the router, the deep-link subscription, then the store (which
+ * starts restoring what was saved). The root component is made last and reuses all of them.
+ */
+export function createApp(platform: Omit<Services, 'router'>, preloadedState?: Partial<RootState>): AppParts {
+  const navigation: RootNavigation = createNavigationContainerRef();
+  const router = createSceneRouter(navigation);
+  const services: Services = { ...platform, router };
+  services.splashScreen.preventAutoHide();
+  subscribeDeepLinks(services.deepLinks, router, services.logs);
+  const store = createStore(services, preloadedState);
+
+  function AppRoot() {
+    return (
+      <Provider store={store}>
+        <ServicesProvider services={services}>
+          <SafeAreaProvider>
+            <View style={styles.root}>
+              <SceneGraph navigation={navigation} onReady={router.flushPending} />
+              <NoticeBanner />
+              <AlertHost />
+            </View>
+          </SafeAreaProvider>
+        </ServicesProvider>
+      </Provider>
+    );
+  }
+  return { store, services, navigation, AppRoot };
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

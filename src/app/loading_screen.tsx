@@ -1,0 +1,26 @@
+import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+import { View } from 'react-native';
+
+import { useServices } from './services_context';
+import { useAppSelector } from '../state/store';
+import { STATUS_BAR_STYLE } from '../theme/branding';
+
+/** The empty first scene: waits for the restore, then sends the member to the tabs or to sign-in. */
+export function LoadingScreen() {
+  const { router } = useServices();
+  const storageLoaded = useAppSelector((state) => state.storage.storageLoaded);
+  const accessToken = useAppSelector((state) => state.login.user.access_token);
+
+  useEffect(() => {
+    if (!storageLoaded) return;
+    if (accessToken) router.reset('tabbar');
+    else router.reset('login');
+  }, [storageLoaded, accessToken, router]);
+
+  return (
+    <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} accessibilityLabel="Loading" testID="loading-screen">
+      <StatusBar style={STATUS_BAR_STYLE} />
+    </View>
+  );
+}

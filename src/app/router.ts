@@ -1,0 +1,82 @@
+import {
+  createNavigationContainerRef,
+  StackActions,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
+
+import type { SceneArgs, SceneKey, SceneRouter, TabKey } from './router_types';
+import { TABS, tabOfScene } from './scene_table';
+
+export type RootNavigation = ReturnType<typeof createNavigationContainerRef<Record<string, object | undefined>>>;
+
+type Pending = () => void;
+
+/** The state that shows only `scene`; scenes of a tab are shown inside the tab bar. */
+function stateShowing(scene: SceneKey, params: object | undefined): PartialState<NavigationState> {
+  if (scene === 'tabbar') return { index: 0, routes: [{ name: 'tabbar' }] };
+  const tab = tabOfScene(scene);
+  if (!tab) return { index: 0, routes: [{ name: scene, params }] };
+  return {
+    index: 0,
+    routes: [
+      {
+        name: 'tabbar',
+        state: {
+          index: TABS.findIndex((t) => t.key === tab),
+          routes: TABS.map((t) => ({
+            name: t.key,
+            state: t.key === tab ? { index: 0, routes: [{ name: scene, params }] } : undefined,
+          })),
+        },
+      },
+    ],
+  };
+}
+
+/**
+ * Wraps the navigation container with the four moves screens use. Moves asked for before the
+ * container is ready (a deep link at start) wait for it; of several waiting resets the last wins.
+ */
+export function createSceneRouter(navigation: RootNavigation): SceneRouter & { flushPending(): void } {
+  let pending: Pending[] = [];
+  const whenReady = (move: Pending, replacesOthers = false) => {
+    if (navigation.isReady()) move();
+    else pending = replacesOthers ? [move] : [...pending, move];
+  };
+
+  const go = <K extends SceneKey>(...[scene, params]: SceneArgs<K>) => {
+    whenReady(() => {
+      const tab = tabOfScene(scene);
+      if (!tab) {
+        navigation.dispatch(StackActions.push(scene, params));
+        return;
+      }
+      const focusedTab = navigation.getCurrentRoute() && tabOfScene(navigation.getCurrentRoute()?.name as SceneKey);
+      if (focusedTab === tab) navigation.dispatch(StackActions.push(scene, params));
+      else navigation.navigate('tabbar', { screen: tab, params: { screen: scene, params } });
+    });
+  };
+
+  const reset = <K extends SceneKey>(...[scene, params]: SceneArgs<K>) => {
+    whenReady(() => navigation.reset(stateShowing(scene, params)), true);
+  };
+
+  return {
+    go,
+    reset,
+    back() {
+      whenReady(() => {
+        if (navigation.canGoBack()) navigation.goBack();
+      });
+    },
+    switchTab(tab: TabKey) {
+      whenReady(() => navigation.navigate('tabbar', { screen: tab }));
+    },
+    flushPending() {
+      const moves = pending;
+      pending = [];
+      moves.forEach((move) => move());
+    },
+  };
+}

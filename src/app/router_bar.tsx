@@ -1,0 +1,59 @@
+import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+
+import { SCENE_METRICS, type LayoutPlatform } from './scene_style';
+import { Branding } from '../theme/branding';
+
+const backChevron: ImageSourcePropType = require('../../assets/back_chevron.png');
+
+/** The router's own bar: the scene title with a back button, for scenes stacked on another. */
+export function RouterBar({
+  title,
+  platform,
+  onBack,
+}: {
+  title: string;
+  platform: LayoutPlatform;
+  onBack: () => void;
+}) {
+  const metrics = SCENE_METRICS[platform];
+  return (
+    <View
+      accessibilityRole="header"
+      style={[styles.bar, { height: metrics.barHeight, paddingTop: metrics.barTopInset }]}
+    >
+      <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onBack} style={styles.back}>
+        <Image source={backChevron} style={styles.chevron} />
+      </Pressable>
+      <Text style={styles.title} numberOfLines={1}>
+        {title}
+      </Text>
+      <View style={styles.back} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: Branding.NAVIGATION_BACKGROUND_COLOR,
+    borderBottomWidth: 0,
+    elevation: 10,
+    shadowOffset: { width: 0, height: 5 },
+    shadowColor: '#000000',
+    shadowOpacity: 0.25,
+  },
+  back: { width: 44, height: 44, justifyContent: 'center', paddingLeft: 10 },
+  chevron: { width: 13, height: 21, tintColor: Branding.NAVIGATION_TEXT_COLOR },
+  title: {
+    flex: 1,
+    textAlign: 'center',
+    color: Branding.NAVIGATION_TEXT_COLOR,
+    fontSize: 18,
+    fontFamily: 'Helvetica',
+  },
+});

@@ -1,0 +1,179 @@
+import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+import {
+  getFocusedRouteNameFromRoute,
+  NavigationContainer,
+  type RouteProp,
+} from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { useEffect, useMemo, useRef, type ComponentType } from 'react';
+import type { ViewStyle } from 'react-native';
+
+import type { RootNavigation } from './router';
+import { RouterBar } from './router_bar';
+import type { SceneKey } from './router_types';
+import { SCENE_SCREENS } from './scene_screens';
+import type { SceneScreenProps } from './scene_screen_props';
+import { layoutPlatformOf, sceneStyle, type LayoutPlatform } from './scene_style';
+import { ROOT_SCENES, SCENES, TABS } from './scene_table';
+import { useServices } from './services_context';
+import { SCENE_FOCUSED } from '../state/action_types';
+import { useAppDispatch } from '../state/store';
+import { Branding } from '../theme/branding';
+import { NavigationBar } from '../theme/navigation_bar';
+import { TabIcon } from '../theme/tab_icon';
+
+type AnyScene = Exclude<SceneKey, 'tabbar'>;
+
+const RootStack = createNativeStackNavigator();
+const Tabs = createBottomTabNavigator();
+const tabStacks = TABS.map(() => createNativeStackNavigator());
+
+/** Hands each screen its scene's title and parameters. */
+type SceneRoute = { route: RouteProp<Record<string, object | undefined>> };
+
+function sceneComponent(scene: AnyScene): (props: SceneRoute) => React.JSX.Element {
+  const Screen = SCENE_SCREENS[scene] as ComponentType<SceneScreenProps<AnyScene>>;
+  function Scene({ route }: SceneRoute) {
+    return <Screen title={SCENES[scene].title} params={route.params as SceneScreenProps<AnyScene>['params']} />;
+  }
+  Scene.displayName = `Scene(${scene})`;
+  return Scene;
+}
+
+const sceneComponents = Object.fromEntries(
+  (Object.keys(SCENES) as AnyScene[]).map((scene) => [scene, sceneComponent(scene)]),
+) as Record<AnyScene, ReturnType<typeof sceneComponent>>;
+
+function sceneOptions(scene: AnyScene, platform: LayoutPlatform, inTab: boolean): NativeStackNavigationOptions {
+  const entry = SCENES[scene];
+  const contentStyle: ViewStyle = sceneStyle(platform, {
+    isActive: true,
+    hideNavBar: entry.bar === 'hidden',
+    hideTabBar: !inTab || !!entry.hideTabBar,
+  });
+  const base: NativeStackNavigationOptions = { title: entry.title, contentStyle, animation: 'default' };
+  if (entry.bar === 'hidden') return { ...base, headerShown: false };
+  if (entry.bar === 'own') {
+    return {
+      ...base,
+      headerShown: true,
+      headerTransparent: true,
+      header: () => <NavigationBar title={entry.title} backButton={entry.ownBarBack} />,
+    };
+  }
+  return {
+    ...base,
+    headerShown: true,
+    headerTransparent: true,
+    header: ({ navigation }) => (
+      <RouterBar title={entry.title} platform={platform} onBack={() => navigation.goBack()} />
+    ),
+  };
+}
+
+function tabBarStyle(platform: LayoutPlatform): ViewStyle {
+  return {
+    position: 'absolute',
+    backgroundColor: Branding.TABBAR_BACKGROUND_COLOR,
+    borderTopWidth: 1,
+    borderTopColor: Branding.TABBAR_TOP_BORDER_COLOR,
+    ...(platform === 'iphoneX' ? { height: 70, paddingBottom: 20 } : null),
+  };
+}
+
+function TabBarScene() {
+  const { deviceInfo } = useServices();
+  const platform = layoutPlatformOf(deviceInfo.os, deviceInfo.hasNotch);
+  const stacks = useMemo(
+    () =>
+      TABS.map((tab, i) => {
+        const Stack = tabStacks[i]!;
+        function TabStack() {
+          return (
+            <Stack.Navigator>
+              {tab.scenes.map((scene) => (
+                <Stack.Screen
+                  key={scene}
+                  name={scene}
+                  component={sceneComponents[scene as AnyScene]}
+                  options={sceneOptions(scene as AnyScene, platform, true)}
+                />
+              ))}
+            </Stack.Navigator>
+          );
+        }
+        TabStack.displayName = `TabStack(${tab.key})`;
+        return TabStack;
+      }),
+    [platform],
+  );
+  return (
+    <Tabs.Navigator screenOptions={{ headerShown: false, tabBarShowLabel: false }}>
+      {TABS.map((tab, i) => (
+        <Tabs.Screen
+          key={tab.key}
+          name={tab.key}
+          component={stacks[i]!}
+          options={({ route }): BottomTabNavigationOptions => {
+            const focused = (getFocusedRouteNameFromRoute(route) ?? tab.scenes[0]) as AnyScene;
+            return {
+              tabBarAccessibilityLabel: tab.key,
+              tabBarButtonTestID: tab.key,
+              tabBarIcon: ({ focused: selected }) => (
+                <TabIcon selected={selected} title={tab.key} tabIcon={tab.glyph} tabIconSize={20} />
+              ),
+              tabBarStyle: SCENES[focused].hideTabBar ? { display: 'none' } : tabBarStyle(platform),
+            };
+          }}
+        />
+      ))}
+    </Tabs.Navigator>
+  );
+}
+
+/** The whole scene tree under the navigation container; closes the launch image once shown. */
+export function SceneGraph({ navigation, onReady }: { navigation: RootNavigation; onReady: () => void }) {
+  const { deviceInfo, splashScreen } = useServices();
+  const dispatch = useAppDispatch();
+  const platform = layoutPlatformOf(deviceInfo.os, deviceInfo.hasNotch);
+
+  useEffect(() => {
+    splashScreen.close({ durationMs: 850, delayMs: 500 });
+  }, [splashScreen]);
+
+  const focused = useRef<string | null>(null);
+  const reportFocus = () => {
+    const name = navigation.getCurrentRoute()?.name ?? null;
+    if (name && name !== focused.current) {
+      focused.current = name;
+      dispatch({ type: SCENE_FOCUSED, scene: name });
+    }
+  };
+
+  return (
+    <NavigationContainer
+      ref={navigation}
+      onReady={() => {
+        onReady();
+        reportFocus();
+      }}
+      onStateChange={reportFocus}
+      documentTitle={{ formatter: () => 'Solvane PIC' }}
+    >
+      <RootStack.Navigator initialRouteName="loading">
+        {ROOT_SCENES.map((scene) =>
+          scene === 'tabbar' ? (
+            <RootStack.Screen key={scene} name="tabbar" component={TabBarScene} options={{ headerShown: false }} />
+          ) : (
+            <RootStack.Screen
+              key={scene}
+              name={scene}
+              component={sceneComponents[scene]}
+              options={sceneOptions(scene, platform, false)}
+            />
+          ),
+        )}
+      </RootStack.Navigator>
+    </NavigationContainer>
+  );
+}

@@ -1,0 +1,41 @@
+import type { ViewStyle } from 'react-native';
+
+import type { DeviceOs } from '../platform/device_info/types';
+
+/** Which kind of phone the layout is drawn for; the web build lays out like Android. */
+export type LayoutPlatform = 'android' | 'ios' | 'iphoneX';
+
+export function layoutPlatformOf(os: DeviceOs, hasNotch: boolean): LayoutPlatform {
+  if (os === 'ios') return hasNotch ? 'iphoneX' : 'ios';
+  return 'android';
+}
+
+export const SCENE_METRICS: Record<
+  LayoutPlatform,
+  { topWithBar: number; bottomWithTabBar: number; bottomWithoutTabBar: number; barHeight: number; barTopInset: number }
+> = {
+  android: { topWithBar: 54, bottomWithTabBar: 50, bottomWithoutTabBar: 0, barHeight: 64, barTopInset: 0 },
+  ios: { topWithBar: 64, bottomWithTabBar: 50, bottomWithoutTabBar: 0, barHeight: 64, barTopInset: 0 },
+  iphoneX: { topWithBar: 84, bottomWithTabBar: 70, bottomWithoutTabBar: 20, barHeight: 84, barTopInset: 20 },
+};
+
+export type SceneFacts = { isActive: boolean; hideNavBar: boolean; hideTabBar: boolean };
+
+/** The style of one scene's container: white, shadowless, and margins for the bars around it. */
+export function sceneStyle(platform: LayoutPlatform, facts: SceneFacts): ViewStyle {
+  const style: ViewStyle = {
+    flex: 1,
+    backgroundColor: '#FFFFFF',
+    shadowColor: undefined,
+    shadowOffset: undefined,
+    shadowOpacity: undefined,
+    shadowRadius: undefined,
+  };
+  if (!facts.isActive) return style;
+  const metrics = SCENE_METRICS[platform];
+  return {
+    ...style,
+    marginTop: facts.hideNavBar ? 0 : metrics.topWithBar,
+    marginBottom: facts.hideTabBar ? metrics.bottomWithoutTabBar : metrics.bottomWithTabBar,
+  };
+}

@@ -1,0 +1,56 @@
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { inPageAlerts, type PendingAlert } from './in_page_alerts';
+
+/** Draws the oldest open alert over the page, the way the phone shows its own dialogs. */
+export function AlertHost() {
+  const [queue, setQueue] = useState<readonly PendingAlert[]>(inPageAlerts.current());
+  useEffect(() => inPageAlerts.subscribe(setQueue), []);
+  const alert = queue[0];
+  if (!alert) return null;
+  return (
+    <View style={styles.backdrop}>
+      <View style={styles.box} accessibilityRole="alert" accessibilityLabel={alert.title || alert.message}>
+        {alert.title ? <Text style={styles.title}>{alert.title}</Text> : null}
+        {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
+        <View style={styles.buttons}>
+          {alert.buttons.map((button) => (
+            <Pressable
+              key={button.text}
+              accessibilityRole="button"
+              accessibilityLabel={button.text}
+              onPress={() => inPageAlerts.press(alert.key, button)}
+              style={styles.button}
+            >
+              <Text style={[styles.buttonText, button.style === 'destructive' && styles.destructive]}>
+                {button.text}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(0,0,0,0.4)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 1000,
+  },
+  box: { backgroundColor: '#FFFFFF', borderRadius: 12, padding: 20, minWidth: 260, maxWidth: 340 },
+  title: { fontSize: 17, fontWeight: '600', textAlign: 'center', marginBottom: 8, color: '#222222' },
+  message: { fontSize: 15, textAlign: 'center', color: '#222222' },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16, gap: 8 },
+  button: { paddingVertical: 8, paddingHorizontal: 14 },
+  buttonText: { fontSize: 16, color: '#0A64D6' },
+  destructive: { color: '#D0021B' },
+});

@@ -1,0 +1,4 @@
+export interface Logs {
+  debug(message: string): void;
+  error(message: string): void;
+}

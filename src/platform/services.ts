@@ -1,0 +1,26 @@
+import type { Alerts } from './alerts/types';
+import type { CredentialStore } from './credential_store/types';
+import type { DeepLinks } from './deep_links/types';
+import type { DeviceInfo } from './device_info/types';
+import type { HttpFetch } from './http/types';
+import type { KeyValueStore } from './key_value/types';
+import type { Logs } from './logs/types';
+import type { Notices } from './notices/notices';
+import type { SplashControl } from './splash_screen/types';
+import type { AppSettings } from '../api/settings';
+import type { SceneRouter } from '../app/router_types';
+
+/** Everything the app needs from the phone and the outside world, handed to the store and the screens. */
+export type Services = {
+  settings: AppSettings;
+  router: SceneRouter;
+  credentialStore: CredentialStore;
+  keyValue: KeyValueStore;
+  alerts: Alerts;
+  notices: Notices;
+  logs: Logs;
+  deviceInfo: DeviceInfo;
+  deepLinks: DeepLinks;
+  splashScreen: SplashControl;
+  http: HttpFetch;
+};

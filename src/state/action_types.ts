@@ -1,0 +1,15 @@
+export const SET_AUTHENTICATED_USER = 'SET_AUTHENTICATED_USER';
+export const LOGOUT = 'LOGOUT';
+export const SET_RECENT_TAGS = 'SET_RECENT_TAGS';
+export const SET_STATUS = 'SET_STATUS';
+export const SET_ACCESS_TOKEN = 'SET_ACCESS_TOKEN';
+export const CAPTURE_PHOTO = 'CAPTURE_PHOTO';
+export const ADD_TO_PHOTO_SET = 'ADD_TO_PHOTO_SET';
+export const REMOVE_PHOTO_SET_INDICES = 'REMOVE_PHOTO_SET_INDICES';
+export const EMPTY_PHOTO_SET = 'EMPTY_PHOTO_SET';
+export const SET_GALLERY = 'SET_GALLERY';
+export const SET_SEARCH_TERM = 'SET_SEARCH_TERM';
+/** The router's report that a scene gained the focus. */
+export const SCENE_FOCUSED = 'SCENE_FOCUSED';
+/** The one state change that applies what was read back from storage at start. */
+export const RESTORE_STATE = 'RESTORE_STATE';

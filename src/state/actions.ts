@@ -1,0 +1,41 @@
+import type * as T from './action_types';
+import type { DraventRecord } from './dravent_record';
+import type { CaptureImage, CaptureSet, GalleryState } from './photo_types';
+import type { SessionUser } from './session_user';
+
+export type SetAuthenticatedUserAction = { type: typeof T.SET_AUTHENTICATED_USER; user: SessionUser };
+export type LogoutAction = { type: typeof T.LOGOUT };
+export type SetRecentTagsAction = { type: typeof T.SET_RECENT_TAGS; tags: string[] };
+export type SetStatusAction = { type: typeof T.SET_STATUS; status: string };
+export type SetAccessTokenAction = { type: typeof T.SET_ACCESS_TOKEN; access_token: string };
+export type CapturePhotoAction = { type: typeof T.CAPTURE_PHOTO; path: string };
+export type AddToPhotoSetAction = { type: typeof T.ADD_TO_PHOTO_SET; image: CaptureImage };
+export type RemovePhotoSetIndicesAction = {
+  type: typeof T.REMOVE_PHOTO_SET_INDICES;
+  indices: (number | string)[];
+};
+export type EmptyPhotoSetAction = { type: typeof T.EMPTY_PHOTO_SET };
+export type SetGalleryAction = { type: typeof T.SET_GALLERY; dravents: DraventRecord[]; end: boolean };
+export type SetSearchTermAction = { type: typeof T.SET_SEARCH_TERM; search_term: string };
+export type SceneFocusedAction = { type: typeof T.SCENE_FOCUSED; scene: string };
+export type RestoreStateAction = {
+  type: typeof T.RESTORE_STATE;
+  photoSet: CaptureSet | null;
+  gallery: GalleryState | null;
+  user: SessionUser | null;
+};
+
+export type AppAction =
+  | SetAuthenticatedUserAction
+  | LogoutAction
+  | SetRecentTagsAction
+  | SetStatusAction
+  | SetAccessTokenAction
+  | CapturePhotoAction
+  | AddToPhotoSetAction
+  | RemovePhotoSetIndicesAction
+  | EmptyPhotoSetAction
+  | SetGalleryAction
+  | SetSearchTermAction
+  | SceneFocusedAction
+  | RestoreStateAction;

@@ -1,0 +1,57 @@
+/** One photo record as the server lists it. `id` may arrive as a number or as digit text. */
+export type DraventRecord = {
+  id: number | string;
+  square_image: string;
+  image: string;
+  watermark_image: string;
+  verification_code: string;
+  local_ts: string;
+  tags: string[];
+};
+
+const TEXT_FIELDS = ['square_image', 'image', 'watermark_image', 'verification_code', 'local_ts'] as const;
+
+export function isRecordId(value: unknown): value is number | string {
+  return (
+    (typeof value === 'number' && Number.isFinite(value)) ||
+    (typeof value === 'string' && /^\d+$/.test(value))
+  );
+}
+
+/** Accepts a record when every field the screens read has its type; missing texts read as empty. */
+export function toDraventRecord(value: unknown): DraventRecord | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const raw = value as Record<string, unknown>;
+  if (!isRecordId(raw.id)) return null;
+  const texts: Partial<Record<(typeof TEXT_FIELDS)[number], string>> = {};
+  for (const field of TEXT_FIELDS) {
+    const text = raw[field];
+    if (text === undefined || text === null) texts[field] = '';
+    else if (typeof text === 'string') texts[field] = text;
+    else return null;
+  }
+  const tags = raw.tags === undefined || raw.tags === null ? [] : raw.tags;
+  if (!Array.isArray(tags) || !tags.every((t) => typeof t === 'string')) return null;
+  return {
+    id: raw.id,
+    square_image: texts.square_image ?? '',
+    image: texts.image ?? '',
+    watermark_image: texts.watermark_image ?? '',
+    verification_code: texts.verification_code ?? '',
+    local_ts: texts.local_ts ?? '',
+    tags: tags as string[],
+  };
+}
+
+/** Keeps the well-formed records of a list; anything that is not a list gives null. */
+export function toDraventList(value: unknown): DraventRecord[] | null {
+  if (!Array.isArray(value)) return null;
+  const records: DraventRecord[] = [];
+  for (const item of value) {
+    const record = toDraventRecord(item);
+    if (record) records.push(record);
+  }
+  return records;
+}
+
+export const sameRecordId = (a: number | string, b: number | string) => Number(a) === Number(b);

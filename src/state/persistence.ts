@@ -1,0 +1,52 @@
+import { RESTORE_STATE } from './action_types';
+import type { RestoreStateAction } from './actions';
+import type { CaptureSet, GalleryState } from './photo_types';
+import { parseStoredUser } from './session_user';
+import { readCaptureSet, readGallery, SNAPSHOT_KEYS, writeCaptureSet, writeGallery } from './snapshot';
+import type { CredentialStore } from '../platform/credential_store/types';
+import type { KeyValueStore } from '../platform/key_value/types';
+
+type Snapshotted = { photoSet: CaptureSet; gallery: GalleryState };
+
+const readOrNull = (read: () => Promise<string | null>) => read().catch(() => null);
+
+/** Reads the snapshot and the credential record; whatever is missing or broken is left out. */
+export async function readStoredState(
+  keyValue: KeyValueStore,
+  credentials: CredentialStore,
+): Promise<RestoreStateAction> {
+  const [photoSetText, galleryText, pair] = await Promise.all([
+    readOrNull(() => keyValue.getItem(SNAPSHOT_KEYS.photoSet)),
+    readOrNull(() => keyValue.getItem(SNAPSHOT_KEYS.gallery)),
+    credentials.read().catch(() => null),
+  ]);
+  return {
+    type: RESTORE_STATE,
+    photoSet: readCaptureSet(photoSetText),
+    gallery: readGallery(galleryText),
+    user: pair ? parseStoredUser(pair.password) : null,
+  };
+}
+
+/** Writes each snapshotted slice after it changes; the login slice never goes here. */
+export function snapshotWriter(keyValue: KeyValueStore) {
+  let last: Snapshotted | null = null;
+  // One chain for all writes, so a later snapshot can never be overtaken by an earlier one.
+  let chain: Promise<void> = Promise.resolve();
+  const write = (key: string, text: string) => {
+    chain = chain.then(() => keyValue.setItem(key, text)).catch(() => undefined);
+  };
+  return (state: Snapshotted) => {
+    if (last === null) {
+      last = { photoSet: state.photoSet, gallery: state.gallery };
+      return;
+    }
+    if (state.photoSet !== last.photoSet) {
+      write(SNAPSHOT_KEYS.photoSet, writeCaptureSet(state.photoSet));
+    }
+    if (state.gallery !== last.gallery) {
+      write(SNAPSHOT_KEYS.gallery, writeGallery(state.gallery));
+    }
+    last = { photoSet: state.photoSet, gallery: state.gallery };
+  };
+}

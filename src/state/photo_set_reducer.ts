@@ -1,0 +1,39 @@
+import * as T from './action_types';
+import type { AppAction } from './actions';
+import { initialCaptureSet, type CaptureSet } from './photo_types';
+
+export function photoSetReducer(state: CaptureSet = initialCaptureSet(), action: AppAction): CaptureSet {
+  switch (action.type) {
+    case T.CAPTURE_PHOTO:
+      return {
+        images: [...state.images, { id: 0, path: action.path }],
+        count: state.count + 1,
+        path: action.path,
+      };
+    case T.ADD_TO_PHOTO_SET:
+      return {
+        ...state,
+        images: state.images.map((image) => (image.path === action.image.path ? action.image : image)),
+      };
+    case T.REMOVE_PHOTO_SET_INDICES: {
+      // Removing from the highest position down keeps every lower position valid.
+      // A position named twice is removed once, so no other photo goes with it.
+      const positions = [...new Set(action.indices.map(Number))].sort((a, b) => a - b);
+      const images = [...state.images];
+      for (let i = positions.length - 1; i >= 0; i -= 1) {
+        const position = positions[i];
+        if (position !== undefined && Number.isInteger(position) && position >= 0 && position < images.length) {
+          images.splice(position, 1);
+        }
+      }
+      const removed = state.images.length - images.length;
+      return { ...state, images, count: Math.max(0, state.count - removed) };
+    }
+    case T.EMPTY_PHOTO_SET:
+      return initialCaptureSet();
+    case T.RESTORE_STATE:
+      return action.photoSet ?? state;
+    default:
+      return state;
+  }
+}

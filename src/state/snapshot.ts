@@ -1,0 +1,47 @@
+import { isRecordId, toDraventList } from './dravent_record';
+import type { CaptureImage, CaptureSet, GalleryState } from './photo_types';
+
+export const SNAPSHOT_KEYS = { photoSet: 'snapshot.photoSet', gallery: 'snapshot.gallery' } as const;
+
+function parseJson(text: string | null): unknown {
+  if (text === null) return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+function asObject(value: unknown): Record<string, unknown> | null {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null;
+}
+
+function toCaptureImage(value: unknown): CaptureImage | null {
+  const raw = asObject(value);
+  if (!raw || typeof raw.path !== 'string' || !isRecordId(raw.id)) return null;
+  return { id: Number(raw.id), path: raw.path };
+}
+
+/** A stored capture set, or null when the text is missing or not a capture set. */
+export function readCaptureSet(text: string | null): CaptureSet | null {
+  const raw = asObject(parseJson(text));
+  if (!raw || !Array.isArray(raw.images)) return null;
+  const images = raw.images.map(toCaptureImage);
+  if (images.some((image) => image === null)) return null;
+  const path = typeof raw.path === 'string' ? raw.path : null;
+  // The count always follows the images, whatever the stored text claims.
+  return { images: images as CaptureImage[], count: images.length, path };
+}
+
+export function readGallery(text: string | null): GalleryState | null {
+  const raw = asObject(parseJson(text));
+  if (!raw) return null;
+  const dravents = toDraventList(raw.dravents);
+  if (!dravents || typeof raw.q !== 'string' || typeof raw.end !== 'boolean') return null;
+  return { dravents, q: raw.q, end: raw.end };
+}
+
+export const writeCaptureSet = (set: CaptureSet) => JSON.stringify(set);
+export const writeGallery = (gallery: GalleryState) => JSON.stringify(gallery);

@@ -1,0 +1,45 @@
+import { combineReducers, configureStore, type ThunkAction, type UnknownAction } from '@reduxjs/toolkit';
+import { useDispatch, useSelector } from 'react-redux';
+
+import type { AppAction } from './actions';
+import { credentialSync } from './credential_sync';
+import { galleryReducer } from './gallery_reducer';
+import { loginReducer } from './login_reducer';
+import { readStoredState, snapshotWriter } from './persistence';
+import { photoSetReducer } from './photo_set_reducer';
+import { routesReducer } from './routes_reducer';
+import { storageReducer } from './storage_reducer';
+import type { Services } from '../platform/services';
+
+// Slice order matters: reducers run in this order for every action.
+const rootReducer = combineReducers({
+  routes: routesReducer,
+  login: loginReducer,
+  storage: storageReducer,
+  photoSet: photoSetReducer,
+  gallery: galleryReducer,
+});
+
+export type RootState = ReturnType<typeof rootReducer>;
+
+export function createStore(services: Services, preloadedState?: Partial<RootState>) {
+  const store = configureStore({
+    reducer: (state: RootState | undefined, action: UnknownAction) =>
+      rootReducer(state, action as AppAction),
+    preloadedState: preloadedState as RootState | undefined,
+    middleware: (getDefault) =>
+      getDefault({ thunk: { extraArgument: services } }).concat(credentialSync(services.credentialStore)),
+  });
+  store.subscribe(((write) => () => write(store.getState()))(snapshotWriter(services.keyValue)));
+  if (!preloadedState?.storage?.storageLoaded) {
+    void readStoredState(services.keyValue, services.credentialStore).then((action) => store.dispatch(action));
+  }
+  return store;
+}
+
+export type AppStore = ReturnType<typeof createStore>;
+export type AppDispatch = AppStore['dispatch'];
+export type AppThunk<R = void> = ThunkAction<R, RootState, Services, UnknownAction>;
+
+export const useAppDispatch = useDispatch.withTypes<AppDispatch>();
+export const useAppSelector = useSelector.withTypes<RootState>();
