@@ -1,0 +1,61 @@
+import { randomUUID } from 'node:crypto';
+
+import { e2eServerUrl } from './ports';
+
+export type TestMember = { username: string; email: string; password: string };
+
+async function call<T>(method: string, path: string, body?: unknown): Promise<T> {
+  const response = await fetch(new URL(path, e2eServerUrl()), {
+    method,
+    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`${method} ${path} failed with ${response.status}: ${text}`);
+  return (text ? JSON.parse(text) : {}) as T;
+}
+
+/** A member of one's own, so tests running side by side never share records. */
+export async function createMember(prefix = 'member'): Promise<TestMember> {
+  const id = randomUUID().slice(0, 8);
+  const member = { username: `${prefix}_${id}`, email: `${prefix}_${id}@example.com`, password: `pw-${id}-secret` };
+  await call('POST', 'dev/members', member);
+  return member;
+}
+
+export async function mintSsoToken(username: string): Promise<string> {
+  const reply = await call<{ token: string }>('POST', 'dev/sso-tokens', { username });
+  return reply.token;
+}
+
+export type FaultKind = 'delay' | 'refuse' | 'not-json' | 'http-500' | 'drop' | 'hold';
+
+export async function setFault(fault: {
+  kind: FaultKind;
+  endpoint?: string;
+  match?: Record<string, string>;
+  delayMs?: number;
+  message?: string;
+  times?: number;
+}): Promise<string> {
+  const reply = await call<{ id: string }>('POST', 'dev/faults', fault);
+  return reply.id;
+}
+
+export const clearFaults = () => call('DELETE', 'dev/faults');
+export const releaseHeld = () => call('POST', 'dev/faults/release');
+
+export type ServerRecord = { id: number; tags: string[]; [field: string]: unknown };
+
+export async function listRecords(username: string): Promise<ServerRecord[]> {
+  const reply = await call<{ records: ServerRecord[] } | ServerRecord[]>(
+    'GET',
+    `dev/records?username=${encodeURIComponent(username)}`,
+  );
+  return Array.isArray(reply) ? reply : reply.records;
+}
+
+export async function outbox(): Promise<unknown[]> {
+  const reply = await call<{ messages: unknown[] } | unknown[]>('GET', 'dev/outbox');
+  return Array.isArray(reply) ? reply : reply.messages;
+}

@@ -1,0 +1,29 @@
+import { mkdtempSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { buildWebForTests, E2E_DIST } from './build_web';
+import { E2E_APP_PORT, E2E_SERVER_PORT, e2eAppUrl } from './ports';
+import { serveStatic } from './static_server';
+import { startDraventServer } from '../../server/src/app';
+
+type Running = { close(): Promise<void> };
+
+declare global {
+  var __E2E_RUNNING__: { server: Running; app: Server } | undefined;
+}
+
+export default async function globalSetup(): Promise<void> {
+  if (process.env.E2E_SKIP_BUILD !== '1') buildWebForTests();
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'solvane-e2e-'));
+  const server = await startDraventServer({
+    port: E2E_SERVER_PORT,
+    host: '127.0.0.1',
+    dataDir,
+    dev: true,
+    webAppUrl: e2eAppUrl(),
+  });
+  const app = await serveStatic(path.resolve(__dirname, '..', '..', E2E_DIST), E2E_APP_PORT);
+  globalThis.__E2E_RUNNING__ = { server, app };
+}

@@ -1,0 +1,42 @@
+/**
+ * Runs the app on this machine: the reference server on loopback with its demo member, and the
+ * web build of the app served beside it. Ctrl-C stops both.
+ */
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+
+import { serveStatic } from '../e2e/support/static_server';
+import { DEMO_MEMBER } from '../server/src/config';
+import { startDraventServer } from '../server/src/app';
+
+const APP_PORT = Number(process.env.APP_PORT ?? 8081);
+const root = path.resolve(__dirname, '..');
+
+async function main() {
+  const server = await startDraventServer({ dev: true });
+  console.log(`Reference server: ${server.url}`);
+  if (process.env.SKIP_WEB_BUILD !== '1') {
+    console.log('Building the web app...');
+    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    });
+  }
+  const app = await serveStatic(path.join(root, 'dist'), APP_PORT);
+  console.log(`\nSolvane PIC App: http://127.0.0.1:${APP_PORT}/`);
+  console.log(`Sign in as "${DEMO_MEMBER.username}" with the password "${DEMO_MEMBER.password}".`);
+  console.log('A single-sign-on link: npm run server -- sso demo');
+  const stop = async () => {
+    app.close();
+    await server.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void stop());
+  process.on('SIGTERM', () => void stop());
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
