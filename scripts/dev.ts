@@ -6,8 +6,8 @@ import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
 import { serveStatic } from '../e2e/support/static_server';
-import { DEMO_MEMBER } from '../server/src/config';
 import { startDraventServer } from '../server/src/app';
+import { DEMO_MEMBER } from '../server/src/config';
 
 const APP_PORT = Number(process.env.APP_PORT ?? 8081);
 const root = path.resolve(__dirname, '..');

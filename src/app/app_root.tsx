@@ -1,7 +1,7 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
-import { Provider } from 'react-redux';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
 
 import { subscribeDeepLinks } from './deep_links';
 import { createSceneRouter, type RootNavigation } from './router';

@@ -1,5 +1,5 @@
 import {
-  createNavigationContainerRef,
+  type createNavigationContainerRef,
   StackActions,
   type NavigationState,
   type PartialState,

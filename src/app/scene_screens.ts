@@ -1,8 +1,8 @@
 import type { ComponentType } from 'react';
 
+import { LoadingScreen } from './loading_screen';
 import type { SceneKey } from './router_types';
 import type { SceneScreenProps } from './scene_screen_props';
-import { LoadingScreen } from './loading_screen';
 import { CameraScreen } from '../capture/camera_screen';
 import { PhotoSetScreen } from '../capture/photo_set_screen';
 import { TagPhotosScreen } from '../capture/tag_photos_screen';

@@ -1,3 +1,4 @@
+import { DEVELOPMENT_SETTINGS, settingsForPlatform, type AppSettings } from '../api/settings';
 import { createFakeAlerts } from '../platform/alerts/fake';
 import { createFakeCredentialStore } from '../platform/credential_store/fake';
 import { createFakeDeepLinks } from '../platform/deep_links/fake';
@@ -8,7 +9,6 @@ import { createFakeLogs } from '../platform/logs/fake';
 import { createNotices } from '../platform/notices/notices';
 import type { Services } from '../platform/services';
 import type { SplashControl } from '../platform/splash_screen/types';
-import { DEVELOPMENT_SETTINGS, settingsForPlatform, type AppSettings } from '../api/settings';
 
 export type FakeServices = Omit<Services, 'router'> & {
   credentialStore: ReturnType<typeof createFakeCredentialStore>;

@@ -1,4 +1,5 @@
 import { StyleSheet } from 'react-native';
+
 import { Branding } from './branding';
 
 export const SharedStyles = StyleSheet.create({
