@@ -1,0 +1,85 @@
+import { useMemo } from 'react';
+
+import {
+  getRecentTags,
+  login,
+  logout,
+  logoutUser,
+  setAuthenticatedUser,
+  sso_token_login,
+} from './account_requests';
+import {
+  createBeforeAndAfter,
+  deleteDravents,
+  loadMoreGallery,
+  refreshGallery,
+  setTags,
+  type BeforeAndAfterReply,
+  type BeforeAndAfterRequest,
+  type RecordId,
+} from './photo_requests';
+import { addToPhotoSet, capturePhoto, emptyPhotoSet, removePhotoSetIndices } from './photo_set_operations';
+import type { NotDone } from './request';
+import type { LogoutAction, SetAuthenticatedUserAction } from '../state/actions';
+import type { CaptureImage } from '../state/photo_types';
+import type { SessionUser } from '../state/session_user';
+import { useAppDispatch, type AppDispatch } from '../state/store';
+
+/**
+ * Every operation a screen may call, bound to the store's dispatch.
+ *
+ * Request operations complete with their success value, `false` when the server refused (the
+ * failure alert is showing) or `null` when it could not be reached (the connection notice is
+ * showing). They never reject, so a screen waiting on one always leaves its busy state.
+ */
+export interface ActionCreators {
+  login(username: string, password: string): Promise<boolean | null>;
+  /** Dispatches SET_AUTHENTICATED_USER and returns the action. */
+  setAuthenticatedUser(user: SessionUser): SetAuthenticatedUserAction;
+  /** Signs out locally and resets the router to `login`. */
+  logout(): void;
+  /** Dispatches LOGOUT and returns the action. */
+  logoutUser(): LogoutAction;
+  getRecentTags(): Promise<boolean | null>;
+  sso_token_login(token: string): Promise<boolean | null>;
+  capturePhoto(path: string): void;
+  /** True when an image with that path was in the set and got the id; false when it was gone. */
+  addToPhotoSet(image: CaptureImage): Promise<boolean>;
+  removePhotoSetIndices(indices: readonly (number | string)[]): void;
+  emptyPhotoSet(): void;
+  setTags(ids: readonly RecordId[], tags: readonly string[]): Promise<boolean | null>;
+  /** Completes with undefined on success; a refusal sends the member to `login`. */
+  refreshGallery(searchTerm?: string): Promise<NotDone | undefined>;
+  /** Returns undefined, with nothing sent, when the list is at its end. */
+  loadMoreGallery(searchTerm?: string): Promise<NotDone | undefined> | undefined;
+  deleteDravents(ids: RecordId | readonly RecordId[]): Promise<boolean | null>;
+  createBeforeAndAfter(request: BeforeAndAfterRequest): Promise<BeforeAndAfterReply | NotDone>;
+}
+
+export function createActionCreators(dispatch: AppDispatch): ActionCreators {
+  return {
+    login: (username, password) => dispatch(login(username, password)),
+    setAuthenticatedUser: (user) => dispatch(setAuthenticatedUser(user)),
+    logout: () => dispatch(logout()),
+    logoutUser: () => dispatch(logoutUser()),
+    getRecentTags: () => dispatch(getRecentTags()),
+    sso_token_login: (token) => dispatch(sso_token_login(token)),
+    capturePhoto: (path) => dispatch(capturePhoto(path)),
+    addToPhotoSet: (image) => Promise.resolve(dispatch(addToPhotoSet(image))),
+    removePhotoSetIndices: (indices) => dispatch(removePhotoSetIndices(indices)),
+    emptyPhotoSet: () => dispatch(emptyPhotoSet()),
+    setTags: (ids, tags) => dispatch(setTags(ids, tags)),
+    refreshGallery: (searchTerm) => dispatch(refreshGallery(searchTerm)),
+    loadMoreGallery: (searchTerm) => dispatch(loadMoreGallery(searchTerm)),
+    deleteDravents: (ids) => dispatch(deleteDravents(ids)),
+    createBeforeAndAfter: (request) => dispatch(createBeforeAndAfter(request)),
+  };
+}
+
+/** The bound operations for a screen; the same object for as long as the store lives. */
+export function useActionCreators(): ActionCreators {
+  const dispatch = useAppDispatch();
+  return useMemo(() => createActionCreators(dispatch), [dispatch]);
+}
+
+export type { BeforeAndAfterReply, BeforeAndAfterRequest, NotDone, RecordId };

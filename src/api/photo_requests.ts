@@ -1,0 +1,148 @@
+import { beforeAndAfterFromReply, galleryPageFromReply, type BeforeAndAfterReply, type GalleryPage } from './reply_guards';
+import { notDone, rejectMalformed, requestSigned, type Endpoint, type NotDone } from './request';
+import * as T from '../state/action_types';
+import type { DraventRecord } from '../state/dravent_record';
+import type { AppThunk, RootState } from '../state/store';
+
+export const PHOTO_ENDPOINTS = {
+  tag: { name: 'tag', method: 'POST' },
+  dravents: { name: 'dravents?', method: 'GET' },
+  deleteDravents: { name: 'delete-dravents', method: 'POST' },
+  beforeAndAfter: { name: 'before-and-after', method: 'POST' },
+} as const satisfies Record<string, Endpoint>;
+
+/** Records per page; a shorter page means the list is complete. */
+export const PAGE_SIZE = 99;
+
+export type RecordId = DraventRecord['id'];
+
+export type BorderColor = 'none' | `#${string}`;
+export type Orientation = 'landscape' | 'portrait';
+
+export type BeforeAndAfterRequest = {
+  ids: readonly RecordId[];
+  border_color: BorderColor;
+  orientation: Orientation;
+};
+
+export type { BeforeAndAfterReply };
+
+const accessToken = (state: RootState) => state.login.user.access_token ?? '';
+
+/** Gives the records exactly `tags` (their complete tag list, not an addition). */
+export const setTags =
+  (ids: readonly RecordId[], tags: readonly string[]): AppThunk<Promise<boolean | null>> =>
+  async (_dispatch, getState, services) => {
+    const outcome = await requestSigned(services, PHOTO_ENDPOINTS.tag, [
+      ['access_token', accessToken(getState())],
+      ['ids', ids],
+      ['tags', tags],
+    ]);
+    return outcome.kind === 'ok' ? true : notDone(outcome);
+  };
+
+/**
+ * Applies a page if the term is still the latest one asked for (replies of older terms are
+ * dropped), then the account status whatever that test said.
+ */
+const applyPage =
+  (term: string, page: GalleryPage, listBefore: (state: RootState) => DraventRecord[]): AppThunk<void> =>
+  (dispatch, getState) => {
+    const state = getState();
+    if (state.gallery.q === term) {
+      dispatch({
+        type: T.SET_GALLERY,
+        dravents: [...listBefore(state), ...page.dravents],
+        end: page.received < PAGE_SIZE,
+      });
+    }
+    const latest = getState().login.user.status;
+    if (page.status !== null && page.status !== latest) {
+      dispatch({ type: T.SET_STATUS, status: page.status });
+    }
+  };
+
+/**
+ * Loads the first page for `searchTerm`. A refusal means the token is no longer accepted:
+ * the member is sent to sign-in without an alert.
+ */
+export const refreshGallery =
+  (searchTerm = ''): AppThunk<Promise<NotDone | undefined>> =>
+  async (dispatch, getState, services) => {
+    dispatch({ type: T.SET_SEARCH_TERM, search_term: searchTerm });
+    const outcome = await requestSigned(
+      services,
+      PHOTO_ENDPOINTS.dravents,
+      [
+        ['access_token', accessToken(getState())],
+        ['q', searchTerm],
+        ['count', PAGE_SIZE],
+      ],
+      { alertOnRefusal: false },
+    );
+    if (outcome.kind === 'unreachable') return null;
+    if (outcome.kind === 'refused') {
+      services.router.go('login');
+      return false;
+    }
+    const page = galleryPageFromReply(outcome.reply);
+    if (!page) return rejectMalformed(services);
+    dispatch(applyPage(searchTerm, page, () => []));
+    return undefined;
+  };
+
+/**
+ * Loads the page after the last record held. At the end of the list it does nothing and
+ * returns nothing to wait on. `min_id` follows the digest, so it is not signed.
+ */
+export const loadMoreGallery =
+  (searchTerm = ''): AppThunk<Promise<NotDone | undefined> | undefined> =>
+  (dispatch, getState, services) => {
+    const start = getState();
+    if (start.gallery.end) return undefined;
+    const last = start.gallery.dravents[start.gallery.dravents.length - 1];
+    dispatch({ type: T.SET_SEARCH_TERM, search_term: searchTerm });
+    return (async () => {
+      const outcome = await requestSigned(
+        services,
+        PHOTO_ENDPOINTS.dravents,
+        [
+          ['access_token', accessToken(start)],
+          ['q', searchTerm],
+          ['count', PAGE_SIZE],
+        ],
+        { unsigned: last ? [['min_id', last.id]] : [] },
+      );
+      if (outcome.kind !== 'ok') return notDone(outcome);
+      const page = galleryPageFromReply(outcome.reply);
+      if (!page) return rejectMalformed(services);
+      dispatch(applyPage(searchTerm, page, (state) => state.gallery.dravents));
+      return undefined;
+    })();
+  };
+
+/** Deletes one record or several; an empty list is still sent. Callers reload the list. */
+export const deleteDravents =
+  (ids: RecordId | readonly RecordId[]): AppThunk<Promise<boolean | null>> =>
+  async (_dispatch, getState, services) => {
+    const list: readonly RecordId[] = Array.isArray(ids) ? ids : [ids as RecordId];
+    const outcome = await requestSigned(services, PHOTO_ENDPOINTS.deleteDravents, [
+      ['access_token', accessToken(getState())],
+      ['ids', list],
+    ]);
+    return outcome.kind === 'ok' ? true : notDone(outcome);
+  };
+
+/** Has the server compose two or three records into one image; completes with the whole reply. */
+export const createBeforeAndAfter =
+  (options: BeforeAndAfterRequest): AppThunk<Promise<BeforeAndAfterReply | NotDone>> =>
+  async (_dispatch, getState, services) => {
+    const outcome = await requestSigned(services, PHOTO_ENDPOINTS.beforeAndAfter, [
+      ['access_token', accessToken(getState())],
+      ['ids', options.ids],
+      ['border_color', options.border_color],
+      ['orientation', options.orientation],
+    ]);
+    if (outcome.kind !== 'ok') return notDone(outcome);
+    return beforeAndAfterFromReply(outcome.reply) ?? rejectMalformed(services);
+  };
