@@ -1,0 +1,21 @@
+import { StyleSheet, View } from 'react-native';
+
+import type { WebPageProps, WebViewFacility } from './types';
+
+// react-native-webview draws only an error on the web; a frame shows the page itself.
+function WebPage({ uri, accessibilityLabel }: WebPageProps) {
+  return (
+    <View style={styles.fill}>
+      <iframe
+        src={uri}
+        title={accessibilityLabel}
+        aria-label={accessibilityLabel}
+        style={{ flex: 1, width: '100%', height: '100%', border: 0 }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
+
+export const webView = { WebPage } satisfies WebViewFacility;
