@@ -2,11 +2,14 @@ import type { Alerts } from './alerts/types';
 import type { CredentialStore } from './credential_store/types';
 import type { DeepLinks } from './deep_links/types';
 import type { DeviceInfo } from './device_info/types';
+import type { Facebook } from './facebook/types';
 import type { HttpFetch } from './http/types';
 import type { KeyValueStore } from './key_value/types';
+import type { KeyboardEvents } from './keyboard/types';
 import type { Logs } from './logs/types';
 import type { Notices } from './notices/notices';
 import type { SplashControl } from './splash_screen/types';
+import type { WebViewFacility } from './web_view/types';
 import type { AppSettings } from '../api/settings';
 import type { SceneRouter } from '../app/router_types';
 
@@ -23,4 +26,7 @@ export type Services = {
   deepLinks: DeepLinks;
   splashScreen: SplashControl;
   http: HttpFetch;
+  facebook: Facebook;
+  webView: WebViewFacility;
+  keyboard: KeyboardEvents;
 };

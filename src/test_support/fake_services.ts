@@ -3,12 +3,15 @@ import { createFakeAlerts } from '../platform/alerts/fake';
 import { createFakeCredentialStore } from '../platform/credential_store/fake';
 import { createFakeDeepLinks } from '../platform/deep_links/fake';
 import type { DeviceInfo } from '../platform/device_info/types';
+import { createFakeFacebook } from '../platform/facebook/fake';
 import type { HttpFetch } from '../platform/http/types';
 import { createFakeKeyValue } from '../platform/key_value/fake';
+import { createFakeKeyboard } from '../platform/keyboard/fake';
 import { createFakeLogs } from '../platform/logs/fake';
 import { createNotices } from '../platform/notices/notices';
 import type { Services } from '../platform/services';
 import type { SplashControl } from '../platform/splash_screen/types';
+import { createFakeWebView } from '../platform/web_view/fake';
 
 export type FakeServices = Omit<Services, 'router'> & {
   credentialStore: ReturnType<typeof createFakeCredentialStore>;
@@ -17,6 +20,9 @@ export type FakeServices = Omit<Services, 'router'> & {
   notices: ReturnType<typeof createNotices>;
   logs: ReturnType<typeof createFakeLogs>;
   deepLinks: ReturnType<typeof createFakeDeepLinks>;
+  facebook: ReturnType<typeof createFakeFacebook>;
+  webView: ReturnType<typeof createFakeWebView>;
+  keyboard: ReturnType<typeof createFakeKeyboard>;
   splashScreen: SplashControl & { closedWith: { durationMs: number; delayMs: number }[] };
 };
 
@@ -40,6 +46,9 @@ export function createFakeServices(overrides: Partial<FakeServices> & { settings
     deepLinks: createFakeDeepLinks(),
     splashScreen: { preventAutoHide: () => undefined, close: (o) => closedWith.push(o), closedWith },
     http: noServer,
+    facebook: createFakeFacebook(),
+    webView: createFakeWebView(),
+    keyboard: createFakeKeyboard(),
     ...rest,
   };
   return services;
