@@ -3,6 +3,7 @@ import { createFakeAlerts } from '../platform/alerts/fake';
 import { createFakeCredentialStore } from '../platform/credential_store/fake';
 import { createFakeDeepLinks } from '../platform/deep_links/fake';
 import type { DeviceInfo } from '../platform/device_info/types';
+import { createFakeFileDownload } from '../platform/file_download/fake';
 import { createFakeFacebook } from '../platform/facebook/fake';
 import type { HttpFetch } from '../platform/http/types';
 import { createFakeKeyValue } from '../platform/key_value/fake';
@@ -10,6 +11,7 @@ import { createFakeKeyboard } from '../platform/keyboard/fake';
 import { createFakeLogs } from '../platform/logs/fake';
 import { createNotices } from '../platform/notices/notices';
 import type { Services } from '../platform/services';
+import { createFakeShareSheet } from '../platform/share_sheet/fake';
 import type { SplashControl } from '../platform/splash_screen/types';
 import { createFakeWebView } from '../platform/web_view/fake';
 
@@ -20,6 +22,7 @@ export type FakeServices = Omit<Services, 'router'> & {
   notices: ReturnType<typeof createNotices>;
   logs: ReturnType<typeof createFakeLogs>;
   deepLinks: ReturnType<typeof createFakeDeepLinks>;
+  shareSheet: ReturnType<typeof createFakeShareSheet>;
   facebook: ReturnType<typeof createFakeFacebook>;
   webView: ReturnType<typeof createFakeWebView>;
   keyboard: ReturnType<typeof createFakeKeyboard>;
@@ -46,6 +49,7 @@ export function createFakeServices(overrides: Partial<FakeServices> & { settings
     deepLinks: createFakeDeepLinks(),
     splashScreen: { preventAutoHide: () => undefined, close: (o) => closedWith.push(o), closedWith },
     http: noServer,
+    shareSheet: createFakeShareSheet(),
     facebook: createFakeFacebook(),
     webView: createFakeWebView(),
     keyboard: createFakeKeyboard(),
