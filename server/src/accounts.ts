@@ -1,0 +1,377 @@
+import { createHash, randomBytes, randomInt } from 'node:crypto';
+import type { Db } from './db';
+import type { Clock } from './clock';
+import type { ServerConfig } from './config';
+import { Messages, Refusal } from './errors';
+import type { Outbox } from './outbox';
+import { hashPassword, verifyPassword } from './passwords';
+
+export interface Member {
+  id: number;
+  username: string;
+  email: string | null;
+  name: string;
+  status: string;
+  facebook_id: string | null;
+}
+
+interface MemberRow extends Member {
+  password_hash: string | null;
+}
+
+export interface Session {
+  access_token: string;
+  tags: string[];
+  status: string;
+}
+
+export interface NewMember {
+  username: string;
+  email?: string | null;
+  password?: string | null;
+  name?: string;
+  status?: string;
+}
+
+const RECENT_TAGS = 100;
+const FAILURE_MEMORY_MS = 15 * 60 * 1000;
+const ACCESS_TOKEN_PATTERN = /^[0-9a-f]{64}$/;
+const SSO_TOKEN_PATTERN = /^[A-Za-z0-9_-]{20,100}$/;
+const EMAIL_PATTERN = /^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{1,63}$/;
+// No 0/O or 1/l/I: the temporary password is read off a mail and typed.
+const READABLE = 'abcdefghjkmnpqrstuvwxyz23456789';
+
+export const isEmail = (text: string): boolean => EMAIL_PATTERN.test(text) && !/[\u0000-\u001f\u007f]/.test(text);
+
+const tokenHash = (token: string): string => createHash('sha256').update(token, 'utf8').digest('hex');
+
+const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
+
+export class Accounts {
+  private readonly failures = new Map<string, { count: number; lastAt: number }>();
+  private readonly gates = new Map<string, Promise<void>>();
+  private dummyHash: Promise<string> | undefined;
+  private readonly q;
+
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+    private readonly config: ServerConfig,
+    private readonly outbox: Outbox,
+  ) {
+    const cols = 'id, username, email, name, status, facebook_id, password_hash';
+    this.q = {
+      byId: db.prepare<[number], MemberRow>(`SELECT ${cols} FROM members WHERE id = ?`),
+      // A user name wins over another member's e-mail address of the same text.
+      byLogin: db.prepare<[{ login: string }], MemberRow>(
+        `SELECT ${cols} FROM members WHERE username = @login OR email = @login
+         ORDER BY username = @login DESC LIMIT 1`,
+      ),
+      byUsername: db.prepare<[string], MemberRow>(`SELECT ${cols} FROM members WHERE username = ?`),
+      byEmail: db.prepare<[string], MemberRow>(`SELECT ${cols} FROM members WHERE email = ?`),
+      byFacebook: db.prepare<[string], MemberRow>(`SELECT ${cols} FROM members WHERE facebook_id = ?`),
+      insert: db.prepare<[string, string | null, string, string | null, string | null, string, number]>(
+        `INSERT INTO members (username, email, name, password_hash, facebook_id, status, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      ),
+      setName: db.prepare<[string, number]>(`UPDATE members SET name = ? WHERE id = ?`),
+      setPassword: db.prepare<[string, number]>(`UPDATE members SET password_hash = ? WHERE id = ?`),
+      setStatus: db.prepare<[string, number]>(`UPDATE members SET status = ? WHERE id = ?`),
+      insertToken: db.prepare<[string, number, number, number]>(
+        `INSERT INTO access_tokens (token_hash, member_id, expires_at, created_at) VALUES (?, ?, ?, ?)`,
+      ),
+      tokenMember: db.prepare<[string], MemberRow & { expires_at: number }>(
+        `SELECT m.id, m.username, m.email, m.name, m.status, m.facebook_id, m.password_hash, t.expires_at
+         FROM access_tokens t JOIN members m ON m.id = t.member_id WHERE t.token_hash = ?`,
+      ),
+      deleteToken: db.prepare<[string]>(`DELETE FROM access_tokens WHERE token_hash = ?`),
+      deleteMemberTokens: db.prepare<[number]>(`DELETE FROM access_tokens WHERE member_id = ?`),
+      deleteExpiredTokens: db.prepare<[number]>(`DELETE FROM access_tokens WHERE expires_at <= ?`),
+      insertSso: db.prepare<[string, number, number]>(
+        `INSERT INTO sso_tokens (token_hash, member_id, expires_at) VALUES (?, ?, ?)`,
+      ),
+      takeSso: db.prepare<[string], { member_id: number; expires_at: number }>(
+        `DELETE FROM sso_tokens WHERE token_hash = ? RETURNING member_id, expires_at`,
+      ),
+      insertTemporary: db.prepare<[number, string, number]>(
+        `INSERT INTO temporary_passwords (member_id, password_hash, expires_at) VALUES (?, ?, ?)`,
+      ),
+      temporaries: db.prepare<[number, number], { id: number; password_hash: string }>(
+        `SELECT id, password_hash FROM temporary_passwords WHERE member_id = ? AND expires_at > ? ORDER BY id DESC LIMIT 5`,
+      ),
+      deleteTemporary: db.prepare<[number]>(`DELETE FROM temporary_passwords WHERE id = ?`),
+      deleteTemporaries: db.prepare<[number]>(`DELETE FROM temporary_passwords WHERE member_id = ?`),
+      recentTags: db.prepare<[number, number], { tag: string }>(
+        `SELECT tag FROM member_tags WHERE member_id = ? ORDER BY used_seq DESC LIMIT ?`,
+      ),
+      nextTagSeq: db.prepare<[], { seq: number }>(`SELECT coalesce(max(used_seq), 0) + 1 AS seq FROM member_tags`),
+      upsertTag: db.prepare<[number, string, string, number]>(
+        `INSERT INTO member_tags (member_id, tag_key, tag, used_seq) VALUES (?, ?, ?, ?)
+         ON CONFLICT (member_id, tag_key) DO UPDATE SET tag = excluded.tag, used_seq = excluded.used_seq`,
+      ),
+    };
+  }
+
+  member(id: number): Member | undefined {
+    const row = this.q.byId.get(id);
+    return row && publicMember(row);
+  }
+
+  memberByUsername(username: string): Member | undefined {
+    const row = this.q.byUsername.get(username);
+    return row && publicMember(row);
+  }
+
+  async createMember(input: NewMember): Promise<Member> {
+    const username = input.username.trim();
+    if (username === '' || username.length > 64 || /[\u0000-\u001f\u007f]/.test(username)) {
+      throw new Refusal(400, 'Please choose a user name of 1 to 64 characters.');
+    }
+    const email = input.email?.trim() || null;
+    if (email !== null && !isEmail(email)) throw new Refusal(400, Messages.invalidEmail);
+    if (input.password != null) checkNewPassword(input.password);
+    if (this.q.byUsername.get(username)) throw new Refusal(409, 'That user name is taken.');
+    if (email !== null && this.q.byEmail.get(email)) throw new Refusal(409, 'That email address is taken.');
+    const hash = input.password == null ? null : await hashPassword(input.password);
+    const status = input.status?.trim() || 'inactive';
+    const info = this.q.insert.run(username, email, input.name ?? '', hash, null, status, this.clock.now());
+    return this.member(Number(info.lastInsertRowid)) as Member;
+  }
+
+  /** Creates the member unless one with that user name exists; the password is left as it is. */
+  async ensureMember(input: NewMember): Promise<Member> {
+    const existing = this.memberByUsername(input.username);
+    if (existing) return existing;
+    try {
+      return await this.createMember(input);
+    } catch (err) {
+      // Another process may have seeded it between the check and the insert.
+      const again = this.memberByUsername(input.username);
+      if (again) return again;
+      throw err;
+    }
+  }
+
+  setStatus(memberId: number, status: string): void {
+    this.q.setStatus.run(status, memberId);
+  }
+
+  session(member: Member, accessToken: string): Session {
+    return { access_token: accessToken, tags: this.recentTags(member.id), status: member.status };
+  }
+
+  issueAccessToken(memberId: number): string {
+    const token = randomBytes(32).toString('hex');
+    const now = this.clock.now();
+    this.q.deleteExpiredTokens.run(now);
+    this.q.insertToken.run(tokenHash(token), memberId, now + this.config.accessTokenTtlMs, now);
+    return token;
+  }
+
+  /** The member a token belongs to; any unknown, malformed or expired token is refused alike. */
+  memberForToken(token: string): Member {
+    if (!ACCESS_TOKEN_PATTERN.test(token)) throw new Refusal(401, Messages.sessionExpired);
+    const hash = tokenHash(token);
+    const row = this.q.tokenMember.get(hash);
+    if (!row) throw new Refusal(401, Messages.sessionExpired);
+    if (row.expires_at <= this.clock.now()) {
+      this.q.deleteToken.run(hash);
+      throw new Refusal(401, Messages.sessionExpired);
+    }
+    return publicMember(row);
+  }
+
+  async login(login: string, password: string): Promise<Session> {
+    const key = login.trim().toLowerCase();
+    if (key === '' || login.length > 256 || password === '' || password.length > 1024) {
+      throw new Refusal(401, Messages.badLogin);
+    }
+    return this.oneAtATime(key, async () => {
+      const delay = this.loginDelayMs(key);
+      if (delay > 0) await sleep(delay);
+      const row = this.q.byLogin.get({ login: login.trim() });
+      const ok = row ? await this.checkPassword(row, password) : await this.burnTime(password);
+      if (!row || !ok) {
+        this.noteFailure(key);
+        throw new Refusal(401, Messages.badLogin);
+      }
+      this.failures.delete(key);
+      const member = publicMember(row);
+      return this.session(member, this.issueAccessToken(member.id));
+    });
+  }
+
+  /** How long the next sign-in for this user name waits, after repeated failures. */
+  loginDelayMs(login: string): number {
+    const key = login.trim().toLowerCase();
+    const entry = this.failures.get(key);
+    if (!entry) return 0;
+    if (this.clock.now() - entry.lastAt > FAILURE_MEMORY_MS) {
+      this.failures.delete(key);
+      return 0;
+    }
+    const over = entry.count - this.config.freeLoginFailures;
+    if (over < 0) return 0;
+    return Math.min(this.config.loginFailureDelayMs * 2 ** over, this.config.maxLoginDelayMs);
+  }
+
+  mintSsoToken(memberId: number): string {
+    const token = randomBytes(32).toString('base64url');
+    this.q.insertSso.run(tokenHash(token), memberId, this.clock.now() + this.config.ssoTokenTtlMs);
+    return token;
+  }
+
+  /** Single use: the token is gone once tried, whether or not it was still valid. */
+  redeemSsoToken(token: string): Session {
+    if (!SSO_TOKEN_PATTERN.test(token)) throw new Refusal(401, Messages.ssoInvalid);
+    const row = this.q.takeSso.get(tokenHash(token));
+    if (!row || row.expires_at <= this.clock.now()) throw new Refusal(401, Messages.ssoInvalid);
+    const member = this.member(row.member_id);
+    if (!member) throw new Refusal(401, Messages.ssoInvalid);
+    return this.session(member, this.issueAccessToken(member.id));
+  }
+
+  facebookLogin(profileId: string, name: string, email: string): Session {
+    if (!/^[A-Za-z0-9_-]{1,64}$/.test(profileId) || hasControl(name) || name.length > 200) {
+      throw new Refusal(401, Messages.facebookInvalid);
+    }
+    const create = this.db.transaction((): Member => {
+      const found = this.q.byFacebook.get(profileId);
+      if (found) {
+        if (name !== '' && name !== found.name) this.q.setName.run(name, found.id);
+        return publicMember({ ...found, name: name || found.name });
+      }
+      // The address comes unsigned: keep it only when no member uses it, never to join accounts.
+      const cleanEmail = email.trim();
+      const freeEmail = isEmail(cleanEmail) && !this.q.byEmail.get(cleanEmail) ? cleanEmail : null;
+      let username = `facebook-${profileId}`;
+      for (let i = 2; this.q.byUsername.get(username); i++) username = `facebook-${profileId}-${i}`;
+      const info = this.q.insert.run(username, freeEmail, name, null, profileId, 'inactive', this.clock.now());
+      return this.member(Number(info.lastInsertRowid)) as Member;
+    });
+    const member = create.immediate();
+    return this.session(member, this.issueAccessToken(member.id));
+  }
+
+  /**
+   * Mails a temporary password that works beside the current one for a while,
+   * so that asking for a reminder cannot lock anyone out of an account.
+   */
+  async passwordReminder(email: string): Promise<void> {
+    const address = email.trim();
+    if (!isEmail(address)) throw new Refusal(400, Messages.invalidEmail);
+    const row = this.q.byEmail.get(address);
+    if (!row) return;
+    let temporary = '';
+    for (let i = 0; i < 12; i++) temporary += READABLE[randomInt(READABLE.length)];
+    const now = this.clock.now();
+    this.q.insertTemporary.run(row.id, await hashPassword(temporary), now + this.config.temporaryPasswordTtlMs);
+    const minutes = Math.round(this.config.temporaryPasswordTtlMs / 60000);
+    this.outbox.send(
+      {
+        to: row.email ?? address,
+        subject: 'Your temporary Solvane password',
+        body:
+          `Hello ${row.name || row.username},\n\n` +
+          `Your temporary password is: ${temporary}\n\n` +
+          `It works once, within ${minutes} minutes. Sign in with it, then choose a new password under Profile.\n` +
+          `Your current password keeps working; if you did not ask for this, ignore this mail.\n`,
+        temporary_password: temporary,
+      },
+      now,
+    );
+  }
+
+  /** Sets the password and replaces every token of the member by one new token. */
+  async resetPassword(member: Member, password: string): Promise<string> {
+    checkNewPassword(password);
+    const hash = await hashPassword(password);
+    const swap = this.db.transaction(() => {
+      this.q.setPassword.run(hash, member.id);
+      this.q.deleteTemporaries.run(member.id);
+      this.q.deleteMemberTokens.run(member.id);
+      return this.issueAccessToken(member.id);
+    });
+    return swap.immediate();
+  }
+
+  recentTags(memberId: number): string[] {
+    return this.q.recentTags.all(memberId, RECENT_TAGS).map((r) => r.tag);
+  }
+
+  /** The first tag of the list counts as the most recent. */
+  rememberTags(memberId: number, tags: readonly string[]): void {
+    let seq = this.q.nextTagSeq.get()?.seq ?? 1;
+    for (const tag of [...tags].reverse()) {
+      this.q.upsertTag.run(memberId, tagKey(tag), tag, seq++);
+    }
+  }
+
+  private async checkPassword(row: MemberRow, password: string): Promise<boolean> {
+    if (row.password_hash !== null && (await verifyPassword(password, row.password_hash))) return true;
+    for (const temp of this.q.temporaries.all(row.id, this.clock.now())) {
+      if (await verifyPassword(password, temp.password_hash)) {
+        this.q.deleteTemporary.run(temp.id);
+        return true;
+      }
+    }
+    if (row.password_hash === null) await this.burnTime(password);
+    return false;
+  }
+
+  // Unknown names cost as much as wrong passwords, so replies do not tell them apart.
+  private async burnTime(password: string): Promise<false> {
+    this.dummyHash ??= hashPassword('no member has this password');
+    await verifyPassword(password, await this.dummyHash);
+    return false;
+  }
+
+  private noteFailure(key: string): void {
+    const now = this.clock.now();
+    const entry = this.failures.get(key);
+    const fresh = !entry || now - entry.lastAt > FAILURE_MEMORY_MS;
+    this.failures.set(key, { count: fresh ? 1 : entry.count + 1, lastAt: now });
+    if (this.failures.size > 10000) {
+      for (const [k, v] of this.failures) if (now - v.lastAt > FAILURE_MEMORY_MS) this.failures.delete(k);
+    }
+  }
+
+  // Attempts for one user name run in turn, so parallel guesses cannot skip the delay.
+  private async oneAtATime<T>(key: string, work: () => Promise<T>): Promise<T> {
+    const before = this.gates.get(key) ?? Promise.resolve();
+    let done!: () => void;
+    const mine = new Promise<void>((resolve) => (done = resolve));
+    const tail = before.then(() => mine);
+    this.gates.set(key, tail);
+    await before;
+    try {
+      return await work();
+    } finally {
+      done();
+      if (this.gates.get(key) === tail) this.gates.delete(key);
+    }
+  }
+}
+
+export function tagKey(tag: string): string {
+  return tag.normalize('NFC').toLowerCase();
+}
+
+function hasControl(text: string): boolean {
+  return /[\u0000-\u001f\u007f]/.test(text);
+}
+
+function checkNewPassword(password: string): void {
+  if (password.length < 8 || password.length > 200) throw new Refusal(400, Messages.weakPassword);
+}
+
+function publicMember(row: MemberRow): Member {
+  return {
+    id: row.id,
+    username: row.username,
+    email: row.email,
+    name: row.name,
+    status: row.status,
+    facebook_id: row.facebook_id,
+  };
+}

@@ -1,0 +1,101 @@
+import path from 'node:path';
+
+export type Platform = 'ios' | 'android' | 'web';
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  /** Folder for the database, image files and the mail outbox. */
+  dataDir: string;
+  appId: string;
+  apiKeys: Record<Platform, string>;
+  hmacKey: string;
+  /** Base of the maker's web site (verification, legal pages); empty: the server's own base URL. */
+  webSiteUrl: string;
+  /** Base of the addresses of served files; empty: the server's own base URL. */
+  publicUrl: string;
+  /** The web app address used in single-sign-on links. */
+  webAppUrl: string;
+  /** Extra CORS origins; loopback origins are always allowed while dev is on. */
+  allowedOrigins: string[];
+  dev: boolean;
+  accessTokenTtlMs: number;
+  ssoTokenTtlMs: number;
+  /** How long a mailed temporary password can be used. */
+  temporaryPasswordTtlMs: number;
+  maxUploadBytes: number;
+  maxFormBytes: number;
+  /** Failed sign-ins for one user name that cost nothing; later ones wait. */
+  freeLoginFailures: number;
+  loginFailureDelayMs: number;
+  maxLoginDelayMs: number;
+  logRequests: boolean;
+}
+
+export const DEFAULT_PORT = 4000;
+export const DEMO_MEMBER = {
+  username: 'demo',
+  email: 'demo@example.com',
+  password: 'solvane-demo',
+} as const;
+
+const projectRoot = path.resolve(__dirname, '..', '..');
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value.trim() === '') return fallback;
+  return !['0', 'false', 'no', 'off'].includes(value.trim().toLowerCase());
+}
+
+function int(value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`Not a whole number: ${value}`);
+  return n;
+}
+
+function text(value: string | undefined, fallback: string): string {
+  return value === undefined || value.trim() === '' ? fallback : value.trim();
+}
+
+function withSlash(url: string): string {
+  if (url === '') return url;
+  return url.endsWith('/') ? url : `${url}/`;
+}
+
+/** Settings from the environment; each falls back to its development value. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const origins = text(env.ALLOWED_ORIGINS, 'http://127.0.0.1:8081,http://localhost:8081')
+    .split(',')
+    .map((o) => o.trim())
+    .filter((o) => o !== '');
+  return {
+    port: int(env.DRAVENT_PORT, DEFAULT_PORT),
+    host: text(env.DRAVENT_HOST, '127.0.0.1'),
+    dataDir: path.resolve(text(env.DRAVENT_DATA_DIR, path.join(projectRoot, '.data'))),
+    appId: text(env.APP_ID, 'a90a6ce34441caf92520c4968ccc28f1'),
+    apiKeys: {
+      ios: text(env.API_KEY_IOS, '236de2378c4314a63ceec689b69e984b'),
+      android: text(env.API_KEY_ANDROID, '991f3fc781b9be7bbc628faf96c86ee4'),
+      web: text(env.API_KEY_WEB, 'cbb2afd809917fd76d4df28789c0d122'),
+    },
+    hmacKey: text(env.HMAC_KEY, '25308285369373a4ef4d464d175ddc23'),
+    webSiteUrl: withSlash(text(env.WEB_SITE_URL, '')),
+    publicUrl: withSlash(text(env.PUBLIC_URL, '')),
+    webAppUrl: withSlash(text(env.WEB_APP_URL, 'http://127.0.0.1:8081/')),
+    allowedOrigins: origins,
+    dev: flag(env.DRAVENT_DEV, false),
+    accessTokenTtlMs: int(env.ACCESS_TOKEN_TTL_MS, 30 * 24 * 3600 * 1000),
+    ssoTokenTtlMs: int(env.SSO_TOKEN_TTL_MS, 10 * 60 * 1000),
+    temporaryPasswordTtlMs: int(env.TEMPORARY_PASSWORD_TTL_MS, 60 * 60 * 1000),
+    maxUploadBytes: int(env.MAX_UPLOAD_BYTES, 25 * 1024 * 1024),
+    maxFormBytes: int(env.MAX_FORM_BYTES, 256 * 1024),
+    freeLoginFailures: int(env.FREE_LOGIN_FAILURES, 3),
+    loginFailureDelayMs: int(env.LOGIN_FAILURE_DELAY_MS, 500),
+    maxLoginDelayMs: int(env.MAX_LOGIN_DELAY_MS, 8000),
+    logRequests: flag(env.DRAVENT_LOG, false),
+  };
+}
+
+export function isLoopbackHost(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+}

@@ -1,0 +1,109 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+// Each entry moves the schema one version on; never edit a shipped entry.
+const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE members (
+    id INTEGER PRIMARY KEY,
+    username TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    email TEXT UNIQUE COLLATE NOCASE,
+    name TEXT NOT NULL DEFAULT '',
+    password_hash TEXT,
+    facebook_id TEXT UNIQUE,
+    status TEXT NOT NULL DEFAULT 'inactive',
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE access_tokens (
+    token_hash TEXT PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+    expires_at INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX access_tokens_member ON access_tokens(member_id);
+  CREATE TABLE sso_tokens (
+    token_hash TEXT PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE TABLE temporary_passwords (
+    id INTEGER PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+    password_hash TEXT NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX temporary_passwords_member ON temporary_passwords(member_id);
+  CREATE TABLE member_tags (
+    member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+    tag_key TEXT NOT NULL,
+    tag TEXT NOT NULL,
+    used_seq INTEGER NOT NULL,
+    PRIMARY KEY (member_id, tag_key)
+  );
+  CREATE INDEX member_tags_recent ON member_tags(member_id, used_seq DESC);
+  CREATE TABLE records (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+    md5 TEXT NOT NULL,
+    verification_code TEXT NOT NULL UNIQUE,
+    tz TEXT NOT NULL,
+    captured_at INTEGER NOT NULL,
+    local_ts TEXT NOT NULL,
+    original_file TEXT NOT NULL,
+    image_file TEXT NOT NULL,
+    square_file TEXT NOT NULL,
+    watermark_file TEXT NOT NULL,
+    width INTEGER NOT NULL,
+    height INTEGER NOT NULL,
+    tags_json TEXT NOT NULL DEFAULT '[]',
+    tags_search TEXT NOT NULL DEFAULT '',
+    UNIQUE (member_id, md5)
+  );
+  -- Pages walk a member's records newest first and test the tag text inside the index.
+  CREATE INDEX records_member_page ON records(member_id, id DESC, tags_search);
+  CREATE TABLE compositions (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+    verification_code TEXT NOT NULL UNIQUE,
+    file TEXT NOT NULL,
+    orientation TEXT NOT NULL,
+    border_color TEXT NOT NULL,
+    width INTEGER NOT NULL,
+    height INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE composition_sources (
+    composition_id INTEGER NOT NULL REFERENCES compositions(id) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    record_id INTEGER NOT NULL,
+    verification_code TEXT NOT NULL,
+    PRIMARY KEY (composition_id, position)
+  );
+  `,
+];
+
+export function openDatabase(file: string): Db {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('busy_timeout = 5000');
+  db.pragma('foreign_keys = ON');
+  db.pragma('synchronous = NORMAL');
+  migrate(db);
+  return db;
+}
+
+function migrate(db: Db): void {
+  const step = db.transaction(() => {
+    const current = Number(db.pragma('user_version', { simple: true }));
+    for (let v = current; v < MIGRATIONS.length; v++) {
+      db.exec(MIGRATIONS[v] ?? '');
+      db.pragma(`user_version = ${v + 1}`);
+    }
+  });
+  // IMMEDIATE so that two processes opening a fresh folder do not both migrate.
+  step.immediate();
+}
