@@ -3,8 +3,8 @@ import { createFakeAlerts } from '../platform/alerts/fake';
 import { createFakeCredentialStore } from '../platform/credential_store/fake';
 import { createFakeDeepLinks } from '../platform/deep_links/fake';
 import type { DeviceInfo } from '../platform/device_info/types';
-import { createFakeFileDownload } from '../platform/file_download/fake';
 import { createFakeFacebook } from '../platform/facebook/fake';
+import { createFakeFileDownload } from '../platform/file_download/fake';
 import type { HttpFetch } from '../platform/http/types';
 import { createFakeKeyValue } from '../platform/key_value/fake';
 import { createFakeKeyboard } from '../platform/keyboard/fake';
@@ -49,6 +49,7 @@ export function createFakeServices(overrides: Partial<FakeServices> & { settings
     deepLinks: createFakeDeepLinks(),
     splashScreen: { preventAutoHide: () => undefined, close: (o) => closedWith.push(o), closedWith },
     http: noServer,
+    fileDownload: createFakeFileDownload((input, init) => services.http(input, init)),
     shareSheet: createFakeShareSheet(),
     facebook: createFakeFacebook(),
     webView: createFakeWebView(),
