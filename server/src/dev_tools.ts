@@ -12,6 +12,7 @@ export interface DevTools {
   /** Whether the HTTP endpoints under /dev/ and the fault switch are on. */
   readonly enabled: boolean;
   createMember(input: NewMember): Promise<Member>;
+  findMember(username: string): Member | undefined;
   /** A single-use sign-in token for "solvane-sso". */
   mintSsoToken(username: string): string;
   /** A session token, as a sign-in would give. */
@@ -46,6 +47,7 @@ export function createDevTools(services: Services): DevTools {
   return {
     enabled: services.config.dev,
     createMember: (input) => accounts.createMember(input),
+    findMember: (username) => accounts.memberByUsername(username),
     mintSsoToken: (username) => accounts.mintSsoToken(memberNamed(username).id),
     mintAccessToken: (username) => accounts.issueAccessToken(memberNamed(username).id),
     setStatus: (username, status) => accounts.setStatus(memberNamed(username).id, status),

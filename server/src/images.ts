@@ -88,7 +88,7 @@ export class ImageStore {
         .jpeg({ quality: 90 })
         .toBuffer({ resolveWithObject: true });
       const square = await sharp(image.data)
-        .resize(SQUARE_SIDE, SQUARE_SIDE, { fit: 'cover', position: 'attention' })
+        .resize(SQUARE_SIDE, SQUARE_SIDE, { fit: 'cover', position: 'centre' })
         .jpeg({ quality: 82 })
         .toBuffer();
       const watermark = await this.watermark(image.data, mark);
