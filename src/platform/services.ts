@@ -1,19 +1,26 @@
 import type { Alerts } from './alerts/types';
+import type { Camera } from './camera/types';
 import type { CredentialStore } from './credential_store/types';
 import type { DeepLinks } from './deep_links/types';
 import type { DeviceInfo } from './device_info/types';
-import type { FileDownload } from './file_download/types';
 import type { Facebook } from './facebook/types';
+import type { FileDigests } from './file_digests/types';
+import type { FileDownload } from './file_download/types';
+import type { FileTransfer } from './file_transfer/types';
 import type { HttpFetch } from './http/types';
 import type { KeyValueStore } from './key_value/types';
 import type { KeyboardEvents } from './keyboard/types';
 import type { Logs } from './logs/types';
+import type { NetworkStatus } from './network_status/types';
 import type { Notices } from './notices/notices';
+import type { PhotoFiles } from './photo_files/types';
+import type { PhotoLibrary } from './photo_library/types';
 import type { ShareSheet } from './share_sheet/types';
 import type { SplashControl } from './splash_screen/types';
 import type { WebViewFacility } from './web_view/types';
 import type { AppSettings } from '../api/settings';
 import type { SceneRouter } from '../app/router_types';
+import type { UploadStatus } from '../capture/upload_status';
 
 /** Everything the app needs from the phone and the outside world, handed to the store and the screens. */
 export type Services = {
@@ -33,4 +40,12 @@ export type Services = {
   webView: WebViewFacility;
   keyboard: KeyboardEvents;
   shareSheet: ShareSheet;
+  camera: Camera;
+  photoLibrary: PhotoLibrary;
+  photoFiles: PhotoFiles;
+  fileDigests: FileDigests;
+  fileTransfer: FileTransfer;
+  networkStatus: NetworkStatus;
+  /** Where each captured photo's upload stands (memory only). */
+  uploadStatus: UploadStatus;
 };

@@ -1,15 +1,22 @@
 import { DEVELOPMENT_SETTINGS, settingsForPlatform, type AppSettings } from '../api/settings';
+import { createUploadStatus } from '../capture/upload_status';
 import { createFakeAlerts } from '../platform/alerts/fake';
+import { createFakeCamera } from '../platform/camera/fake';
 import { createFakeCredentialStore } from '../platform/credential_store/fake';
 import { createFakeDeepLinks } from '../platform/deep_links/fake';
 import type { DeviceInfo } from '../platform/device_info/types';
 import { createFakeFacebook } from '../platform/facebook/fake';
+import { createFakeFileDigests } from '../platform/file_digests/fake';
 import { createFakeFileDownload } from '../platform/file_download/fake';
+import { createFakeFileTransfer } from '../platform/file_transfer/fake';
 import type { HttpFetch } from '../platform/http/types';
 import { createFakeKeyValue } from '../platform/key_value/fake';
 import { createFakeKeyboard } from '../platform/keyboard/fake';
 import { createFakeLogs } from '../platform/logs/fake';
+import { createFakeNetworkStatus } from '../platform/network_status/fake';
 import { createNotices } from '../platform/notices/notices';
+import { createFakePhotoFiles } from '../platform/photo_files/fake';
+import { createFakePhotoLibrary } from '../platform/photo_library/fake';
 import type { Services } from '../platform/services';
 import { createFakeShareSheet } from '../platform/share_sheet/fake';
 import type { SplashControl } from '../platform/splash_screen/types';
@@ -26,6 +33,12 @@ export type FakeServices = Omit<Services, 'router'> & {
   facebook: ReturnType<typeof createFakeFacebook>;
   webView: ReturnType<typeof createFakeWebView>;
   keyboard: ReturnType<typeof createFakeKeyboard>;
+  camera: ReturnType<typeof createFakeCamera>;
+  photoLibrary: ReturnType<typeof createFakePhotoLibrary>;
+  photoFiles: ReturnType<typeof createFakePhotoFiles>;
+  fileDigests: ReturnType<typeof createFakeFileDigests>;
+  fileTransfer: ReturnType<typeof createFakeFileTransfer>;
+  networkStatus: ReturnType<typeof createFakeNetworkStatus>;
   splashScreen: SplashControl & { closedWith: { durationMs: number; delayMs: number }[] };
 };
 
@@ -34,10 +47,14 @@ const noServer: HttpFetch = async (input) => {
 };
 
 /** Services that behave like the real ones but keep everything in memory. */
-export function createFakeServices(overrides: Partial<FakeServices> & { settings?: Partial<AppSettings> } = {}) {
+export function createFakeServices(
+  overrides: Omit<Partial<FakeServices>, 'settings'> & { settings?: Partial<AppSettings> } = {},
+) {
   const closedWith: { durationMs: number; delayMs: number }[] = [];
   const deviceInfo: DeviceInfo = { os: 'ios', hasNotch: false, timeZone: async () => 'Europe/Berlin' };
   const { settings, ...rest } = overrides;
+  // The camera, the digests and the upload share one photo store, as on the phone.
+  const photoFiles = overrides.photoFiles ?? createFakePhotoFiles();
   const services: FakeServices = {
     settings: { ...settingsForPlatform(DEVELOPMENT_SETTINGS, 'ios'), ...settings },
     credentialStore: createFakeCredentialStore(),
@@ -54,6 +71,13 @@ export function createFakeServices(overrides: Partial<FakeServices> & { settings
     facebook: createFakeFacebook(),
     webView: createFakeWebView(),
     keyboard: createFakeKeyboard(),
+    camera: createFakeCamera(photoFiles),
+    photoLibrary: createFakePhotoLibrary(),
+    photoFiles,
+    fileDigests: createFakeFileDigests(photoFiles),
+    fileTransfer: createFakeFileTransfer(photoFiles, (input, init) => services.http(input, init)),
+    networkStatus: createFakeNetworkStatus(),
+    uploadStatus: createUploadStatus(),
     ...rest,
   };
   return services;

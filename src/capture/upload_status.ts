@@ -1,0 +1,81 @@
+import { useCallback, useSyncExternalStore } from 'react';
+
+import { useServices } from '../app/services_context';
+
+/**
+ * Where each captured photo's upload stands. Kept in memory only: after a restart every
+ * photo without an id is simply tried again.
+ */
+export type UploadState =
+  | { kind: 'uploading' }
+  | { kind: 'uploaded'; id: number }
+  /** The request did not get through; it is sent again when the connection returns. */
+  | { kind: 'waitingForConnection' }
+  /** The server refused the member's token; it is sent again after the member signs in. */
+  | { kind: 'waitingForSignIn'; refusedToken: string }
+  /** The photo's file is gone; nothing can send it any more. */
+  | { kind: 'failed' };
+
+export interface UploadStatus {
+  get(path: string): UploadState | undefined;
+  /** Marks the photo as uploading; false, changing nothing, when its upload is already running. */
+  begin(path: string): boolean;
+  settle(path: string, state: Exclude<UploadState, { kind: 'uploading' }>): void;
+  /** True only for the first refusal of a token, so several refused uploads open sign-in once. */
+  firstRefusalOf(token: string): boolean;
+  subscribe(listener: () => void): () => void;
+}
+
+export function createUploadStatus(): UploadStatus {
+  const states = new Map<string, UploadState>();
+  const refusedTokens = new Set<string>();
+  const listeners = new Set<() => void>();
+  const publish = () => [...listeners].forEach((listener) => listener());
+  return {
+    get: (path) => states.get(path),
+    begin(path) {
+      if (states.get(path)?.kind === 'uploading') return false;
+      states.set(path, { kind: 'uploading' });
+      publish();
+      return true;
+    },
+    settle(path, state) {
+      states.set(path, state);
+      publish();
+    },
+    firstRefusalOf(token) {
+      if (refusedTokens.has(token)) return false;
+      refusedTokens.add(token);
+      return true;
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+  };
+}
+
+/** The upload state of the photo at `path`, redrawn whenever it changes; undefined before any upload. */
+export function useUploadStatus(path: string): UploadState | undefined {
+  const { uploadStatus } = useServices();
+  const read = useCallback(() => uploadStatus.get(path), [uploadStatus, path]);
+  return useSyncExternalStore(uploadStatus.subscribe, read, read);
+}
+
+/** A short line for the member, or null when there is nothing to say (uploaded, or not started). */
+export function uploadStateText(state: UploadState | undefined): string | null {
+  switch (state?.kind) {
+    case 'uploading':
+      return 'Uploading…';
+    case 'waitingForConnection':
+      return 'Waiting for a connection';
+    case 'waitingForSignIn':
+      return 'Waiting for sign-in';
+    case 'failed':
+      return 'Upload failed: photo missing';
+    default:
+      return null;
+  }
+}

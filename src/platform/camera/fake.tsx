@@ -1,0 +1,59 @@
+import { useEffect, useImperativeHandle, useRef } from 'react';
+import { View } from 'react-native';
+
+import { uniqueJpeg } from './fake_jpeg';
+import type { Camera, CameraHandle, CameraViewProps } from './types';
+import type { FakePhotoFiles } from '../photo_files/fake';
+
+export type LiveCameraView = Pick<CameraViewProps, 'facing' | 'flashMode' | 'mirror'> & { instance: number };
+
+/**
+ * A camera that takes real little JPEGs into the in-memory photo store. Tests see which
+ * views are alive with what settings, and can make the next captures fail.
+ */
+export function createFakeCamera(files: FakePhotoFiles) {
+  const live = new Map<number, LiveCameraView>();
+  let instances = 0;
+  let shots = 0;
+  let failures: Error[] = [];
+
+  function FakeCameraView({ facing, flashMode, mirror, style, accessibilityLabel, ref }: CameraViewProps) {
+    const instance = useRef(0);
+    if (instance.current === 0) instance.current = ++instances;
+    useEffect(() => {
+      const id = instance.current;
+      live.set(id, { instance: id, facing, flashMode, mirror });
+    }, [facing, flashMode, mirror]);
+    useEffect(() => {
+      const id = instance.current;
+      return () => void live.delete(id);
+    }, []);
+    useImperativeHandle(
+      ref,
+      (): CameraHandle => ({
+        async capture() {
+          const failure = failures.shift();
+          if (failure) throw failure;
+          shots += 1;
+          return { path: files.add(uniqueJpeg(`fake photo ${shots} ${Math.random()}`)) };
+        },
+      }),
+      [],
+    );
+    return <View style={style} accessibilityLabel={accessibilityLabel} testID="fake-camera-view" />;
+  }
+
+  return {
+    ...({ View: FakeCameraView } satisfies Camera),
+    /** The camera views that exist now. */
+    liveViews: () => [...live.values()],
+    /** Views created so far, alive or not. */
+    createdCount: () => instances,
+    failNextCapture: (error = new Error('the camera failed')) => void failures.push(error),
+    reset: () => {
+      failures = [];
+    },
+  };
+}
+
+export type FakeCamera = ReturnType<typeof createFakeCamera>;

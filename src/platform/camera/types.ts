@@ -1,0 +1,32 @@
+import type { ComponentType, Ref } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+export type CameraFacing = 'back' | 'front';
+export type FlashMode = 'auto' | 'on' | 'off';
+
+/** A taken photo: `path` names its JPEG file (a plain path or a file address). */
+export type CapturedPhoto = { path: string };
+
+/** What a live camera view can do for the screen that holds it. */
+export interface CameraHandle {
+  /** Takes one JPEG photo; rejects when the camera cannot. */
+  capture(): Promise<CapturedPhoto>;
+}
+
+export type CameraViewProps = {
+  facing: CameraFacing;
+  flashMode: FlashMode;
+  /** Mirror the preview and the photo (the front camera, so the member sees themselves as in a mirror). */
+  mirror: boolean;
+  style?: StyleProp<ViewStyle>;
+  accessibilityLabel: string;
+  ref?: Ref<CameraHandle>;
+};
+
+/**
+ * The live camera: a view that fills its box, cropping the image (the square preview), with
+ * tap-to-focus, and a handle that captures.
+ */
+export interface Camera {
+  View: ComponentType<CameraViewProps>;
+}

@@ -1,0 +1,5 @@
+import { md5 } from '@noble/hashes/legacy.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+
+/** Lower-case, as the server writes the MD5 it signs against. */
+export const md5Hex = (bytes: Uint8Array): string => bytesToHex(md5(bytes));

@@ -1,0 +1,25 @@
+/** One part of a multipart body: a text field, or a file read from a path. */
+export type MultipartPart =
+  | { kind: 'text'; name: string; value: string }
+  | { kind: 'file'; name: string; path: string; fileName: string; contentType: string };
+
+/** The reply as it came; the caller decides what its body means. */
+export type TransferReply = { status: number; body: string };
+
+export type TransferOptions = {
+  /** The whole exchange, reply body included, fails after this long. */
+  timeoutMs: number;
+  headers?: Record<string, string>;
+};
+
+/**
+ * Sending files over the network (downloads for sharing are the file download facility's).
+ * Rejects on a transport failure (no connection, timeout) and on a file that cannot be read.
+ */
+export interface FileTransfer {
+  /**
+   * POST a multipart form with the parts in the order given. The form's content type,
+   * with its boundary, is the client's.
+   */
+  postMultipart(url: string, parts: readonly MultipartPart[], options: TransferOptions): Promise<TransferReply>;
+}

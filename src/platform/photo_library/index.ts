@@ -1,0 +1,18 @@
+import { requestPermissionsAsync, saveToLibraryAsync } from 'expo-media-library/legacy';
+
+import type { PhotoLibrary } from './types';
+import { toFileUri } from '../photo_files/file_uri';
+
+export const photoLibrary = {
+  async savePhoto(path: string) {
+    try {
+      // Adding to the library needs only write access; the phone asks once.
+      const permission = await requestPermissionsAsync(true);
+      if (!permission.granted) return false;
+      await saveToLibraryAsync(toFileUri(path));
+      return true;
+    } catch {
+      return false;
+    }
+  },
+} satisfies PhotoLibrary;
