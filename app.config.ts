@@ -1,3 +1,5 @@
+// The config loader compiles this file alone; tsx lets it share the app's own settings modules.
+import 'tsx/cjs';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { apiPathProblem } from './src/api/api_path_rule';

@@ -17,7 +17,7 @@ async function main() {
   console.log(`Reference server: ${server.url}`);
   if (process.env.SKIP_WEB_BUILD !== '1') {
     console.log('Building the web app...');
-    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', 'dist'], {
       cwd: root,
       stdio: 'inherit',
       env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },

@@ -1,16 +1,26 @@
 import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 
-import { e2eServerUrl } from './ports';
+import { E2E_APP_PORT, e2eServerUrl } from './ports';
 
-export const E2E_DIST = '.e2e-dist';
+export const E2E_DIST = process.env.E2E_DIST ?? '.e2e-dist';
 
-/** Exports the web build pointed at the test server. */
+/**
+ * Exports the web build pointed at the test server. The build settings are inlined when modules
+ * are transformed, so the transform cache must not serve a build made for other settings; each
+ * port pair gets its own cache folder so that builds side by side do not clear each other's.
+ */
 export function buildWebForTests(): void {
   const server = e2eServerUrl();
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', E2E_DIST], {
-    stdio: 'inherit',
+  const cacheRoot = path.join(tmpdir(), `solvane-web-build-${E2E_APP_PORT}`);
+  mkdirSync(cacheRoot, { recursive: true });
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', E2E_DIST], {
+    stdio: ['ignore', 'ignore', 'inherit'],
     env: {
       ...process.env,
+      TMPDIR: cacheRoot,
       EXPO_OFFLINE: '1',
       CI: '1',
       EXPO_PUBLIC_API_PATH: `${server}bna/v2/`,
