@@ -3,9 +3,9 @@ import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { E2E_APP_PORT, e2eServerUrl } from './ports';
+import { e2eAppPort, e2eServerUrl } from './ports';
 
-export const E2E_DIST = process.env.E2E_DIST ?? '.e2e-dist';
+export const e2eDist = () => process.env.E2E_DIST ?? path.join(tmpdir(), `solvane-e2e-dist-${e2eAppPort()}`);
 
 /**
  * Exports the web build pointed at the test server. The build settings are inlined when modules
@@ -14,9 +14,9 @@ export const E2E_DIST = process.env.E2E_DIST ?? '.e2e-dist';
  */
 export function buildWebForTests(): void {
   const server = e2eServerUrl();
-  const cacheRoot = path.join(tmpdir(), `solvane-web-build-${E2E_APP_PORT}`);
+  const cacheRoot = path.join(tmpdir(), `solvane-web-build-${e2eAppPort()}`);
   mkdirSync(cacheRoot, { recursive: true });
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', E2E_DIST], {
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', e2eDist()], {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {
       ...process.env,

@@ -3,8 +3,8 @@ import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { buildWebForTests, E2E_DIST } from './build_web';
-import { E2E_APP_PORT, E2E_SERVER_PORT, e2eAppUrl } from './ports';
+import { buildWebForTests, e2eDist } from './build_web';
+import { choosePorts, e2eAppPort, e2eAppUrl, e2eServerPort } from './ports';
 import { serveStatic } from './static_server';
 import { startDraventServer } from '../../server/src/app';
 
@@ -15,15 +15,16 @@ declare global {
 }
 
 export default async function globalSetup(): Promise<void> {
+  await choosePorts();
   if (process.env.E2E_SKIP_BUILD !== '1') buildWebForTests();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'solvane-e2e-'));
   const server = await startDraventServer({
-    port: E2E_SERVER_PORT,
+    port: e2eServerPort(),
     host: '127.0.0.1',
     dataDir,
     dev: true,
     webAppUrl: e2eAppUrl(),
   });
-  const app = await serveStatic(path.resolve(__dirname, '..', '..', E2E_DIST), E2E_APP_PORT);
+  const app = await serveStatic(path.resolve(e2eDist()), e2eAppPort());
   globalThis.__E2E_RUNNING__ = { server, app };
 }
