@@ -1,0 +1,465 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import sharp from 'sharp';
+import type { RunningServer } from '../app';
+import { startTestServer } from '../../test_support/start_test_server';
+import { makeTestJpeg, md5Hex, type Reply } from '../../test_support/signed_client';
+import { inBatches, newMember, type TestMember } from '../../test_support/fixtures';
+
+interface Dravent {
+  id: number;
+  square_image: string;
+  image: string;
+  watermark_image: string;
+  verification_code: string;
+  local_ts: string;
+  tz: string;
+  captured_at: string;
+  md5: string;
+  tags: string[];
+}
+
+let server: RunningServer;
+let seed = 1000;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+async function upload(member: TestMember, options: { tz?: string; jpeg?: Buffer } = {}): Promise<Reply> {
+  const jpeg = options.jpeg ?? (await makeTestJpeg({ seed: seed++ }));
+  return member.client.uploadJpeg(jpeg, { accessToken: member.token, tz: options.tz });
+}
+
+async function uploadId(member: TestMember): Promise<number> {
+  const reply = await upload(member);
+  if (reply.body.response_code !== 200) throw new Error(reply.raw);
+  return Number(reply.body.id);
+}
+
+function list(member: TestMember, q = '', count: number | string = 99, minId?: number | string): Promise<Reply> {
+  const unsigned = minId === undefined ? [] : ([['min_id', minId]] as const);
+  return member.client.signedGet(
+    'dravents?',
+    [
+      ['access_token', member.token],
+      ['q', q],
+      ['count', count],
+    ],
+    unsigned,
+  );
+}
+
+const idsOf = (reply: Reply): number[] => (reply.body.dravents as Dravent[]).map((d) => d.id);
+
+function setTags(member: TestMember, ids: ReadonlyArray<number | string>, tags: readonly string[]): Promise<Reply> {
+  return member.client.signedPost('tag', [
+    ['access_token', member.token],
+    ['ids', ids],
+    ['tags', tags],
+  ]);
+}
+
+const originals = () => fs.readdirSync(path.join(server.config.dataDir, 'files', 'original'));
+
+describe('dravent-image', () => {
+  it('stores the photo as a new record of the member and makes the member active', async () => {
+    const member = await newMember(server);
+    const jpeg = await makeTestJpeg({ seed: seed++, width: 120, height: 80 });
+    const reply = await upload(member, { jpeg, tz: 'Asia/Kolkata' });
+    expect(reply.body).toMatchObject({ response_code: 200, status: 'active', duplicate: false });
+    const [record] = server.dev.listRecords(member.username);
+    expect(record).toMatchObject({ id: reply.body.id, md5: md5Hex(jpeg), tz: 'Asia/Kolkata', tags: [] });
+    // Kolkata is UTC+05:30 all year.
+    const utc = new Date(record?.captured_at ?? '').getTime();
+    const expected = new Date(utc + 5.5 * 3600 * 1000).toISOString().slice(0, 19).replace('T', ' ');
+    expect(record?.local_ts).toBe(expected);
+    expect(record?.verification_code).toMatch(/^[a-z2-7]{24}$/);
+  });
+
+  it('falls back to UTC for an unknown time zone', async () => {
+    const member = await newMember(server);
+    await upload(member, { tz: 'Mars/Olympus_Mons' });
+    const [record] = server.dev.listRecords(member.username);
+    expect(record?.tz).toBe('UTC');
+    expect(record?.local_ts).toBe(record?.captured_at.slice(0, 19).replace('T', ' '));
+  });
+
+  it('accepts the MD5 written in capitals under the digest', async () => {
+    const member = await newMember(server);
+    const jpeg = await makeTestJpeg({ seed: seed++ });
+    const reply = await member.client.uploadJpeg(jpeg, { accessToken: member.token, signedMd5: md5Hex(jpeg).toUpperCase() });
+    expect(reply.body.response_code).toBe(200);
+  });
+
+  it('keeps nothing when the signed MD5 is not that of the bytes sent', async () => {
+    const member = await newMember(server);
+    const before = originals().length;
+    const jpeg = await makeTestJpeg({ seed: seed++ });
+    const other = await makeTestJpeg({ seed: seed++ });
+    const reply = await member.client.uploadJpeg(jpeg, { accessToken: member.token, signedMd5: md5Hex(other) });
+    expect(reply.body).toEqual({ response_code: 403, message: 'This photo could not be verified. Please take it again.' });
+    expect(server.dev.listRecords(member.username)).toEqual([]);
+    expect(originals()).toHaveLength(before);
+  });
+
+  it('answers the same photo sent twice with the record it already has', async () => {
+    const member = await newMember(server);
+    const jpeg = await makeTestJpeg({ seed: seed++ });
+    const [a, b] = await Promise.all([upload(member, { jpeg }), upload(member, { jpeg })]);
+    const c = await upload(member, { jpeg });
+    expect(a.body.id).toBe(b.body.id);
+    expect(c.body).toMatchObject({ response_code: 200, id: a.body.id, duplicate: true });
+    expect(server.dev.listRecords(member.username)).toHaveLength(1);
+    // Another member's copy of the same bytes is that member's own record.
+    const other = await newMember(server);
+    const d = await upload(other, { jpeg });
+    expect(d.body.response_code).toBe(200);
+    expect(d.body.id).not.toBe(a.body.id);
+  });
+
+  it.each([
+    ['a PNG', () => sharp({ create: { width: 8, height: 8, channels: 3, background: '#fff' } }).png().toBuffer()],
+    ['text named fit.jpg', async () => Buffer.from('just some text, not a photo')],
+    ['a JPEG header over garbage', async () => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(2000, 7)])],
+    ['a cut-off JPEG', async () => (await makeTestJpeg({ seed: 77 })).subarray(0, 300)],
+  ])('refuses %s', async (_what, make) => {
+    const member = await newMember(server);
+    const reply = await upload(member, { jpeg: await make() });
+    expect(reply.body.response_code).toBe(415);
+    expect(reply.body.message).toBe('Only JPEG photos can be uploaded.');
+    expect(server.dev.listRecords(member.username)).toEqual([]);
+  });
+
+  it('refuses a 50 MB upload with a JSON reply and goes on serving', async () => {
+    const member = await newMember(server);
+    const big = Buffer.concat([await makeTestJpeg({ seed: seed++ }), Buffer.alloc(50 * 1024 * 1024)]);
+    const reply = await upload(member, { jpeg: big });
+    expect(reply.body).toMatchObject({ response_code: 413 });
+    expect(await uploadId(member)).toBeGreaterThan(0);
+  });
+
+  it('refuses an upload without a file part', async () => {
+    const member = await newMember(server);
+    const form = new FormData();
+    const fields = member.client.sign([
+      ['access_token', member.token],
+      ['tz', 'UTC'],
+      ['file', md5Hex(Buffer.alloc(0))],
+    ]);
+    for (const [name, value] of fields) if (name !== 'file') form.append(name, String(value));
+    const reply = await member.client.send(`${server.apiPath}dravent-image`, { method: 'POST', body: form });
+    expect(reply.body.response_code).toBe(400);
+  });
+
+  it('refuses an upload sent as a plain form', async () => {
+    const member = await newMember(server);
+    const reply = await member.client.signedPost('dravent-image', [
+      ['access_token', member.token],
+      ['tz', 'UTC'],
+    ]);
+    expect(reply.body.response_code).toBe(415);
+  });
+
+  it('refuses an upload with a token that is not a session', async () => {
+    const member = await newMember(server);
+    const reply = await member.client.uploadJpeg(await makeTestJpeg({ seed: seed++ }), { accessToken: 'f'.repeat(64) });
+    expect(reply.body).toEqual({ response_code: 401, message: 'Your session has expired. Please log in again.' });
+  });
+
+  it('serves the thumbnail, the full image and the watermarked image with their content types', async () => {
+    const member = await newMember(server);
+    const reply = await upload(member, { jpeg: await makeTestJpeg({ seed: seed++, width: 640, height: 480 }) });
+    const record = reply.body.dravent as Dravent;
+    const fetched = async (url: string) => {
+      const response = await fetch(url);
+      return { type: response.headers.get('content-type'), meta: await sharp(Buffer.from(await response.arrayBuffer())).metadata() };
+    };
+    const square = await fetched(record.square_image);
+    expect([square.type, square.meta.format, square.meta.width, square.meta.height]).toEqual(['image/jpeg', 'jpeg', 400, 400]);
+    const image = await fetched(record.image);
+    expect([image.type, image.meta.width, image.meta.height]).toEqual(['image/jpeg', 640, 480]);
+    const mark = await fetched(record.watermark_image);
+    expect([mark.type, mark.meta.format, mark.meta.width, mark.meta.height]).toEqual(['image/png', 'png', 640, 480]);
+  });
+
+  it('puts a visible mark on the watermarked image only', async () => {
+    const member = await newMember(server);
+    const jpeg = await makeTestJpeg({ seed: seed++, width: 640, height: 480, color: '#ffffff' });
+    const record = (await upload(member, { jpeg })).body.dravent as Dravent;
+    const bottomMean = async (url: string) => {
+      const data = Buffer.from(await (await fetch(url)).arrayBuffer());
+      const band = await sharp(data).extract({ left: 0, top: 400, width: 300, height: 80 }).toBuffer();
+      const stats = await sharp(band).stats();
+      return stats.channels[0]?.mean ?? 0;
+    };
+    expect(await bottomMean(record.image)).toBeGreaterThan(240);
+    expect(await bottomMean(record.watermark_image)).toBeLessThan(200);
+  });
+});
+
+describe('dravents? paging', () => {
+  let member: TestMember;
+  let ids: number[];
+
+  beforeAll(async () => {
+    member = await newMember(server, 'pager');
+    const jpegs = await Promise.all(Array.from({ length: 100 }, () => makeTestJpeg({ seed: seed++ })));
+    await inBatches(jpegs.map((jpeg) => () => upload(member, { jpeg })));
+    ids = server.dev.listRecords(member.username).map((r) => r.id);
+  }, 120_000);
+
+  it('lists 99 newest first, then the rest after min_id, then nothing', async () => {
+    expect(ids).toHaveLength(100);
+    const first = await list(member);
+    expect(idsOf(first)).toEqual(ids.slice(0, 99));
+    expect(first.body.status).toBe('active');
+    const second = await list(member, '', 99, ids[98]);
+    expect(idsOf(second)).toEqual(ids.slice(99));
+    expect(idsOf(await list(member, '', 99, ids[99]))).toEqual([]);
+  });
+
+  it('gives exactly 99 and then an empty page for a member with 99 records', async () => {
+    const last = ids.pop() as number;
+    const reply = await member.client.signedPost('delete-dravents', [
+      ['access_token', member.token],
+      ['ids', [last]],
+    ]);
+    expect(reply.body.response_code).toBe(200);
+    const first = await list(member);
+    expect(idsOf(first)).toEqual(ids);
+    expect(idsOf(await list(member, '', 99, ids[98]))).toEqual([]);
+  });
+
+  it.each([
+    ['a smaller count', 10, undefined, (all: number[]) => all.slice(0, 10)],
+    ['count as digits with min_id in the middle', '5', 50, (all: number[]) => all.filter((id) => id < 50).slice(0, 5)],
+    ['an empty min_id as none', 3, '', (all: number[]) => all.slice(0, 3)],
+  ])('honours %s', async (_what, count, minId, expected) => {
+    expect(idsOf(await list(member, '', count, minId))).toEqual(expected(ids));
+  });
+
+  it.each([
+    ['count', 0, undefined],
+    ['count', -1, undefined],
+    ['count', '1; DROP TABLE records', undefined],
+    ['min_id', 99, 'abc'],
+    ['min_id', 99, '1 OR 1=1'],
+  ])('refuses a bad %s', async (field, count, minId) => {
+    expect((await list(member, '', count, minId)).body).toMatchObject({ response_code: 400, field });
+  });
+});
+
+describe('tags and search', () => {
+  let member: TestMember;
+  const named: Record<string, number> = {};
+
+  beforeAll(async () => {
+    member = await newMember(server, 'tagger');
+    const plan: Record<string, string[]> = {
+      sink: ['Kitchen Sink', 'before'],
+      kitchen: ['kitchen'],
+      bath: ['Bathroom', 'after'],
+      bare: [],
+    };
+    for (const [name, tags] of Object.entries(plan)) {
+      named[name] = await uploadId(member);
+      expect((await setTags(member, [named[name] as number], tags)).body.response_code).toBe(200);
+    }
+  });
+
+  const found = async (q: string) => new Set(idsOf(await list(member, q)));
+  const set = (...names: string[]) => new Set(names.map((n) => named[n]));
+
+  it.each([
+    ['KITCHEN', ['sink', 'kitchen']],
+    ['  kitchen  ', ['sink', 'kitchen']],
+    ['sink', ['sink']],
+    ['ROOM', ['bath']],
+    ['', ['sink', 'kitchen', 'bath', 'bare']],
+    ['   ', ['sink', 'kitchen', 'bath', 'bare']],
+    ['en sink', ['sink']],
+    ['zzz', []],
+    ['%', []],
+    ['_', []],
+    ["' OR 1=1 --", []],
+    ['kitchen\u001fkitchen', []],
+  ])('finds %j in %j', async (q, names) => {
+    expect(await found(q)).toEqual(set(...names));
+  });
+
+  it('gives the listed records exactly the tags sent, and ids may be digits', async () => {
+    const a = await uploadId(member);
+    const b = await uploadId(member);
+    expect((await setTags(member, [a, String(b)], ['one', 'two'])).body.response_code).toBe(200);
+    expect((await setTags(member, [a], ['three'])).body.response_code).toBe(200);
+    const tagsOf = (id: number) => server.dev.listRecords(member.username).find((r) => r.id === id)?.tags;
+    expect([tagsOf(a), tagsOf(b)]).toEqual([['three'], ['one', 'two']]);
+    expect((await setTags(member, [b], [])).body.response_code).toBe(200);
+    expect(tagsOf(b)).toEqual([]);
+  });
+
+  it('keeps the recent tags most recent first and without repeats', async () => {
+    const fresh = await newMember(server);
+    const id = await uploadId(fresh);
+    await setTags(fresh, [id], ['old', 'older']);
+    await setTags(fresh, [id], ['New', 'OLD']);
+    const reply = await fresh.client.signedGet('tags?', [['access_token', fresh.token]]);
+    expect(reply.body.tags).toEqual(['New', 'OLD', 'older']);
+    const login = await fresh.client.signedPost('login', [
+      ['username', fresh.username],
+      ['password', fresh.password],
+    ]);
+    expect(login.body.tags).toEqual(['New', 'OLD', 'older']);
+  });
+
+  it.each([
+    ['an empty tag', ['ok', '']],
+    ['a blank tag', ['  ']],
+    ['a tag that is not text', [1]],
+    ['a tag of 101 characters', ['x'.repeat(101)]],
+    ['a tag with a line break', ['a\nb']],
+  ])('refuses %s and changes nothing', async (_what, tags) => {
+    const reply = await member.client.signedPost('tag', [
+      ['access_token', member.token],
+      ['ids', [named.sink as number]],
+      ['tags', JSON.stringify(tags)],
+    ]);
+    expect(reply.body.response_code).toBe(400);
+    expect(server.dev.listRecords(member.username).find((r) => r.id === named.sink)?.tags).toEqual(['Kitchen Sink', 'before']);
+  });
+});
+
+describe('members see and touch only their own records', () => {
+  let owner: TestMember;
+  let other: TestMember;
+  let ownerIds: number[];
+
+  beforeAll(async () => {
+    owner = await newMember(server, 'owner');
+    other = await newMember(server, 'other');
+    ownerIds = [await uploadId(owner), await uploadId(owner)];
+    await setTags(owner, ownerIds, ['mine']);
+    await uploadId(other);
+  });
+
+  it('lists none of them for another member, even when searching their tags or paging past them', async () => {
+    const all = await list(other);
+    expect(idsOf(all)).toHaveLength(1);
+    expect(idsOf(await list(other, 'mine'))).toEqual([]);
+    expect(idsOf(await list(other, '', 99, Math.max(...ownerIds) + 1))).not.toContain(ownerIds[0]);
+  });
+
+  it.each([
+    ['tag', (ids: number[]) => [['ids', ids], ['tags', ['stolen']]] as const],
+    ['delete-dravents', (ids: number[]) => [['ids', ids]] as const],
+    ['before-and-after', (ids: number[]) => [['ids', ids], ['border_color', 'none'], ['orientation', 'landscape']] as const],
+  ])('refuses %s on them and leaves them as they were', async (endpoint, fields) => {
+    const mineToo = idsOf(await list(other));
+    const reply = await other.client.signedPost(endpoint, [['access_token', other.token], ...fields([...mineToo, ...ownerIds])]);
+    expect(reply.body).toEqual({ response_code: 404, message: 'Some of these photos could not be found.' });
+    const records = server.dev.listRecords(owner.username);
+    expect(records.map((r) => [r.id, r.tags])).toEqual([...ownerIds].reverse().map((id) => [id, ['mine']]));
+    expect(server.dev.listRecords(other.username).map((r) => r.tags)).toEqual([[]]);
+  });
+});
+
+describe('delete-dravents', () => {
+  it('deletes the records and their files, and answers an empty list', async () => {
+    const member = await newMember(server);
+    const keep = await uploadId(member);
+    const gone = await uploadId(member);
+    const record = server.dev.listRecords(member.username).find((r) => r.id === gone) as Dravent;
+    const reply = await member.client.signedPost('delete-dravents', [
+      ['access_token', member.token],
+      ['ids', [gone]],
+    ]);
+    expect(reply.body.response_code).toBe(200);
+    expect(server.dev.listRecords(member.username).map((r) => r.id)).toEqual([keep]);
+    for (const url of [record.square_image, record.image, record.watermark_image]) {
+      expect((await fetch(url)).status).toBe(404);
+    }
+    expect((await fetch(`${server.webSiteUrl}${record.verification_code}`)).status).toBe(404);
+    const empty = await member.client.signedPost('delete-dravents', [
+      ['access_token', member.token],
+      ['ids', []],
+    ]);
+    expect(empty.body.response_code).toBe(200);
+  });
+});
+
+describe('before-and-after', () => {
+  let member: TestMember;
+  let ids: number[];
+
+  beforeAll(async () => {
+    member = await newMember(server, 'composer');
+    ids = [];
+    for (const color of ['#ff0000', '#00ff00', '#0000ff']) {
+      const jpeg = await makeTestJpeg({ seed: seed++, width: 200, height: 100, color });
+      ids.push(Number((await upload(member, { jpeg })).body.id));
+    }
+  });
+
+  const compose = (list: number[], border: string, orientation: string) =>
+    member.client.signedPost('before-and-after', [
+      ['access_token', member.token],
+      ['ids', list],
+      ['border_color', border],
+      ['orientation', orientation],
+    ]);
+
+  async function picture(url: string) {
+    const response = await fetch(url);
+    const data = Buffer.from(await response.arrayBuffer());
+    const { data: pixels, info } = await sharp(data).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+    const at = (x: number, y: number) => [...pixels.subarray((y * info.width + x) * 3, (y * info.width + x) * 3 + 3)];
+    return { type: response.headers.get('content-type'), width: info.width, height: info.height, at };
+  }
+
+  it('lays photos side by side with a border and dividers of the colour', async () => {
+    const reply = await compose(ids.slice(0, 2), '#FFCC00', 'landscape');
+    expect(reply.body).toMatchObject({ response_code: 200 });
+    expect(reply.body.vanity_url).toBe(`${server.webSiteUrl}${reply.body.verification_code}`);
+    const png = await picture(String(reply.body.url));
+    expect(png.type).toBe('image/png');
+    expect(png.width).toBeGreaterThan(2 * png.height);
+    const near = (rgb: number[], want: number[]) => rgb.every((v, i) => Math.abs(v - (want[i] ?? 0)) < 40);
+    expect(near(png.at(0, 0), [255, 204, 0])).toBe(true);
+    expect(near(png.at(Math.floor(png.width / 2), Math.floor(png.height / 2)), [255, 204, 0])).toBe(true);
+    expect(near(png.at(Math.floor(png.width / 4), Math.floor(png.height / 2)), [255, 0, 0])).toBe(true);
+    expect(near(png.at(Math.floor((3 * png.width) / 4), Math.floor(png.height / 2)), [0, 255, 0])).toBe(true);
+  });
+
+  it('stacks three photos that touch when the border is none', async () => {
+    const reply = await compose(ids, 'none', 'portrait');
+    const png = await picture(String(reply.body.url));
+    expect([png.width, png.height]).toEqual([200, 300]);
+    const near = (rgb: number[], want: number[]) => rgb.every((v, i) => Math.abs(v - (want[i] ?? 0)) < 40);
+    expect(near(png.at(100, 0), [255, 0, 0])).toBe(true);
+    expect(near(png.at(100, 150), [0, 255, 0])).toBe(true);
+    expect(near(png.at(100, 299), [0, 0, 255])).toBe(true);
+  });
+
+  it('gets a verification page that links to the pages of its photos', async () => {
+    const reply = await compose(ids.slice(1), '#000000', 'portrait');
+    const page = await fetch(String(reply.body.vanity_url));
+    expect(page.headers.get('content-type')).toMatch(/^text\/html/);
+    const text = await page.text();
+    for (const record of server.dev.listRecords(member.username).filter((r) => ids.slice(1).includes(r.id))) {
+      expect(text).toContain(`href="${server.webSiteUrl}${record.verification_code}"`);
+    }
+  });
+
+  it.each([
+    ['one photo', () => ids.slice(0, 1), '#ffffff', 'landscape', 400],
+    ['four photos', () => [...ids, ids[0] as number], '#ffffff', 'landscape', 400],
+    ['an unknown record', () => [ids[0] as number, 999999], '#ffffff', 'landscape', 404],
+    ['a colour name', () => ids.slice(0, 2), 'red', 'landscape', 400],
+    ['a colour with a script', () => ids.slice(0, 2), '#fff"/><script>', 'landscape', 400],
+    ['an unknown orientation', () => ids.slice(0, 2), 'none', 'diagonal', 400],
+  ])('refuses %s', async (_what, which, border, orientation, code) => {
+    expect((await compose(which(), border, orientation)).body.response_code).toBe(code);
+  });
+});
