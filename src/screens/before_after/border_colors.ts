@@ -18,7 +18,7 @@ export function getBorderWidth(border: BorderChoice): number {
 }
 
 /** The `border_color` field of the composition request. */
-export function borderColorField(border: BorderChoice): string {
+export function borderColorField(border: BorderChoice): BorderChoice {
   return border;
 }
 

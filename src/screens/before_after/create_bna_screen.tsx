@@ -1,6 +1,141 @@
-import type { SceneScreenProps } from '../../app/scene_screen_props';
-import { ScenePlaceholder } from '../../app/scene_placeholder';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-export function CreateBnAScreen({ title }: SceneScreenProps<'createBnA'>) {
-  return <ScenePlaceholder title={title} />;
+import { ChoiceCell } from './choice_cell';
+import { canGoNext, isSelected, sortedById, toggle } from './selection';
+import { Pictures } from '../../../assets';
+import { useActionCreators } from '../../api/action_creators';
+import type { SceneScreenProps } from '../../app/scene_screen_props';
+import { useServices } from '../../app/services_context';
+import { GRID_CELL_SIDE, PhotoGrid } from '../../components/photo_grid';
+import { SearchRow } from '../../components/search_row';
+import type { DraventRecord } from '../../state/dravent_record';
+import { useAppSelector } from '../../state/store';
+import { Branding, STATUS_BAR_STYLE } from '../../theme/branding';
+
+/** Further pages are asked for once the end of the grid comes this near. */
+const LOAD_MORE_WITHIN = { points: 300 } as const;
+
+/** The before-and-after photo choice: two or three records, handed on in id order. */
+export function CreateBnAScreen(_props: SceneScreenProps<'createBnA'>) {
+  const { router, deviceInfo } = useServices();
+  const { refreshGallery, loadMoreGallery } = useActionCreators();
+  const slice = useAppSelector((state) => state.gallery.dravents);
+  const accessToken = useAppSelector((state) => state.login.user.access_token);
+  const [text, setText] = useState('');
+  const [selectedImages, setSelectedImages] = useState<readonly DraventRecord[]>([]);
+
+  // The grid draws the screen's own copy, which follows whatever list the store now holds.
+  const [dravents, setDravents] = useState<readonly DraventRecord[]>([]);
+  if (dravents !== slice) setDravents(slice);
+
+  const firstLoadDone = useRef(false);
+  useEffect(() => {
+    if (firstLoadDone.current) return;
+    firstLoadDone.current = true;
+    if (accessToken !== null) void refreshGallery('');
+  }, [accessToken, refreshGallery]);
+
+  const onChangeText = (typed: string) => {
+    setText(typed);
+    void refreshGallery(typed);
+  };
+
+  const onToggle = useCallback((record: DraventRecord) => {
+    setSelectedImages((chosen) => toggle(chosen, record));
+  }, []);
+
+  const renderCell = useCallback(
+    (record: DraventRecord) => (
+      <ChoiceCell
+        record={record}
+        side={GRID_CELL_SIDE}
+        chosen={isSelected(selectedImages, record) >= 0}
+        onToggle={onToggle}
+      />
+    ),
+    [selectedImages, onToggle],
+  );
+
+  const onEndReached = useCallback(() => {
+    void loadMoreGallery(text);
+  }, [loadMoreGallery, text]);
+
+  const next = () => {
+    const sorted = sortedById(selectedImages);
+    setSelectedImages(sorted);
+    router.go('selectLayout', { selectedImages: sorted });
+  };
+
+  return (
+    <View style={styles.screen}>
+      <StatusBar style={STATUS_BAR_STYLE} />
+      <Text
+        accessibilityRole="header"
+        style={[styles.heading, { textAlign: deviceInfo.os === 'ios' ? 'center' : 'left' }]}
+      >
+        SELECT 2-3 PHOTOS
+      </Text>
+      <SearchRow text={text} onChangeText={onChangeText} />
+      <View style={styles.body}>
+        {dravents.length > 0 ? (
+          <PhotoGrid
+            records={dravents}
+            renderCell={renderCell}
+            extraData={selectedImages}
+            onEndReached={onEndReached}
+            endReachedWithin={LOAD_MORE_WITHIN}
+            accessibilityLabel="Photos to choose from"
+          />
+        ) : accessToken === null ? (
+          <View style={styles.centred}>
+            <ActivityIndicator size="large" accessibilityLabel="Loading photos" />
+          </View>
+        ) : text === '' ? (
+          <View style={styles.centred} accessibilityLabel="No Photos">
+            <Image source={Pictures.No_Dravents_Icon} />
+            <Text style={styles.panelTitle}>No Photos</Text>
+            <Text style={styles.panelLine}>
+              Your photos will appear here once you have some to display, use the camera within the app to start
+              capturing.
+            </Text>
+          </View>
+        ) : (
+          <View style={styles.centred} accessibilityLabel="No Tags Found">
+            <Image source={Pictures.No_Tags_Found} />
+            <Text style={styles.panelTitle}>No Tags Found</Text>
+          </View>
+        )}
+      </View>
+      {canGoNext(selectedImages) ? (
+        <Pressable accessibilityRole="button" accessibilityLabel="NEXT" onPress={next} style={styles.nextBar}>
+          <Text style={styles.nextText}>NEXT</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  heading: {
+    fontSize: 16,
+    color: Branding.TEXT_COLOR,
+    fontFamily: 'Helvetica',
+    paddingHorizontal: 10,
+    paddingTop: 15,
+  },
+  body: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20 },
+  panelTitle: { marginTop: 15, fontSize: 18, color: Branding.TEXT_COLOR, fontFamily: 'Helvetica' },
+  panelLine: {
+    marginTop: 8,
+    fontSize: 16,
+    color: Branding.TEXT_COLOR_MUTED,
+    textAlign: 'center',
+    fontFamily: 'Helvetica',
+  },
+  nextBar: { height: 50, alignSelf: 'stretch', backgroundColor: Branding.BUTTON_COLOR, justifyContent: 'center' },
+  nextText: { color: '#FFFFFF', fontSize: 18, textAlign: 'center', fontFamily: 'Helvetica' },
+});

@@ -1,6 +1,127 @@
-import type { SceneScreenProps } from '../../app/scene_screen_props';
-import { ScenePlaceholder } from '../../app/scene_placeholder';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-export function SelectLayoutScreen({ title }: SceneScreenProps<'selectLayout'>) {
-  return <ScenePlaceholder title={title} />;
+import type { BorderChoice } from './border_colors';
+import { BorderRow } from './border_row';
+import { LayoutPreview } from './layout_preview';
+import { landscapeSide, portraitSide } from './layout_sides';
+import { LayoutToggle } from './layout_toggle';
+import { composeAndShare, type Orientation } from './share_composition';
+import { START_WINDOW } from './start_window';
+import { Pictures } from '../../../assets';
+import { useActionCreators } from '../../api/action_creators';
+import type { SceneScreenProps } from '../../app/scene_screen_props';
+import { useServices } from '../../app/services_context';
+import { Branding, STATUS_BAR_STYLE } from '../../theme/branding';
+
+/** Layout, border and SHARE for the two or three records chosen on the previous scene. */
+export function SelectLayoutScreen({ params }: SceneScreenProps<'selectLayout'>) {
+  const { fileDownload, shareSheet, notices } = useServices();
+  const { createBeforeAndAfter } = useActionCreators();
+  const records = params.selectedImages;
+  const [layout, setLayout] = useState<Orientation>('landscape');
+  const [border, setBorder] = useState<BorderChoice>('none');
+  const [loading, setLoading] = useState(false);
+  const [width, setWidth] = useState(() => landscapeSide(START_WINDOW, records.length, 'creation'));
+  const [portraitHeight] = useState(() => portraitSide(START_WINDOW, records.length));
+
+  // Parameters handed to the open screen again take the narrower margin; the portrait side stays.
+  const firstParams = useRef(params);
+  useEffect(() => {
+    if (params === firstParams.current) return;
+    setWidth(landscapeSide(START_WINDOW, params.selectedImages.length, 'newParams'));
+  }, [params]);
+
+  const share = () => {
+    setLoading(true);
+    void composeAndShare(
+      { records, layout, border },
+      { createBeforeAndAfter, fileDownload, shareSheet, notices, onSettled: () => setLoading(false) },
+    );
+  };
+
+  const landscapeToggle = (
+    <LayoutToggle
+      caption="Landscape"
+      picture={Pictures.Landscape}
+      chosen={layout === 'landscape'}
+      onPress={() => setLayout('landscape')}
+    />
+  );
+  const portraitToggle = (
+    <LayoutToggle
+      caption="Portrait"
+      picture={Pictures.Portrait}
+      chosen={layout === 'portrait'}
+      onPress={() => setLayout('portrait')}
+    />
+  );
+
+  return (
+    <View style={styles.screen}>
+      <StatusBar style={STATUS_BAR_STYLE} />
+      <View style={styles.layoutArea}>
+        {layout === 'landscape' ? (
+          <>
+            <View style={styles.toggleRow}>
+              {landscapeToggle}
+              {portraitToggle}
+            </View>
+            <View style={styles.centred}>
+              <LayoutPreview records={records} layout="landscape" side={width} border={border} />
+            </View>
+          </>
+        ) : (
+          <View style={styles.portraitRow}>
+            {landscapeToggle}
+            <LayoutPreview records={records} layout="portrait" side={portraitHeight} border={border} />
+            {portraitToggle}
+          </View>
+        )}
+      </View>
+      <Text style={styles.caption}>Select Border Color</Text>
+      <BorderRow
+        border={border}
+        noBorderPicture={Pictures.Border_None}
+        noBorderActivePicture={Pictures.Border_None_Active}
+        onChoose={setBorder}
+      />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="SHARE"
+        accessibilityState={{ busy: loading }}
+        onPress={share}
+        style={styles.shareBar}
+      >
+        {loading ? (
+          <View style={styles.busyRow}>
+            <ActivityIndicator size="small" color="#FFFFFF" />
+            <Text style={[styles.shareText, styles.busyText]}>Generating image...</Text>
+          </View>
+        ) : (
+          <Text style={styles.shareText}>SHARE</Text>
+        )}
+      </Pressable>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  layoutArea: { flex: 1 },
+  toggleRow: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 10 },
+  centred: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+  portraitRow: { flex: 1, flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: 10 },
+  caption: {
+    fontSize: 16,
+    color: Branding.TEXT_COLOR,
+    textAlign: 'center',
+    fontFamily: 'Helvetica',
+    marginTop: 10,
+  },
+  shareBar: { height: 50, alignSelf: 'stretch', backgroundColor: Branding.BUTTON_COLOR, justifyContent: 'center' },
+  shareText: { color: '#FFFFFF', fontSize: 18, textAlign: 'center', fontFamily: 'Helvetica' },
+  busyRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
+  busyText: { marginLeft: 10 },
+});

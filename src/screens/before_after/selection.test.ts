@@ -1,6 +1,6 @@
+import { canGoNext, isSelected, sortedById, toggle } from './selection';
 import type { DraventRecord } from '../../state/dravent_record';
 
-import { canGoNext, isSelected, sortedById, toggle } from './selection';
 
 const record = (id: number | string): DraventRecord => ({
   id,

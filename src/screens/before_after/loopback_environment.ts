@@ -1,0 +1,17 @@
+import { TestEnvironment } from 'jest-environment-node';
+
+/**
+ * The app tests' environment (React Native's export conditions) with Node's own fetch and Blob
+ * kept aside before the preset's setup replaces them: its fetch is a stub of Expo's native one
+ * that reaches no server, and its Blob is one Node's FormData cannot send.
+ */
+export default class LoopbackEnvironment extends TestEnvironment {
+  override customExportConditions = ['require', 'react-native'];
+
+  override async setup() {
+    await super.setup();
+    const kept = this.global as unknown as { nodeFetch: typeof fetch; NodeBlob: typeof Blob };
+    kept.nodeFetch = fetch;
+    kept.NodeBlob = Blob;
+  }
+}

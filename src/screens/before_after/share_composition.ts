@@ -1,0 +1,53 @@
+import { borderColorField, type BorderChoice } from './border_colors';
+import type { ActionCreators } from '../../api/action_creators';
+import { showUnreachableNotice } from '../../api/request';
+import type { FileDownload } from '../../platform/file_download/types';
+import type { Notices } from '../../platform/notices/notices';
+import type { ShareSheet } from '../../platform/share_sheet/types';
+import type { DraventRecord } from '../../state/dravent_record';
+
+export type Orientation = 'landscape' | 'portrait';
+
+export type CompositionChoice = {
+  records: readonly DraventRecord[];
+  layout: Orientation;
+  border: BorderChoice;
+};
+
+export type CompositionDeps = {
+  createBeforeAndAfter: ActionCreators['createBeforeAndAfter'];
+  fileDownload: FileDownload;
+  shareSheet: ShareSheet;
+  notices: Notices;
+  /** Called once the composition is over, whether it was shared, refused or lost. */
+  onSettled(): void;
+};
+
+export const SHARE_FILE_NAME = 'before-and-after.png';
+
+/**
+ * Has the server compose the image from the current choice, downloads it and hands it to the
+ * share sheet without a message. The busy state ends in every case: a refusal leaves the failure
+ * alert, an unreachable server or a failed download the connection notice.
+ */
+export async function composeAndShare(choice: CompositionChoice, deps: CompositionDeps): Promise<void> {
+  const reply = await deps.createBeforeAndAfter({
+    ids: choice.records.map((record) => record.id),
+    border_color: borderColorField(choice.border),
+    orientation: choice.layout,
+  });
+  if (!reply) {
+    deps.onSettled();
+    return;
+  }
+  let image: string;
+  try {
+    image = await deps.fileDownload.getBase64(reply.url, 'png');
+  } catch {
+    deps.onSettled();
+    showUnreachableNotice(deps);
+    return;
+  }
+  deps.onSettled();
+  await deps.shareSheet.shareImage({ image, fileName: SHARE_FILE_NAME });
+}
