@@ -43,7 +43,7 @@ describe('start-up', () => {
     act(() => services.deepLinks.emit({ params: { '+clicked_branch_link': true, token: 'sso-9' } }));
     await waitForScene(app, 'sso_login_token');
     const state = app.navigation.getRootState();
-    expect(state.routes).toHaveLength(1);
-    expect(state.routes[0]?.params).toEqual({ token: 'sso-9' });
+    expect(state?.routes).toHaveLength(1);
+    expect(state?.routes[0]?.params).toEqual({ token: 'sso-9' });
   });
 });
