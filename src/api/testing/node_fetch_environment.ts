@@ -1,0 +1,15 @@
+import NodeEnvironment from 'jest-environment-node';
+
+export type NodeWeb = { fetch: typeof fetch; FormData: typeof FormData; Blob: typeof Blob };
+
+/**
+ * jest's node environment with Node's own fetch, FormData and Blob kept as `nodeWeb`: the
+ * preset's setup replaces the globals with stubs of Expo's native ones, which reach no server.
+ */
+export default class NodeFetchEnvironment extends NodeEnvironment {
+  override async setup() {
+    await super.setup();
+    const kept: NodeWeb = { fetch, FormData, Blob };
+    (this.global as unknown as { nodeWeb: NodeWeb }).nodeWeb = kept;
+  }
+}
