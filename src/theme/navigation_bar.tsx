@@ -25,7 +25,7 @@ const backChevron: ImageSourcePropType = require('../../assets/back_chevron.png'
 export function NavigationBar(props: NavigationBarProps) {
   const { router } = useServices();
   return (
-    <View style={styles.bar} accessibilityRole="header">
+    <View style={styles.bar} accessibilityRole="header" testID="navigation-bar">
       {props.leftButton ? (
         <Pressable
           accessibilityRole="button"
