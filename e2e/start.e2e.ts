@@ -1,7 +1,9 @@
 import type { Browser } from 'playwright-core';
 
-import { launchBrowser, openApp } from './support/browser';
+import { launchBrowser, openApp, waitForTabBar } from './support/browser';
+import { mintSsoToken } from './support/dev_client';
 import { e2eAppUrl } from './support/ports';
+import { openSignedIn } from './support/sign_in';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -24,6 +26,42 @@ describe('starting the web app', () => {
     await page.waitForFunction(() => !window.location.search.includes('token='));
     expect(new URL(page.url()).search).toBe('?x=1');
     expect(page.url().startsWith(e2eAppUrl())).toBe(true);
+    await context.close();
+  });
+});
+
+describe('starting again as a member who was signed in', () => {
+  it('goes straight to the first tab with its title and the four tab glyphs, the selected one white', async () => {
+    const { page, context, pageErrors } = await openSignedIn(browser, 'restart');
+    await page.reload();
+    await page.getByText('CREATE BEFORE & AFTER').first().waitFor({ state: 'visible' });
+    const glyphColours = await Promise.all(
+      ['tabCreateBnA', 'tabCamera', 'tabGallery', 'tabProfile'].map((tab) =>
+        page
+          .getByTestId(tab)
+          .getByRole('img')
+          .evaluate((glyph) => getComputedStyle(glyph).color),
+      ),
+    );
+    expect(glyphColours).toEqual([
+      'rgb(255, 255, 255)',
+      'rgb(112, 113, 115)',
+      'rgb(112, 113, 115)',
+      'rgb(112, 113, 115)',
+    ]);
+    expect(pageErrors).toEqual([]);
+    await context.close();
+  });
+
+  it('opens the single-sign-on landing from a link even when deep inside a tab', async () => {
+    const { page, context, member } = await openSignedIn(browser, 'deeplink');
+    await page.getByTestId('tabProfile').click();
+    await page.getByText('PROFILE').first().waitFor({ state: 'visible' });
+    const token = await mintSsoToken(member.username);
+    await page.goto(new URL(`/?token=${encodeURIComponent(token)}`, e2eAppUrl()).toString());
+    // The landing scene signs in with the new token and leads back to the tabs.
+    await waitForTabBar(page);
+    await page.getByText('CREATE BEFORE & AFTER').first().waitFor({ state: 'visible' });
     await context.close();
   });
 });
