@@ -28,6 +28,25 @@ export async function readStoredState(
   };
 }
 
+type Restorable = Snapshotted & { login: { user: unknown } };
+
+/**
+ * A slice this run has already changed keeps its value: a sign-in from a link that was
+ * opened before the saved state had been read must not be undone by the older record.
+ */
+export function keepChangedSlices(
+  action: RestoreStateAction,
+  atStart: Restorable,
+  now: Restorable,
+): RestoreStateAction {
+  return {
+    ...action,
+    photoSet: now.photoSet === atStart.photoSet ? action.photoSet : null,
+    gallery: now.gallery === atStart.gallery ? action.gallery : null,
+    user: now.login === atStart.login ? action.user : null,
+  };
+}
+
 /** Writes each snapshotted slice after it changes; the login slice never goes here. */
 export function snapshotWriter(keyValue: KeyValueStore) {
   let last: Snapshotted | null = null;

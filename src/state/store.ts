@@ -5,7 +5,7 @@ import type { AppAction } from './actions';
 import { credentialSync } from './credential_sync';
 import { galleryReducer } from './gallery_reducer';
 import { loginReducer } from './login_reducer';
-import { readStoredState, snapshotWriter } from './persistence';
+import { keepChangedSlices, readStoredState, snapshotWriter } from './persistence';
 import { photoSetReducer } from './photo_set_reducer';
 import { routesReducer } from './routes_reducer';
 import { storageReducer } from './storage_reducer';
@@ -30,9 +30,15 @@ export function createStore(services: Services, preloadedState?: Partial<RootSta
     middleware: (getDefault) =>
       getDefault({ thunk: { extraArgument: services } }).concat(credentialSync(services.credentialStore)),
   });
-  store.subscribe(((write) => () => write(store.getState()))(snapshotWriter(services.keyValue)));
+  const writeSnapshot = snapshotWriter(services.keyValue);
+  // Primed with the starting state, so that the very first change is written too.
+  writeSnapshot(store.getState());
+  store.subscribe(() => writeSnapshot(store.getState()));
   if (!preloadedState?.storage?.storageLoaded) {
-    void readStoredState(services.keyValue, services.credentialStore).then((action) => store.dispatch(action));
+    const atStart = store.getState();
+    void readStoredState(services.keyValue, services.credentialStore).then((action) =>
+      store.dispatch(keepChangedSlices(action, atStart, store.getState())),
+    );
   }
   return store;
 }
