@@ -66,7 +66,17 @@ function refusalFor(err: FastifyError | Error): Refusal {
 function buildApp(services: Services, dev: DevTools): FastifyInstance {
   const { config } = services;
   const app = Fastify({
-    logger: config.logRequests,
+    // Queries carry access tokens and bodies passwords: log only the method and path.
+    logger: config.logRequests
+      ? {
+          serializers: {
+            req: (req: { method?: string; url?: string }) => ({
+              method: req.method,
+              path: (req.url ?? '').split('?')[0],
+            }),
+          },
+        }
+      : false,
     bodyLimit: config.maxFormBytes,
     forceCloseConnections: true,
     routerOptions: { maxParamLength: 200 },
@@ -100,8 +110,11 @@ function buildApp(services: Services, dev: DevTools): FastifyInstance {
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
     const refusal = refusalFor(err);
-    if (refusal.code >= 500) request.log.error({ err }, 'request failed');
-    if (refusal.code >= 500 && !config.logRequests) console.error(`${request.method} ${request.url.split('?')[0]}:`, err);
+    if (refusal.code >= 500 && config.logRequests) request.log.error({ err }, 'request failed');
+    // The query is left out of the log: it carries access tokens.
+    if (refusal.code >= 500 && config.logErrors && !config.logRequests) {
+      console.error(`${request.method} ${request.url.split('?')[0]}:`, err);
+    }
     if (refusal.code === 413) reply.header('Connection', 'close');
     return sendRefusal(reply, refusal);
   });

@@ -30,6 +30,8 @@ export interface ServerConfig {
   loginFailureDelayMs: number;
   maxLoginDelayMs: number;
   logRequests: boolean;
+  /** Internal errors go to stderr unless this is off. */
+  logErrors: boolean;
 }
 
 export const DEFAULT_PORT = 4000;
@@ -93,6 +95,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     loginFailureDelayMs: int(env.LOGIN_FAILURE_DELAY_MS, 500),
     maxLoginDelayMs: int(env.MAX_LOGIN_DELAY_MS, 8000),
     logRequests: flag(env.DRAVENT_LOG, false),
+    logErrors: flag(env.DRAVENT_LOG_ERRORS, true),
   };
 }
 

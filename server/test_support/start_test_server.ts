@@ -10,6 +10,7 @@ export async function startTestServer(options: StartOptions = {}): Promise<Runni
     // Fast failure delays keep throttle checks cheap; they are still real delays.
     loginFailureDelayMs: 5,
     maxLoginDelayMs: 50,
+    logErrors: false,
     ...options,
     dataDir,
     port: 0,

@@ -1,0 +1,77 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startDraventServer } from './app';
+import { signedClient } from '../test_support/signed_client';
+
+const root = path.resolve(__dirname, '..', '..');
+const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
+
+function run(args: string[], env: NodeJS.ProcessEnv): Promise<{ code: number | null; out: string; err: string }> {
+  return new Promise((resolve) => {
+    const child = spawn(tsx, [path.join(root, 'server', 'src', 'main.ts'), ...args], { env: { ...process.env, ...env } });
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+    child.stderr.on('data', (d: Buffer) => (err += d.toString()));
+    child.on('close', (code) => resolve({ code, out, err }));
+  });
+}
+
+let dataDir: string;
+beforeEach(() => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dravent-main-'));
+});
+afterEach(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+
+describe('the sso command', () => {
+  it('prints a web app link whose token signs the member in', async () => {
+    const result = await run(['sso', 'demo'], { DRAVENT_DATA_DIR: dataDir });
+    expect(result.code).toBe(0);
+    const token = /http:\/\/127\.0\.0\.1:8081\/\?token=([A-Za-z0-9_-]+)/.exec(result.out)?.[1];
+    expect(token).toBeDefined();
+    const server = await startDraventServer({ dataDir, port: 0, dev: false, logErrors: false });
+    try {
+      const client = signedClient({ apiPath: server.apiPath });
+      const reply = await client.signedPost('solvane-sso', [['token', token ?? '']]);
+      expect(reply.body).toMatchObject({ response_code: 200, status: 'inactive' });
+    } finally {
+      await server.close();
+    }
+  }, 30_000);
+
+  it('fails for an unknown member', async () => {
+    const result = await run(['sso', 'no-such-member'], { DRAVENT_DATA_DIR: dataDir });
+    expect(result.code).toBe(1);
+    expect(result.err).toContain('No member is called no-such-member');
+  }, 30_000);
+});
+
+describe('the server command', () => {
+  it('starts, prints where it listens and the demo credentials, and stops on SIGINT', async () => {
+    const child = spawn(tsx, [path.join(root, 'server', 'src', 'main.ts')], {
+      env: { ...process.env, DRAVENT_DATA_DIR: dataDir, DRAVENT_PORT: '0' },
+    });
+    let out = '';
+    const url = await new Promise<string>((resolve, reject) => {
+      child.stdout.on('data', (d: Buffer) => {
+        out += d.toString();
+        const found = /listening on (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out);
+        if (found?.[1] && out.includes('Demo member')) resolve(found[1]);
+      });
+      child.on('close', () => reject(new Error(`exited early: ${out}`)));
+    });
+    expect(out).toContain('demo / solvane-demo');
+    const client = signedClient({ apiPath: `${url}bna/v2/` });
+    await expect(client.login('demo', 'solvane-demo')).resolves.toMatch(/^[0-9a-f]{64}$/);
+    expect((await fetch(`${url}dev/outbox`)).status).toBe(200);
+    const code = await new Promise<number | null>((resolve) => {
+      child.removeAllListeners('close');
+      child.on('close', resolve);
+      child.kill('SIGINT');
+    });
+    expect(code).toBe(0);
+    expect(fs.existsSync(path.join(dataDir, 'dravent.sqlite'))).toBe(true);
+  }, 30_000);
+});

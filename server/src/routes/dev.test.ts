@@ -1,0 +1,200 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startDraventServer, type RunningServer } from '../app';
+import { startTestServer } from '../../test_support/start_test_server';
+import { makeTestJpeg, signedClient, type Reply } from '../../test_support/signed_client';
+import { newMember, type TestMember } from '../../test_support/fixtures';
+
+let server: RunningServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+afterEach(() => {
+  server.dev.clearFaults();
+  server.dev.releaseHeld();
+});
+
+async function devCall(method: string, path: string, body?: unknown) {
+  const response = await fetch(`${server.url}dev/${path}`, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+const tags = (m: TestMember): Promise<Reply> => m.client.signedGet('tags?', [['access_token', m.token]]);
+
+describe('fault switch', () => {
+  it('refuses only the requests whose fields match, for the given number of times', async () => {
+    const hit = await newMember(server);
+    const spared = await newMember(server);
+    const added = await devCall('POST', 'faults', {
+      kind: 'refuse',
+      endpoint: 'tags?',
+      match: { access_token: hit.token },
+      message: 'Down for a test.',
+      times: 2,
+    });
+    expect(added.body).toMatchObject({ response_code: 200, id: expect.any(String) });
+    expect((await tags(spared)).body.response_code).toBe(200);
+    expect((await tags(hit)).body).toEqual({ response_code: 400, message: 'Down for a test.' });
+    expect((await tags(hit)).body.message).toBe('Down for a test.');
+    expect((await tags(hit)).body.response_code).toBe(200);
+  });
+
+  it('leaves other endpoints alone', async () => {
+    const member = await newMember(server);
+    server.dev.addFault({ kind: 'refuse', endpoint: 'login' });
+    expect((await tags(member)).body.response_code).toBe(200);
+    await expect(member.client.login(member.username, member.password)).rejects.toThrow(/login failed/);
+  });
+
+  it('answers with a page that is not JSON', async () => {
+    const member = await newMember(server);
+    server.dev.addFault({ kind: 'not-json', endpoint: 'tags', match: { access_token: member.token } });
+    const reply = await tags(member);
+    expect(reply.contentType).toMatch(/^text\/html/);
+    expect(() => JSON.parse(reply.raw)).toThrow();
+  });
+
+  it('answers with HTTP 500 and a JSON body', async () => {
+    const member = await newMember(server);
+    server.dev.addFault({ kind: 'http-500', endpoint: 'tags?', match: { access_token: member.token } });
+    const reply = await tags(member);
+    expect(reply.status).toBe(500);
+    expect(reply.body).toMatchObject({ response_code: 500, message: expect.any(String) });
+  });
+
+  it('drops the connection', async () => {
+    const member = await newMember(server);
+    server.dev.addFault({ kind: 'drop', endpoint: 'tags?', match: { access_token: member.token }, times: 1 });
+    await expect(tags(member)).rejects.toThrow();
+    expect((await tags(member)).body.response_code).toBe(200);
+  });
+
+  it('delays a request and then serves it as usual', async () => {
+    const member = await newMember(server);
+    server.dev.addFault({ kind: 'delay', endpoint: 'tags?', delayMs: 20, match: { access_token: member.token }, times: 1 });
+    expect((await tags(member)).body.response_code).toBe(200);
+    expect(server.dev.faults()).toEqual([]);
+  });
+
+  it('holds a request until released', async () => {
+    const member = await newMember(server);
+    server.dev.addFault({ kind: 'hold', endpoint: 'tags?', match: { access_token: member.token }, times: 1 });
+    let settled = false;
+    const pending = tags(member).then((r) => {
+      settled = true;
+      return r;
+    });
+    while (server.dev.heldCount() === 0) await new Promise((r) => setTimeout(r, 5));
+    expect(settled).toBe(false);
+    expect((await devCall('POST', 'faults/release')).body).toMatchObject({ released: 1 });
+    expect((await pending).body.response_code).toBe(200);
+  });
+
+  it('matches upload fields too', async () => {
+    const member = await newMember(server);
+    server.dev.addFault({ kind: 'refuse', endpoint: 'dravent-image', match: { tz: 'Pacific/Fakaofo' } });
+    const upload = (tz: string, seed: number) =>
+      makeTestJpeg({ seed }).then((jpeg) => member.client.uploadJpeg(jpeg, { accessToken: member.token, tz }));
+    expect((await upload('Pacific/Fakaofo', 31)).body.response_code).toBe(400);
+    expect((await upload('Europe/Paris', 32)).body.response_code).toBe(200);
+  });
+
+  it('is cleared by DELETE and refuses a fault it does not know', async () => {
+    const member = await newMember(server);
+    server.dev.addFault({ kind: 'refuse', endpoint: 'tags?' });
+    expect((await devCall('DELETE', 'faults')).body).toMatchObject({ cleared: 1 });
+    expect((await tags(member)).body.response_code).toBe(200);
+    const bad = await devCall('POST', 'faults', { kind: 'explode' });
+    expect(bad.body.response_code).toBe(400);
+  });
+});
+
+describe('dev endpoints', () => {
+  it('create members who can sign in', async () => {
+    const created = await devCall('POST', 'members', { username: 'devmade', email: 'devmade@example.com', password: 'devmade-pass' });
+    expect(created.body).toMatchObject({ response_code: 200, member: { username: 'devmade', status: 'inactive' } });
+    const client = signedClient({ apiPath: server.apiPath });
+    await expect(client.login('devmade', 'devmade-pass')).resolves.toMatch(/^[0-9a-f]{64}$/);
+    expect((await devCall('POST', 'members', { username: 'devmade', password: 'devmade-pass' })).body.response_code).toBe(409);
+  });
+
+  it('list a member\'s records with their tags', async () => {
+    const member = await newMember(server);
+    const up = await member.client.uploadJpeg(await makeTestJpeg({ seed: 41 }), { accessToken: member.token });
+    await member.client.signedPost('tag', [['access_token', member.token], ['ids', [Number(up.body.id)]], ['tags', ['x']]]);
+    const listed = await devCall('GET', `records?username=${encodeURIComponent(member.username)}`);
+    expect(listed.body.records).toEqual([expect.objectContaining({ id: up.body.id, tags: ['x'] })]);
+  });
+
+  it('list the outbox as JSON and as an escaped page', async () => {
+    await server.dev.createMember({ username: 'mailme', email: 'mailme@example.com', name: '<img src=x onerror=alert(1)>' });
+    const client = signedClient({ apiPath: server.apiPath });
+    await client.signedPost('password-reminder', [['email', 'mailme@example.com']]);
+    const json = await devCall('GET', 'outbox');
+    const mail = (json.body.messages as Array<{ to: string; temporary_password: string }>).find((m) => m.to === 'mailme@example.com');
+    expect(mail?.temporary_password).toMatch(/^[a-z2-9]{12}$/);
+    const page = await fetch(`${server.url}dev/outbox`, { headers: { accept: 'text/html' } });
+    expect(page.headers.get('content-type')).toMatch(/^text\/html/);
+    const text = await page.text();
+    expect(text).toContain(String(mail?.temporary_password));
+    expect(text).not.toContain('<img src=x');
+    expect(text).toContain('&#60;img src=x');
+  });
+
+  it('refuse malformed bodies with JSON', async () => {
+    const response = await fetch(`${server.url}dev/members`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{"username":',
+    });
+    expect(response.status).toBe(400);
+    expect(await response.json()).toMatchObject({ response_code: 400 });
+  });
+});
+
+describe('dev reset', () => {
+  it('removes every member but the demo member, and their records', async () => {
+    const own = await startTestServer();
+    try {
+      const member = await newMember(own);
+      await member.client.uploadJpeg(await makeTestJpeg({ seed: 51 }), { accessToken: member.token });
+      const response = await fetch(`${own.url}dev/reset`, { method: 'POST' });
+      expect(response.status).toBe(200);
+      expect(own.dev.findMember(member.username)).toBeUndefined();
+      expect(own.dev.findMember('demo')).toBeDefined();
+      const client = signedClient({ apiPath: own.apiPath });
+      await expect(client.login('demo', 'solvane-demo')).resolves.toMatch(/^[0-9a-f]{64}$/);
+      await expect(client.login(member.username, member.password)).rejects.toThrow(/login failed/);
+    } finally {
+      await own.close();
+    }
+  });
+});
+
+describe('with dev off', () => {
+  it('has no dev endpoints and no faults', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dravent-nodev-'));
+    const off = await startDraventServer({ dataDir, port: 0, dev: false, logErrors: false });
+    try {
+      const response = await fetch(`${off.url}dev/members`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ username: 'x', password: 'long enough' }),
+      });
+      expect(response.status).toBe(404);
+      expect(await response.json()).toMatchObject({ response_code: 404 });
+      expect(() => off.dev.addFault({ kind: 'refuse' })).toThrow();
+      await expect(signedClient({ apiPath: off.apiPath }).login('demo', 'solvane-demo')).resolves.toMatch(/^[0-9a-f]{64}$/);
+    } finally {
+      await off.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,115 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { RunningServer } from '../app';
+import { startTestServer } from '../../test_support/start_test_server';
+import { makeTestJpeg, md5Hex } from '../../test_support/signed_client';
+import { newMember } from '../../test_support/fixtures';
+import { escapeHtml, html } from '../html';
+
+let server: RunningServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+async function get(url: string, headers: Record<string, string> = {}) {
+  const response = await fetch(url, { headers });
+  return { status: response.status, headers: response.headers, text: await response.text() };
+}
+
+describe('legal pages', () => {
+  it.each([
+    ['terms-and-conditions', 'Terms and conditions'],
+    ['privacy-policy', 'Privacy policy'],
+  ])('serves %s as HTML', async (page, title) => {
+    const reply = await get(`${server.webSiteUrl}${page}`);
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(reply.text).toContain(`<h1>${title}</h1>`);
+  });
+});
+
+describe('verification page', () => {
+  it('shows the photo, the capture time and zone, the signed MD5 and whether the file still matches', async () => {
+    const member = await newMember(server);
+    const jpeg = await makeTestJpeg({ seed: 61 });
+    const up = await member.client.uploadJpeg(jpeg, { accessToken: member.token, tz: 'America/New_York' });
+    const record = up.body.dravent as { verification_code: string; image: string; local_ts: string };
+    const url = `${server.webSiteUrl}${record.verification_code}`;
+    const page = await get(url);
+    expect(page.status).toBe(200);
+    expect(page.headers.get('content-type')).toMatch(/^text\/html/);
+    for (const part of [record.image, record.local_ts, 'America/New_York', md5Hex(jpeg), 'still matches']) {
+      expect(page.text).toContain(part);
+    }
+    expect(page.text).not.toContain(member.username);
+
+    // Someone changes the stored original: the page says so.
+    const dir = path.join(server.config.dataDir, 'files', 'original');
+    for (const name of fs.readdirSync(dir)) {
+      const file = path.join(dir, name);
+      if (md5Hex(fs.readFileSync(file)) === md5Hex(jpeg)) fs.appendFileSync(file, 'tampered');
+    }
+    expect((await get(url)).text).toContain('no longer matches');
+  });
+
+  it.each(['abcdefghijklmnopqrstuvwx', 'nope', '..%2F..%2Fdravent.sqlite', '%3Cscript%3E'])(
+    'answers the unknown code %s with a 404 page',
+    async (code) => {
+      const reply = await get(`${server.webSiteUrl}${code}`);
+      expect(reply.status).toBe(404);
+      expect(reply.text).not.toContain('<script>');
+    },
+  );
+});
+
+describe('files', () => {
+  it.each([
+    'files/original/..%2F..%2Fdravent.sqlite',
+    'files/..%2Fdravent.sqlite/x.jpg',
+    'files/outbox/0123456789abcdef0123456789abcdef.jpg',
+    'files/image/0123456789abcdef0123456789abcdef.png',
+    'files/image/0123456789abcdef0123456789abcdef.jpg',
+    'files/image/%2E%2E',
+  ])('refuses %s with a JSON 404', async (url) => {
+    const reply = await get(`${server.url}${url}`);
+    expect(reply.status).toBe(404);
+    expect(JSON.parse(reply.text)).toMatchObject({ response_code: 404 });
+  });
+});
+
+describe('CORS', () => {
+  it.each([
+    ['http://127.0.0.1:8081', true],
+    ['http://localhost:8081', true],
+    ['http://localhost:19006', true],
+    ['https://evil.example', false],
+    ['http://127.0.0.1.evil.example', false],
+  ])('for %s allows: %s', async (origin, allowed) => {
+    const reply = await get(`${server.webSiteUrl}privacy-policy`, { origin });
+    expect(reply.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
+  });
+
+  it('answers the preflight of a JSON dev call', async () => {
+    const response = await fetch(`${server.url}dev/members`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://localhost:8081',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
+    });
+    expect(response.status).toBeLessThan(300);
+    expect(response.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+  });
+});
+
+describe('HTML escaping', () => {
+  it('escapes every interpolated value unless marked raw', () => {
+    const evil = `<img src=x onerror="alert('1')">&`;
+    expect(escapeHtml(evil)).toBe('&#60;img src=x onerror=&#34;alert(&#39;1&#39;)&#34;&#62;&#38;');
+    expect(html`<p title="${evil}">${evil}</p>`.html).not.toMatch(/<img|"alert/);
+    expect(html`<ul>${['<a>', html`<li>${'<b>'}</li>`]}</ul>`.html).toBe('<ul>&#60;a&#62;<li>&#60;b&#62;</li></ul>');
+  });
+});
