@@ -4,6 +4,7 @@
  * the camera preview and on the pink navigation bar.
  */
 import { wordPaths, wordWidth } from './letters';
+import { formatPath, parsePath } from './svg_path';
 
 export type Folder = '' | 'Overlays';
 
@@ -25,18 +26,16 @@ export const PALE = '#C8C8C8';
 export const PINK = '#FFD4D6';
 export const RED = '#FF476A';
 
-type LineStyle = { color: string; width: number; halo?: boolean; opacity?: number };
+type LineStyle = { color: string; width: number; halo?: boolean };
 
 /** A group of round-capped strokes; with a halo, a blurred dark copy lies beneath. */
 function lines(content: string, style: LineStyle): string {
-  const attrs = `fill="none" stroke="${style.color}" stroke-width="${style.width}" stroke-linecap="round" stroke-linejoin="round"${
-    style.opacity !== undefined ? ` opacity="${style.opacity}"` : ''
-  }`;
+  const attrs = `fill="none" stroke="${style.color}" stroke-width="${style.width}" stroke-linecap="round" stroke-linejoin="round"`;
   if (!style.halo) return `<g ${attrs}>${content}</g>`;
-  const blur = Math.max(0.5, style.width * 0.55);
+  const blur = Math.max(0.4, style.width * 0.4);
   return [
     `<filter id="halo" x="-25%" y="-25%" width="150%" height="150%"><feGaussianBlur stdDeviation="${blur}"/></filter>`,
-    `<g fill="none" stroke="#000000" stroke-opacity="0.35" stroke-width="${style.width * 1.8}" stroke-linecap="round" stroke-linejoin="round" filter="url(#halo)">${content}</g>`,
+    `<g fill="none" stroke="#000000" stroke-opacity="0.5" stroke-width="${style.width * 2}" stroke-linecap="round" stroke-linejoin="round" filter="url(#halo)">${content}</g>`,
     `<g ${attrs}>${content}</g>`,
   ].join('');
 }
@@ -65,10 +64,11 @@ const HAND_360 =
   'L147 108A16 16 0 0 1 179 108L179 186Q181 192 183 186L183 86A16 16 0 0 1 215 86L215 186Q217 192 219 186' +
   'L219 104A16 16 0 0 1 251 104L251 190Q253 196 255 190L255 140A14 14 0 0 1 283 140L283 232C283 280 273 310 255 340L253 360';
 
-/** The hand scaled into a 24-unit icon box, stroke kept at `width` icon units. */
-function handIcon(width: number): string {
+/** The hand's path scaled into a 24-unit icon box, so strokes keep the icon's widths. */
+function handIcon(): string {
   const s = 22 / 290;
-  return `<g transform="translate(${12 - 180 * s} ${1.5 - 70 * s}) scale(${s})" stroke-width="${width / s}"><path d="${HAND_360}"/></g>`;
+  const d = formatPath(parsePath(HAND_360), ({ x, y }) => ({ x: 12 + (x - 180) * s, y: 1.5 + (y - 70) * s }));
+  return `<path d="${d}"/>`;
 }
 
 function menuIcons(): Picture[] {
@@ -77,7 +77,7 @@ function menuIcons(): Picture[] {
     ['Eye', ONE_EYE],
     ['BothEyes', BOTH_EYES],
     ['Lips', `<path d="${LIPS}"/>`],
-    ['Hand', handIcon(1.8)],
+    ['Hand', handIcon()],
   ];
   return kinds.flatMap(([kind, body]) => [
     icon(`${kind}IconWhite`, 26, lines(body, { color: WHITE, width: 1.8, halo: true }), 'Overlays'),
@@ -98,7 +98,6 @@ function grid(folder: Folder): Picture {
     color: WHITE,
     width: 1.5,
     halo: true,
-    opacity: 0.85,
   });
   return icon('Grid', 360, body, folder, 360);
 }
