@@ -37,6 +37,7 @@ export function LayoutPreview({ records, layout, side, border }: Props) {
         <Fragment key={String(record.id)}>
           {i > 0 ? <View testID="layout-divider" style={[divider, { backgroundColor: color }]} /> : null}
           <Image
+            testID="layout-picture"
             source={{ uri: record.square_image }}
             style={{ width: side, height: side }}
             accessibilityIgnoresInvertColors

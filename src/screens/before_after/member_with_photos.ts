@@ -68,6 +68,17 @@ export async function tagRecords(member: PhotoMember, ids: readonly number[], ta
   if (reply.body.response_code !== 200) throw new Error(`tagging failed: ${reply.raw}`);
 }
 
+/** Deletes records on the server behind the app's back, as another phone of the member would. */
+export async function deleteRecords(member: PhotoMember, ids: readonly number[]) {
+  const reply = await withNodeNetworking(() =>
+    member.client.signedPost('delete-dravents', [
+      ['access_token', member.accessToken],
+      ['ids', ids],
+    ]),
+  );
+  if (reply.body.response_code !== 200) throw new Error(`deleting failed: ${reply.raw}`);
+}
+
 /** One request the app sent, with its form fields decoded. */
 export type SentRequest = { url: string; method: string; fields: Record<string, string> };
 
@@ -85,9 +96,12 @@ export function recordingFetch(): { http: HttpFetch; sent: SentRequest[] } {
 }
 
 /** Services pointed at the server, with the member's record in the credential store as after a sign-in. */
-export function servicesSignedIn(server: RunningServer, member: PhotoMember, http: HttpFetch): FakeServices {
+export type SignedInServices = FakeServices & { fileDownload: ReturnType<typeof createFakeFileDownload> };
+
+export function servicesSignedIn(server: RunningServer, member: PhotoMember, http: HttpFetch): SignedInServices {
   const stored = storedFormOf({ access_token: member.accessToken, tags: [], status: 'inactive', login_type: 'password' });
-  return createFakeServices({
+  const fileDownload = createFakeFileDownload(http);
+  const services = createFakeServices({
     http,
     settings: {
       ...settingsForPlatform(DEVELOPMENT_SETTINGS, 'ios'),
@@ -95,6 +109,7 @@ export function servicesSignedIn(server: RunningServer, member: PhotoMember, htt
       WEB_SITE_URL: server.webSiteUrl,
     },
     credentialStore: createFakeCredentialStore({ username: 'user', password: stored }),
-    fileDownload: createFakeFileDownload(http),
+    fileDownload,
   });
+  return { ...services, fileDownload };
 }

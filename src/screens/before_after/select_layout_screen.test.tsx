@@ -1,0 +1,168 @@
+/** @jest-environment ./src/screens/before_after/loopback_environment.ts */
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import sharp from 'sharp';
+
+import {
+  deleteRecords,
+  loopbackFetch,
+  memberWithPhotos,
+  recordingFetch,
+  servicesSignedIn,
+  type PhotoMember,
+  type SentRequest,
+} from './member_with_photos';
+import { START_WINDOW } from './start_window';
+import type { RunningServer } from '../../../server/src/app';
+import { Messages } from '../../../server/src/errors';
+import { startTestServer } from '../../../server/test_support/start_test_server';
+import { UNREACHABLE_NOTICE } from '../../api/request';
+import type { FileDownload } from '../../platform/file_download/types';
+import { renderApp, waitForScene, type RenderedApp } from '../../test_support/render_app';
+
+jest.setTimeout(60_000);
+
+let server: RunningServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => {
+  await server.close();
+});
+
+type Opened = {
+  app: RenderedApp;
+  member: PhotoMember;
+  ids: number[];
+  sent: SentRequest[];
+  downloads: { url: string; extension: string }[];
+};
+
+/** Chooses `count` fresh photos on the first scene and presses NEXT. */
+async function openLayout(count: 2 | 3, options: { fileDownload?: FileDownload } = {}): Promise<Opened> {
+  const member = await memberWithPhotos(server, count);
+  const { http, sent } = recordingFetch();
+  const services = servicesSignedIn(server, member, http);
+  const app = renderApp({ services: options.fileDownload ? { ...services, fileDownload: options.fileDownload } : services });
+  await waitForScene(app, 'createBnA');
+  for (const id of member.ids) fireEvent.press(await screen.findByRole('checkbox', { name: `Photo ${id}` }));
+  fireEvent.press(screen.getByRole('button', { name: 'NEXT' }));
+  await waitForScene(app, 'selectLayout');
+  return { app, member, ids: member.ids, sent, downloads: services.fileDownload.requests };
+}
+
+const compositions = (sent: SentRequest[]) =>
+  sent.filter((r) => r.url.endsWith('/before-and-after')).map(({ fields }) => ({
+    ids: fields.ids,
+    border_color: fields.border_color,
+    orientation: fields.orientation,
+  }));
+
+const shareBar = () => screen.getByRole('button', { name: 'SHARE' });
+const preview = (layout: 'Landscape' | 'Portrait') => screen.getByLabelText(`${layout} preview`);
+
+async function shareAndWait(app: RenderedApp) {
+  const before = app.services.shareSheet.requests.length;
+  fireEvent.press(shareBar());
+  expect(within(shareBar()).getByText('Generating image...')).toBeTruthy();
+  await waitFor(() => expect(app.services.shareSheet.requests).toHaveLength(before + 1));
+  expect(within(shareBar()).getByText('SHARE')).toBeTruthy();
+  return app.services.shareSheet.requests[before]!;
+}
+
+describe('the before-and-after layout', () => {
+  it('shares the composition the server made from the untouched choices, without a message', async () => {
+    const { app, ids, sent, downloads } = await openLayout(2);
+    expect(screen.getByRole('radio', { name: 'Landscape' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'No border' })).toBeChecked();
+
+    const shared = await shareAndWait(app);
+
+    expect(compositions(sent)).toEqual([
+      { ids: JSON.stringify(ids), border_color: 'none', orientation: 'landscape' },
+    ]);
+    expect(shared.message).toBeUndefined();
+    const png = Buffer.from(shared.image, 'base64');
+    const meta = await sharp(png).metadata();
+    expect(meta.format).toBe('png');
+    expect(meta.width).toBeGreaterThan(meta.height!);
+    // What the sheet got is exactly the image the server composed and serves at the reply's address.
+    const [download] = downloads;
+    expect(download?.extension).toBe('png');
+    const served = await loopbackFetch()(download!.url);
+    expect(Buffer.from(await served.arrayBuffer()).equals(png)).toBe(true);
+  });
+
+  it('sends the fourth colour and "portrait", and draws a column framed and divided in that colour', async () => {
+    const { app, ids, sent } = await openLayout(3);
+    fireEvent.press(screen.getByRole('radio', { name: 'Sage border' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Portrait' }));
+
+    expect(screen.getByRole('radio', { name: 'Portrait' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Landscape' })).not.toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Sage border' })).toBeChecked();
+    expect(screen.getByTestId('swatch-C5D8CA')).toHaveStyle({ width: 46, height: 46 });
+    expect(screen.getByTestId('swatch-FFD4D6')).toHaveStyle({ width: 33, height: 33 });
+    expect(preview('Portrait')).toHaveStyle({ borderWidth: 2, borderColor: '#C5D8CA', flexDirection: 'column' });
+    const dividers = screen.getAllByTestId('layout-divider');
+    expect(dividers).toHaveLength(2);
+    for (const divider of dividers) expect(divider).toHaveStyle({ height: 2, backgroundColor: '#C5D8CA' });
+
+    const framed = Buffer.from((await shareAndWait(app)).image, 'base64');
+    const { data, info } = await sharp(framed).raw().toBuffer({ resolveWithObject: true });
+    expect(info.height).toBeGreaterThan(info.width);
+    expect([...data.subarray(0, 3)]).toEqual([0xc5, 0xd8, 0xca]);
+
+    fireEvent.press(screen.getByRole('radio', { name: 'No border' }));
+    expect(preview('Portrait')).toHaveStyle({ borderWidth: 0 });
+    for (const divider of screen.getAllByTestId('layout-divider')) expect(divider).toHaveStyle({ height: 0 });
+    await shareAndWait(app);
+
+    expect(compositions(sent)).toEqual([
+      { ids: JSON.stringify(ids), border_color: '#C5D8CA', orientation: 'portrait' },
+      { ids: JSON.stringify(ids), border_color: 'none', orientation: 'portrait' },
+    ]);
+  });
+
+  it('draws three pictures at the sides that follow from the window', async () => {
+    await openLayout(3);
+    const landscapeSide = START_WINDOW.width / 3 - 7;
+    const landscapePictures = within(preview('Landscape')).getAllByTestId('layout-picture');
+    expect(landscapePictures).toHaveLength(3);
+    for (const picture of landscapePictures) expect(picture).toHaveStyle({ width: landscapeSide, height: landscapeSide });
+
+    fireEvent.press(screen.getByRole('radio', { name: 'Portrait' }));
+    const portraitSide = Math.min((START_WINDOW.height - 284) / 3, landscapeSide);
+    for (const picture of within(preview('Portrait')).getAllByTestId('layout-picture')) {
+      expect(picture).toHaveStyle({ width: portraitSide, height: portraitSide });
+    }
+    expect(preview('Portrait')).toHaveStyle({ width: portraitSide });
+  });
+
+  it('shows the server\'s refusal, ends "Generating image..." and shares nothing', async () => {
+    const { app, member, ids } = await openLayout(2);
+    // One of the chosen records is deleted elsewhere, so the server cannot compose them.
+    await deleteRecords(member, [ids[0]!]);
+    fireEvent.press(shareBar());
+    await waitFor(() => expect(app.services.alerts.open()).toHaveLength(1));
+    expect(app.services.alerts.open()[0]).toMatchObject({ title: '', message: Messages.recordsNotFound });
+    expect(within(shareBar()).getByText('SHARE')).toBeTruthy();
+    expect(app.services.shareSheet.requests).toEqual([]);
+  });
+
+  const failingDownload: FileDownload = { getBase64: () => Promise.reject(new Error('connection lost')) };
+
+  it.each([
+    ['the server cannot be reached', 'drop', undefined],
+    ['the download of the composed image fails', null, failingDownload],
+  ] as const)('ends "Generating image..." with the connection notice when %s', async (_case, fault, fileDownload) => {
+    const { app, member } = await openLayout(2, fileDownload ? { fileDownload } : {});
+    if (fault) {
+      server.dev.addFault({ kind: fault, endpoint: 'before-and-after', match: { access_token: member.accessToken } });
+    }
+    fireEvent.press(shareBar());
+    await waitFor(() => expect(app.services.notices.current()?.text).toBe(UNREACHABLE_NOTICE));
+    expect(within(shareBar()).getByText('SHARE')).toBeTruthy();
+    expect(app.services.alerts.open()).toEqual([]);
+    expect(app.services.shareSheet.requests).toEqual([]);
+  });
+});
