@@ -90,6 +90,8 @@ export class Accounts {
       insertSso: db.prepare<[string, number, number]>(
         `INSERT INTO sso_tokens (token_hash, member_id, expires_at) VALUES (?, ?, ?)`,
       ),
+      deleteExpiredSso: db.prepare<[number]>(`DELETE FROM sso_tokens WHERE expires_at <= ?`),
+      deleteExpiredTemporaries: db.prepare<[number]>(`DELETE FROM temporary_passwords WHERE expires_at <= ?`),
       takeSso: db.prepare<[string], { member_id: number; expires_at: number }>(
         `DELETE FROM sso_tokens WHERE token_hash = ? RETURNING member_id, expires_at`,
       ),
@@ -217,7 +219,9 @@ export class Accounts {
 
   mintSsoToken(memberId: number): string {
     const token = randomBytes(32).toString('base64url');
-    this.q.insertSso.run(tokenHash(token), memberId, this.clock.now() + this.config.ssoTokenTtlMs);
+    const now = this.clock.now();
+    this.q.deleteExpiredSso.run(now);
+    this.q.insertSso.run(tokenHash(token), memberId, now + this.config.ssoTokenTtlMs);
     return token;
   }
 
@@ -265,6 +269,7 @@ export class Accounts {
     let temporary = '';
     for (let i = 0; i < 12; i++) temporary += READABLE[randomInt(READABLE.length)];
     const now = this.clock.now();
+    this.q.deleteExpiredTemporaries.run(now);
     this.q.insertTemporary.run(row.id, await hashPassword(temporary), now + this.config.temporaryPasswordTtlMs);
     const minutes = Math.round(this.config.temporaryPasswordTtlMs / 60000);
     this.outbox.send(

@@ -83,6 +83,10 @@ const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (composition_id, position)
   );
   `,
+  `
+  CREATE INDEX access_tokens_expiry ON access_tokens(expires_at);
+  CREATE INDEX sso_tokens_expiry ON sso_tokens(expires_at);
+  `,
 ];
 
 export function openDatabase(file: string): Db {

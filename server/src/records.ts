@@ -245,13 +245,12 @@ export class Records {
   list(member: Member, options: { q: string; count: number; beforeId?: number }): DraventRecord[] {
     const term = tagKey(options.q.trim());
     if (/[\u0000-\u001f\u007f]/.test(term)) return [];
-    const rows = this.q.page.all({
+    const page = {
       member: member.id,
       before: options.beforeId ?? Number.MAX_SAFE_INTEGER,
-      term,
       count: Math.min(options.count, MAX_PAGE),
-    });
-    return rows.map((r) => this.toDravent(r));
+    };
+    return this.q.page.all({ ...page, term }).map((r) => this.toDravent(r));
   }
 
   listAll(memberId: number): DraventRecord[] {
