@@ -23,6 +23,8 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo/ios',
+      // Keeps Node's fetch reachable, for tests against the reference server over loopback.
+      testEnvironment: '<rootDir>/src/test_support/loopback_environment.ts',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/scripts/**/*.test.ts'],
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages})/)`],
       setupFiles: ['<rootDir>/jest.setup.ts'],
