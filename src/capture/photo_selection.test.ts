@@ -13,7 +13,9 @@ describe('toggle', () => {
 
   it('reports the place in tap order', () => {
     const selection = toggle(toggle([], 2), 0);
-    expect([isSelected(selection, 2), isSelected(selection, 0), isSelected(selection, 1)]).toEqual([0, 1, -1]);
+    expect([isSelected(selection, 2), isSelected(selection, 0), isSelected(selection, 1)]).toEqual([
+      0, 1, -1,
+    ]);
   });
 });
 
@@ -25,7 +27,10 @@ describe('serverIdsOf', () => {
   ];
 
   it.each([
-    [[2, 0], [13, 11]],
+    [
+      [2, 0],
+      [13, 11],
+    ],
     [[1], []],
     [[1, 2], [13]],
     [[], []],

@@ -1,6 +1,132 @@
-import type { SceneScreenProps } from '../app/scene_screen_props';
-import { ScenePlaceholder } from '../app/scene_placeholder';
+import { StackActions, useNavigation } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { Dimensions, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { isSelected, serverIdsOf, toggle } from './photo_selection';
+import { UploadBadge } from './upload_badge';
+import { useDisplayUri } from './use_display_uri';
+import { useActionCreators } from '../api/action_creators';
+import type { SceneScreenProps } from '../app/scene_screen_props';
+import { useServices } from '../app/services_context';
+import type { CaptureImage } from '../state/photo_types';
+import { useAppSelector } from '../state/store';
+import { Branding, STATUS_BAR_STYLE } from '../theme/branding';
+
+const DELETE_RED = '#FF0000';
+
+/** The capture set as a grid: photos are selected for deletion, or the set goes on to tagging. */
 export function PhotoSetScreen({ title }: SceneScreenProps<'photoSet'>) {
-  return <ScenePlaceholder title={title} />;
+  const { router, deviceInfo } = useServices();
+  const navigation = useNavigation();
+  const { removePhotoSetIndices, deleteDravents, refreshGallery } = useActionCreators();
+  const images = useAppSelector((state) => state.photoSet.images);
+  const [selectedImages, setSelectedImages] = useState<number[]>([]);
+  const [cellSize] = useState(() => Dimensions.get('window').width / 3);
+
+  const empty = images.length === 0;
+  useEffect(() => {
+    // The preview leaves by itself once the set is empty, also while the tagging screen lies on
+    // top of it. The router's back would pop whatever is on top of whichever tab shows then (the
+    // tags are saved as the gallery tab comes up), so this pops the capture stack itself, down
+    // to the camera scene under the preview, taking the tagging scene with it.
+    if (empty) navigation.dispatch(StackActions.popToTop());
+  }, [empty, navigation]);
+
+  const deleteSelectedImages = () => {
+    const ids = serverIdsOf(images, selectedImages);
+    removePhotoSetIndices(selectedImages);
+    void deleteDravents(ids).then((result) => {
+      // A refusal has shown its alert and the list is reloaded all the same; without a reply
+      // (the connection notice shows) there is nothing to reload against.
+      if (result !== null) void refreshGallery();
+    });
+    setSelectedImages([]);
+  };
+
+  const renderCell = ({ item, index }: { item: CaptureImage; index: number }) => (
+    <PhotoCell
+      image={item}
+      position={index}
+      size={cellSize}
+      selected={isSelected(selectedImages, index) !== -1}
+      onToggle={(position) => setSelectedImages((selection) => toggle(selection, position))}
+    />
+  );
+
+  const deleting = selectedImages.length > 0;
+  return (
+    <View style={styles.screen} accessibilityLabel={title}>
+      <StatusBar style={STATUS_BAR_STYLE} />
+      <Text
+        accessibilityRole="header"
+        style={[styles.heading, { textAlign: deviceInfo.os === 'ios' ? 'center' : 'left' }]}
+      >
+        SELECT IMAGES TO DELETE
+      </Text>
+      <FlatList
+        data={images}
+        // Positions, not paths: two captures may share a path and the selection is by position.
+        keyExtractor={(_item, index) => String(index)}
+        extraData={selectedImages}
+        renderItem={renderCell}
+        numColumns={3}
+        initialNumToRender={21}
+        maxToRenderPerBatch={3}
+        style={styles.grid}
+      />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={deleting ? 'DELETE SELECTED IMAGES' : 'SAVE PHOTOS'}
+        onPress={deleting ? deleteSelectedImages : () => router.go('tagPhotos')}
+        style={[styles.bottomBar, { backgroundColor: deleting ? DELETE_RED : Branding.BUTTON_COLOR }]}
+      >
+        <Text style={styles.bottomText}>{deleting ? 'DELETE SELECTED IMAGES' : 'SAVE PHOTOS'}</Text>
+      </Pressable>
+    </View>
+  );
 }
+
+function PhotoCell({
+  image,
+  position,
+  size,
+  selected,
+  onToggle,
+}: {
+  image: CaptureImage;
+  position: number;
+  size: number;
+  selected: boolean;
+  onToggle: (position: number) => void;
+}) {
+  const uri = useDisplayUri(image.path);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Photo ${position + 1}`}
+      accessibilityState={{ selected }}
+      onPress={() => onToggle(position)}
+      style={{ width: size, height: size }}
+    >
+      {uri ? <Image source={{ uri }} style={styles.photo} /> : null}
+      <View
+        pointerEvents="none"
+        style={[styles.frame, selected ? styles.selectedFrame : styles.plainFrame]}
+      />
+      <UploadBadge image={image} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  heading: { fontSize: 16, color: Branding.TEXT_COLOR, fontFamily: 'Helvetica', padding: 10 },
+  grid: { flex: 1 },
+  photo: StyleSheet.absoluteFill,
+  frame: StyleSheet.absoluteFill,
+  plainFrame: { borderWidth: 0.5, borderColor: '#FFFFFF' },
+  selectedFrame: { borderWidth: 4, borderColor: DELETE_RED },
+  bottomBar: { height: 50, alignItems: 'center', justifyContent: 'center' },
+  bottomText: { color: '#FFFFFF', fontSize: 18, fontFamily: 'Helvetica' },
+});

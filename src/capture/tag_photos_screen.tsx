@@ -1,6 +1,178 @@
-import type { SceneScreenProps } from '../app/scene_screen_props';
-import { ScenePlaceholder } from '../app/scene_placeholder';
+import { StatusBar } from 'expo-status-bar';
+import { useState } from 'react';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { suggestionsFor, toTagRecords } from './find_tag';
+import { usePendingUploads } from './pending_uploads';
+import { addTag, addTags, recentTagChips, removeTag } from './tag_list';
+import { Pictures } from '../../assets';
+import { useActionCreators } from '../api/action_creators';
+import type { SceneScreenProps } from '../app/scene_screen_props';
+import { useServices } from '../app/services_context';
+import { TagChip } from '../components/tag_chip';
+import { TagInput } from '../components/tag_input';
+import { useKeyboardOpen } from '../components/use_keyboard_open';
+import { useAppSelector } from '../state/store';
+import { Branding, STATUS_BAR_STYLE } from '../theme/branding';
+import { NAVIGATION_BAR_HEIGHT, NavigationBar } from '../theme/navigation_bar';
+
+/** The last step of a capture set: one tag list for all its photos, or none (the skip). */
 export function TagPhotosScreen({ title }: SceneScreenProps<'tagPhotos'>) {
-  return <ScenePlaceholder title={title} />;
+  const { router, keyboard } = useServices();
+  const actions = useActionCreators();
+  const images = useAppSelector((state) => state.photoSet.images);
+  const memberTags = useAppSelector((state) => state.login.user.tags);
+  // Both follow the member's tags as they were when the screen opened, not later changes.
+  const [recentTags] = useState(() => memberTags);
+  const [tagData] = useState(() => toTagRecords(memberTags));
+  const [text, setText] = useState('');
+  const [tags, setChosenTags] = useState<string[]>([]);
+  const keyboardOpen = useKeyboardOpen({ dismissOnClose: true });
+
+  const pending = usePendingUploads(images);
+  const loading = pending.count > 0;
+  const suggestions = suggestionsFor(tagData, text);
+
+  const saveTags = () => {
+    keyboard.dismiss();
+    const ids = images.map((image) => image.id);
+    // An id 0 would tag nothing and, once the set is emptied, make each running upload delete
+    // the record it is about to create: the member's photos would be lost.
+    if (ids.some((id) => id === 0)) return;
+    void actions.setTags(ids, tags).then((done) => {
+      if (done !== true) return;
+      actions.emptyPhotoSet();
+      void actions.getRecentTags();
+      router.switchTab('tabGallery');
+    });
+  };
+
+  const addTyped = () => {
+    setChosenTags((chosen) => addTags(chosen, text));
+    setText('');
+  };
+
+  const saveLabel = tags.length === 0 ? 'Skip' : 'Save';
+  return (
+    <View style={styles.screen} accessibilityLabel={title}>
+      <StatusBar style={STATUS_BAR_STYLE} />
+      <NavigationBar
+        title={title}
+        backButton
+        rightButton
+        rightButtonText={saveLabel}
+        rightButtonAction={saveTags}
+        rightButtonDisabled={loading}
+      />
+      {loading ? (
+        <View style={styles.waiting}>
+          <ActivityIndicator
+            size="large"
+            color={Branding.BUTTON_COLOR}
+            accessibilityLabel="Waiting for uploads"
+          />
+          {pending.lines.map((line) => (
+            <Text key={line} accessibilityRole="text" style={styles.waitingText}>
+              {line}
+            </Text>
+          ))}
+        </View>
+      ) : (
+        <>
+          <ScrollView style={styles.body} keyboardShouldPersistTaps="handled">
+            <Text style={styles.label}>Tag Photos</Text>
+            <View style={styles.strip}>
+              <TagInput
+                text={text}
+                onChangeText={(typed) => setText(typed.toLowerCase())}
+                suggestions={suggestions}
+                onSelect={setText}
+                placeholder="Enter Tag"
+                style={styles.input}
+              />
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Add tags"
+                accessibilityState={{ disabled: text === '' }}
+                disabled={text === ''}
+                onPress={addTyped}
+                style={styles.addButton}
+              >
+                <Image
+                  source={text === '' ? Pictures.Check_Bttn_Inactive : Pictures.Check_Bttn_Active}
+                  style={styles.addImage}
+                  resizeMode="contain"
+                />
+              </Pressable>
+            </View>
+            {suggestions.length === 0 ? (
+              <View>
+                <Text style={styles.hint}>Separate tags with commas</Text>
+                <View style={styles.chips} accessibilityLabel="Chosen tags">
+                  {tags.map((tag) => (
+                    <TagChip
+                      key={`chosen:${tag}`}
+                      tag={tag}
+                      kind="chosen"
+                      icon={Pictures.X_Icn}
+                      onPress={(chosen) => setChosenTags((all) => removeTag(all, chosen))}
+                    />
+                  ))}
+                </View>
+                <Text style={styles.label}>Recent Tags</Text>
+                <View style={styles.chips} accessibilityLabel="Recent tags">
+                  {recentTagChips(recentTags, tags).map((tag, i) => (
+                    <TagChip
+                      key={`recent:${i}:${tag}`}
+                      tag={tag}
+                      kind="recent"
+                      icon={Pictures.Plus_Icon}
+                      onPress={(recent) => setChosenTags((all) => addTag(all, recent))}
+                    />
+                  ))}
+                </View>
+              </View>
+            ) : null}
+          </ScrollView>
+          {keyboardOpen ? null : (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={saveLabel.toUpperCase()}
+              onPress={saveTags}
+              style={styles.bottomBar}
+            >
+              <Text style={styles.bottomText}>{saveLabel.toUpperCase()}</Text>
+            </Pressable>
+          )}
+        </>
+      )}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, paddingTop: NAVIGATION_BAR_HEIGHT },
+  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  waitingText: { marginTop: 16, fontSize: 15, color: Branding.TEXT_COLOR_MUTED, textAlign: 'center' },
+  body: { flex: 1, paddingHorizontal: 10 },
+  label: {
+    fontSize: 16,
+    color: Branding.TEXT_COLOR,
+    fontFamily: 'Helvetica',
+    marginTop: 15,
+    marginBottom: 5,
+  },
+  strip: { flexDirection: 'row', alignItems: 'flex-start', minHeight: 50 },
+  input: { flex: 1, marginRight: 5 },
+  addButton: { width: 50, height: 50, alignItems: 'center', justifyContent: 'center' },
+  addImage: { width: 50, height: 50 },
+  hint: { fontSize: 14, color: Branding.TEXT_COLOR_MUTED, textAlign: 'center', marginVertical: 10 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap' },
+  bottomBar: {
+    height: 50,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Branding.BUTTON_COLOR,
+  },
+  bottomText: { color: '#FFFFFF', fontSize: 18, fontFamily: 'Helvetica' },
+});

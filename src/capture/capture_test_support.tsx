@@ -1,0 +1,154 @@
+import { act, waitFor } from '@testing-library/react-native';
+
+import type { NodeWeb } from './server_test_environment';
+import { uploadCapture } from './upload_capture';
+import { makeTestJpeg } from '../../server/test_support/signed_client';
+import { startTestServer } from '../../server/test_support/start_test_server';
+import type { FileTransfer } from '../platform/file_transfer/types';
+import type { HttpFetch } from '../platform/http/types';
+import type { FakePhotoFiles } from '../platform/photo_files/fake';
+import type { CaptureImage } from '../state/photo_types';
+import type { SessionUser } from '../state/session_user';
+import { createFakeServices } from '../test_support/fake_services';
+import { renderApp, waitForScene, type RenderedApp } from '../test_support/render_app';
+
+export type TestServer = Awaited<ReturnType<typeof startTestServer>>;
+
+// Kept by the test environment (server_test_environment.ts) before the preset stubs them out.
+const nodeWeb = (globalThis as unknown as { nodeWeb?: NodeWeb }).nodeWeb;
+function web(): NodeWeb {
+  if (!nodeWeb) throw new Error('run this test in src/capture/server_test_environment.ts');
+  return nodeWeb;
+}
+
+export type SentRequest = { endpoint: string; fields: URLSearchParams };
+
+/** The real fetch, noting each request's endpoint and form fields in the order they were sent. */
+export function recordingFetch(apiPath: string) {
+  const sent: SentRequest[] = [];
+  const http: HttpFetch = (input, init) => {
+    const [path = '', query = ''] = input.slice(apiPath.length).split('?');
+    const body = typeof init?.body === 'string' ? init.body : query;
+    sent.push({ endpoint: path, fields: new URLSearchParams(body) });
+    return web().fetch(input, init);
+  };
+  return { http, sent, endpoints: () => sent.map((request) => request.endpoint) };
+}
+
+/** Multipart posts built with Node's own form parts, over the given fetch. */
+function nodeFileTransfer(photoFiles: FakePhotoFiles, http: HttpFetch) {
+  const transfer = {
+    async postMultipart(url, parts, options) {
+      const { FormData: Form, Blob: Bytes } = web();
+      const form = new Form();
+      for (const part of parts) {
+        if (part.kind === 'text') form.append(part.name, part.value);
+        else
+          form.append(
+            part.name,
+            new Bytes([await photoFiles.readBytes(part.path)], { type: part.contentType }),
+            part.fileName,
+          );
+      }
+      const response = await http(url, { method: 'POST', headers: options.headers, body: form });
+      return { status: response.status, body: await response.text() };
+    },
+  } satisfies FileTransfer;
+  return { ...transfer, posts: [] };
+}
+
+let made = 0;
+
+/** A fresh member on the server, signed in by token, with the given recent tags in the app. */
+async function signedInMember(server: TestServer, tags: string[]) {
+  made += 1;
+  const username = `capture-${process.pid}-${made}`;
+  await server.dev.createMember({ username, password: 'capture-pass-1' });
+  const user: SessionUser = {
+    access_token: server.dev.mintAccessToken(username),
+    tags,
+    status: 'inactive',
+    login_type: 'password',
+  };
+  return {
+    username,
+    user,
+    recordIds: () => server.dev.listRecords(username).map((record) => Number(record.id)),
+    recordTags: () => server.dev.listRecords(username).map((record) => [...record.tags].sort()),
+  };
+}
+
+/**
+ * The whole app against the server with a signed-in member whose capture set holds `uploaded`
+ * photos already on the server and then `pending` photos whose uploads the server holds until
+ * `releaseUploads()` (or drops), shown with the camera stack built up to `scene` (camera, preview, tagging).
+ */
+export async function openCaptureStack(
+  server: TestServer,
+  options: {
+    scene: 'photoSet' | 'tagPhotos';
+    tags?: string[];
+    uploaded?: number;
+    pending?: number;
+    /** What the server does to the pending uploads: hold them (the default) or drop the connection. */
+    pendingFault?: 'hold' | 'drop';
+  },
+) {
+  const member = await signedInMember(server, options.tags ?? []);
+  const recorder = recordingFetch(server.apiPath);
+  const services = createFakeServices({ http: recorder.http, settings: { API_PATH: server.apiPath } });
+  services.fileTransfer = nodeFileTransfer(services.photoFiles, recorder.http);
+
+  const images: CaptureImage[] = [];
+  for (let i = 0; i < (options.uploaded ?? 0) + (options.pending ?? 0); i += 1) {
+    made += 1;
+    const jpeg = await makeTestJpeg({ seed: made * 7919 + i });
+    images.push({ id: 0, path: services.photoFiles.add(new Uint8Array(jpeg)) });
+  }
+
+  const app: RenderedApp = renderApp({
+    services,
+    preloadedState: {
+      storage: { storageLoaded: true },
+      login: { user: member.user },
+      photoSet: { images, count: images.length, path: images.at(-1)?.path ?? null },
+    },
+  });
+  for (const image of images.slice(0, options.uploaded ?? 0)) {
+    const outcome = await act(() => app.store.dispatch(uploadCapture(image.path, 'Europe/Berlin')));
+    if (outcome !== 'uploaded') throw new Error(`upload of ${image.path} ended ${outcome}`);
+  }
+
+  await waitForScene(app, 'createBnA');
+  // The camera sends every photo without an id as it opens; the server holds those uploads.
+  const pending = options.pending ?? 0;
+  const pendingFault = options.pendingFault ?? 'hold';
+  if (pending > 0) server.dev.addFault({ kind: pendingFault, endpoint: 'dravent-image' });
+  for (const next of ['camera', 'photoSet', 'tagPhotos'] as const) {
+    act(() => app.services.router.go(next));
+    await waitForScene(app, next);
+    if (next === options.scene) break;
+  }
+  await waitFor(() => expect(app.store.getState().gallery.dravents).toHaveLength(options.uploaded ?? 0));
+  if (pendingFault === 'hold') await waitFor(() => expect(server.dev.heldCount()).toBe(pending));
+  recorder.sent.length = 0;
+
+  /** Lets the held uploads through and waits until every photo of the set has its id. */
+  const releaseUploads = async () => {
+    server.dev.clearFaults();
+    server.dev.releaseHeld();
+    await waitFor(() =>
+      expect(app.store.getState().photoSet.images.every((image) => image.id !== 0)).toBe(true),
+    );
+  };
+  return { app, member, images: app.store.getState().photoSet.images, recorder, releaseUploads };
+}
+
+/** The scenes of the camera tab's stack, bottom first. */
+export function cameraStack(app: RenderedApp): string[] {
+  const tabs = app.navigation.getRootState()?.routes.find((route) => route.name === 'tabbar')?.state;
+  const camera = tabs?.routes.find((route) => route.name === 'tabCamera');
+  return camera?.state?.routes.map((route) => route.name) ?? [];
+}
+
+export { startTestServer };

@@ -1,0 +1,158 @@
+/** @jest-environment ./src/capture/server_test_environment.ts */
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { cameraStack, openCaptureStack, startTestServer, type TestServer } from './capture_test_support';
+import { EMPTY_PHOTO_SET } from '../state/action_types';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+afterEach(() => {
+  server.dev.clearFaults();
+  server.dev.releaseHeld();
+});
+
+const photo = (n: number) => screen.getByRole('button', { name: `Photo ${n}` });
+const picked = (...ns: number[]) => ns.map((n) => photo(n).props.accessibilityState?.selected === true);
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const apiCalls = (recorder: { endpoints(): string[] }) =>
+  recorder.endpoints().filter((e) => e !== 'dravent-image');
+
+describe('the capture set preview', () => {
+  it('selects in tap order, unselects on a second tap and switches its bottom button', async () => {
+    await openCaptureStack(server, { scene: 'photoSet', uploaded: 3 });
+
+    expect(screen.getByText('SELECT IMAGES TO DELETE')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'SAVE PHOTOS' })).toBeTruthy();
+    fireEvent.press(photo(3));
+    fireEvent.press(photo(1));
+    expect(picked(1, 2, 3)).toEqual([true, false, true]);
+    expect(screen.getByRole('button', { name: 'DELETE SELECTED IMAGES' })).toBeTruthy();
+
+    fireEvent.press(photo(3));
+    fireEvent.press(photo(1));
+    expect(picked(1, 2, 3)).toEqual([false, false, false]);
+    expect(screen.getByRole('button', { name: 'SAVE PHOTOS' })).toBeTruthy();
+  });
+
+  it('deletes positions 2 then 0 on the server and closes up the rest in order', async () => {
+    const { app, member, images } = await openCaptureStack(server, { scene: 'photoSet', uploaded: 4 });
+
+    fireEvent.press(photo(3));
+    fireEvent.press(photo(1));
+    press('DELETE SELECTED IMAGES');
+
+    expect(app.store.getState().photoSet.images).toEqual([images[1], images[3]]);
+    expect(app.store.getState().photoSet.count).toBe(2);
+    expect(picked(1, 2)).toEqual([false, false]);
+    expect(screen.queryByRole('button', { name: 'Photo 3' })).toBeNull();
+    const kept = [images[1]!.id, images[3]!.id].sort();
+    await waitFor(() => expect(member.recordIds().sort()).toEqual(kept));
+    await waitFor(() =>
+      expect(
+        app.store
+          .getState()
+          .gallery.dravents.map((record) => Number(record.id))
+          .sort(),
+      ).toEqual(kept),
+    );
+  });
+
+  it('sends no ids for a photo still uploading, reloads the list, and the upload then deletes its record', async () => {
+    const { app, member, images, recorder, releaseUploads } = await openCaptureStack(server, {
+      scene: 'photoSet',
+      uploaded: 1,
+      pending: 1,
+    });
+    expect(screen.getAllByText('Uploading…')).toHaveLength(1);
+
+    fireEvent.press(photo(2));
+    press('DELETE SELECTED IMAGES');
+
+    await waitFor(() => expect(apiCalls(recorder)).toEqual(['delete-dravents', 'dravents']));
+    expect(recorder.sent.find((request) => request.endpoint === 'delete-dravents')?.fields.get('ids')).toBe(
+      '[]',
+    );
+    expect(app.store.getState().photoSet.images).toEqual([images[0]]);
+
+    await releaseUploads();
+    await waitFor(() => expect(apiCalls(recorder)).toHaveLength(4));
+    const ownDelete = recorder.sent.filter((request) => request.endpoint === 'delete-dravents')[1];
+    expect(JSON.parse(ownDelete?.fields.get('ids') ?? '[]')).toHaveLength(1);
+    await waitFor(() => expect(member.recordIds()).toEqual([images[0]!.id]));
+  });
+
+  it('deletes a photo selected before its upload finished under its new id', async () => {
+    const { app, member, releaseUploads } = await openCaptureStack(server, { scene: 'photoSet', pending: 1 });
+
+    fireEvent.press(photo(1));
+    await releaseUploads();
+    const id = app.store.getState().photoSet.images[0]!.id;
+    expect(member.recordIds()).toEqual([id]);
+    expect(picked(1)).toEqual([true]);
+    expect(screen.queryByText('Uploading…')).toBeNull();
+
+    press('DELETE SELECTED IMAGES');
+
+    await waitFor(() => expect(member.recordIds()).toEqual([]));
+    expect(app.store.getState().photoSet.images).toEqual([]);
+  });
+
+  it('goes back to the camera by itself when every photo is deleted', async () => {
+    const { app, member } = await openCaptureStack(server, { scene: 'photoSet', uploaded: 2 });
+
+    fireEvent.press(photo(1));
+    fireEvent.press(photo(2));
+    press('DELETE SELECTED IMAGES');
+
+    await waitFor(() => expect(app.store.getState().routes.currentSceneName).toBe('camera'));
+    expect(cameraStack(app)).toEqual(['camera']);
+    await waitFor(() => expect(member.recordIds()).toEqual([]));
+  });
+
+  it('leaves with the tagging screen when the set is emptied beneath it', async () => {
+    const { app } = await openCaptureStack(server, { scene: 'tagPhotos', uploaded: 1 });
+    expect(cameraStack(app)).toEqual(['camera', 'photoSet', 'tagPhotos']);
+
+    act(() => {
+      app.store.dispatch({ type: EMPTY_PHOTO_SET });
+    });
+
+    await waitFor(() => expect(cameraStack(app)).toEqual(['camera']));
+    expect(app.store.getState().routes.currentSceneName).toBe('camera');
+  });
+
+  it('keeps the photos out of the set and reloads the list when the server refuses the delete', async () => {
+    const { app, member, images, recorder } = await openCaptureStack(server, {
+      scene: 'photoSet',
+      uploaded: 2,
+    });
+    server.dev.addFault({
+      kind: 'refuse',
+      endpoint: 'delete-dravents',
+      message: 'Deleting is not possible now.',
+    });
+
+    fireEvent.press(photo(1));
+    press('DELETE SELECTED IMAGES');
+
+    await waitFor(() => expect(app.services.alerts.find('Deleting is not possible now.')).toBeTruthy());
+    await waitFor(() => expect(apiCalls(recorder)).toEqual(['delete-dravents', 'dravents']));
+    expect(app.store.getState().photoSet.images).toEqual([images[1]]);
+    expect(member.recordIds()).toHaveLength(2);
+  });
+
+  it('reloads nothing when the server cannot be reached for the delete', async () => {
+    const { app, images, recorder } = await openCaptureStack(server, { scene: 'photoSet', uploaded: 2 });
+    server.dev.addFault({ kind: 'drop', endpoint: 'delete-dravents' });
+
+    fireEvent.press(photo(1));
+    press('DELETE SELECTED IMAGES');
+
+    await waitFor(() => expect(app.services.notices.current()).not.toBeNull());
+    expect(apiCalls(recorder)).toEqual(['delete-dravents']);
+    expect(app.store.getState().photoSet.images).toEqual([images[1]]);
+  });
+});

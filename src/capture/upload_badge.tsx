@@ -1,0 +1,34 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { uploadStateText, useUploadStatus } from './upload_status';
+import type { CaptureImage } from '../state/photo_types';
+
+/** Why a photo has no server id yet; nothing once it has one. */
+export function uploadBadgeText(image: CaptureImage, stateText: string | null): string | null {
+  if (image.id !== 0) return null;
+  return stateText ?? 'Not uploaded yet';
+}
+
+/** A line over a captured photo whose upload has not brought its server id yet. */
+export function UploadBadge({ image }: { image: CaptureImage }) {
+  const text = uploadBadgeText(image, uploadStateText(useUploadStatus(image.path)));
+  if (text === null) return null;
+  return (
+    <View pointerEvents="none" style={styles.badge}>
+      <Text style={styles.text}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  badge: {
+    position: 'absolute',
+    left: 4,
+    right: 4,
+    bottom: 4,
+    paddingVertical: 2,
+    borderRadius: 4,
+    backgroundColor: 'rgba(0,0,0,0.6)',
+  },
+  text: { color: '#FFFFFF', fontSize: 11, textAlign: 'center', fontFamily: 'Helvetica' },
+});

@@ -1,0 +1,24 @@
+import { useEffect, useState } from 'react';
+
+import { useServices } from '../app/services_context';
+
+/**
+ * An address an image view can show for a captured photo, or null while it is being found or
+ * when the photo is gone. In the browser photos live in a store of their own, so the path
+ * itself is not something an image view can load.
+ */
+export function useDisplayUri(path: string): string | null {
+  const { photoFiles } = useServices();
+  const [found, setFound] = useState<{ path: string; uri: string | null } | null>(null);
+  useEffect(() => {
+    let current = true;
+    photoFiles.displayUri(path).then(
+      (uri) => current && setFound({ path, uri }),
+      () => current && setFound({ path, uri: null }),
+    );
+    return () => {
+      current = false;
+    };
+  }, [photoFiles, path]);
+  return found?.path === path ? found.uri : null;
+}

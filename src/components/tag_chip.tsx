@@ -1,0 +1,57 @@
+import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+
+import { useServices } from '../app/services_context';
+import { Branding } from '../theme/branding';
+
+export type TagChipKind = 'chosen' | 'recent';
+
+/** What a tap on the chip does, said for screen readers; an empty tag has no text to read. */
+export function tagChipLabel(kind: TagChipKind, tag: string): string {
+  const name = tag === '' ? 'empty tag' : `tag ${tag}`;
+  return kind === 'chosen' ? `Remove ${name}` : `Add ${name}`;
+}
+
+/**
+ * One tag as a dark chip with its icon: a chosen tag (a tap removes it) or a recent tag
+ * (a tap adds it). The touch area is taller than the chip so that it is easy to hit.
+ */
+export function TagChip({
+  tag,
+  kind,
+  icon,
+  onPress,
+}: {
+  tag: string;
+  kind: TagChipKind;
+  icon: ImageSourcePropType;
+  onPress: (tag: string) => void;
+}) {
+  const { deviceInfo } = useServices();
+  const iconSide = deviceInfo.os === 'ios' ? 10 : 30;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={tagChipLabel(kind, tag)}
+      onPress={() => onPress(tag)}
+      style={styles.touchArea}
+    >
+      <View style={styles.chip}>
+        <Text style={styles.text}>{`${tag} `}</Text>
+        <Image source={icon} style={{ width: iconSide, height: iconSide }} resizeMode="contain" />
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  touchArea: { height: 40, justifyContent: 'center', marginRight: 10 },
+  chip: {
+    height: 26,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    borderRadius: 13,
+    backgroundColor: Branding.BUTTON_COLOR,
+  },
+  text: { color: '#FFFFFF', fontSize: 15, fontFamily: 'Helvetica' },
+});

@@ -1,0 +1,116 @@
+import type { ReactNode } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { Branding } from '../theme/branding';
+
+export type TagSuggestion = { tag: string };
+
+export type TagInputProps = {
+  /** The field's content; the screen owns it and sets it. */
+  text: string;
+  /** Every change of the field, as typed. */
+  onChangeText: (text: string) => void;
+  /** The rows to offer under the field; none hides the list. */
+  suggestions: readonly TagSuggestion[];
+  /** A tap on a row, with the tag as stored. */
+  onSelect: (tag: string) => void;
+  placeholder?: string;
+  /** Names the field for screen readers. */
+  accessibilityLabel?: string;
+  onSubmitEditing?: () => void;
+  /** Draws one row; a plain line of text when not given. */
+  renderSuggestion?: (suggestion: TagSuggestion) => ReactNode;
+  style?: StyleProp<ViewStyle>;
+  /** Placement of the list, for instance over the content below instead of pushing it down. */
+  listStyle?: StyleProp<ViewStyle>;
+};
+
+/**
+ * A one-line tag field with its suggestion list directly beneath. Rows take taps while the
+ * keyboard is open, so picking a suggestion does not first just close the keyboard.
+ */
+export function TagInput({
+  text,
+  onChangeText,
+  suggestions,
+  onSelect,
+  placeholder,
+  accessibilityLabel,
+  onSubmitEditing,
+  renderSuggestion,
+  style,
+  listStyle,
+}: TagInputProps) {
+  return (
+    <View style={style}>
+      <TextInput
+        accessibilityLabel={accessibilityLabel ?? placeholder ?? 'Tag'}
+        value={text}
+        onChangeText={onChangeText}
+        placeholder={placeholder}
+        placeholderTextColor={Branding.TEXT_COLOR_MUTED}
+        autoCapitalize="none"
+        autoCorrect={false}
+        underlineColorAndroid="transparent"
+        returnKeyType="done"
+        onSubmitEditing={onSubmitEditing}
+        style={styles.input}
+      />
+      {suggestions.length > 0 ? (
+        <ScrollView
+          accessibilityRole="list"
+          accessibilityLabel="Tag suggestions"
+          keyboardShouldPersistTaps="always"
+          style={[styles.list, listStyle]}
+        >
+          {suggestions.map((suggestion, i) => (
+            <Pressable
+              key={`${i}:${suggestion.tag}`}
+              accessibilityRole="button"
+              accessibilityLabel={`Use tag ${suggestion.tag}`}
+              onPress={() => onSelect(suggestion.tag)}
+              style={styles.row}
+            >
+              {renderSuggestion ? (
+                renderSuggestion(suggestion)
+              ) : (
+                <Text style={styles.rowText} numberOfLines={1}>
+                  {suggestion.tag}
+                </Text>
+              )}
+            </Pressable>
+          ))}
+        </ScrollView>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  input: {
+    height: 50,
+    paddingHorizontal: 10,
+    fontSize: 16,
+    fontFamily: 'Helvetica',
+    color: Branding.TEXT_COLOR,
+    borderBottomWidth: 1,
+    borderBottomColor: Branding.TEXT_COLOR,
+  },
+  list: {
+    maxHeight: 220,
+    backgroundColor: '#FFFFFF',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: Branding.TEXT_COLOR_MUTED,
+  },
+  row: { minHeight: 40, justifyContent: 'center', paddingHorizontal: 10 },
+  rowText: { fontSize: 16, color: Branding.TEXT_COLOR, fontFamily: 'Helvetica' },
+});
