@@ -1,6 +1,204 @@
-import type { SceneScreenProps } from '../app/scene_screen_props';
-import { ScenePlaceholder } from '../app/scene_placeholder';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Dimensions, Image, StyleSheet, View } from 'react-native';
 
+import { AlignmentGuideMenu } from './alignment_guide_menu';
+import { GUIDES, overlayPicture, type GuideKey } from './alignment_guides';
+import { CameraBottomBar } from './camera_bottom_bar';
+import { CameraControls } from './camera_controls';
+import {
+  CAMERA_FLASH_MODE_KEY,
+  CAMERA_TYPE_KEY,
+  nextFlashMode,
+  otherCamera,
+  readCameraChoice,
+  saveCameraChoice,
+} from './camera_settings';
+import { CaptureRow } from './capture_row';
+import { timeZoneText } from './time_zone_text';
+import { uploadCapture } from './upload_capture';
+import { useUploadRetries } from './upload_retries';
+import { useCameraShown } from './use_camera_shown';
+import { useActionCreators } from '../api/action_creators';
+import type { SceneScreenProps } from '../app/scene_screen_props';
+import { useServices } from '../app/services_context';
+import type { CameraFacing, CameraHandle, FlashMode } from '../platform/camera/types';
+import { useAppDispatch, useAppSelector } from '../state/store';
+import { Branding, STATUS_BAR_STYLE } from '../theme/branding';
+import { NAVIGATION_BAR_HEIGHT, NavigationBar } from '../theme/navigation_bar';
+
+const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** Takes the photos of a capture set, each uploaded on its own as soon as it is taken. */
 export function CameraScreen({ title }: SceneScreenProps<'camera'>) {
-  return <ScenePlaceholder title={title} />;
+  const services = useServices();
+  const { camera, keyValue, networkStatus, photoLibrary, deviceInfo, logs, router } = services;
+  const actions = useActionCreators();
+  const dispatch = useAppDispatch();
+  const focused = useAppSelector((state) => state.routes.currentSceneName === 'camera');
+  const count = useAppSelector((state) => state.photoSet.count);
+  const lastPath = useAppSelector((state) => state.photoSet.images.at(-1)?.path ?? null);
+  useUploadRetries();
+
+  // Sizes follow the window as it was when the screen was made.
+  const [window] = useState(() => Dimensions.get('window'));
+  const [isConnected, setIsConnected] = useState(true);
+  const [facing, setFacing] = useState<CameraFacing>('back');
+  const [flashMode, setFlashMode] = useState<FlashMode>('auto');
+  const [guide, setGuide] = useState<GuideKey>('grid');
+  const [overlayMenuVisible, setOverlayMenuVisible] = useState(false);
+  const [overlayEyeMenuVisible, setOverlayEyeMenuVisible] = useState(false);
+  const { showCamera, recreate } = useCameraShown(focused);
+  const cameraView = useRef<CameraHandle>(null);
+  // A choice the member makes before the saved one is read back wins over it.
+  const chosenByMember = useRef({ facing: false, flashMode: false });
+
+  useEffect(() => {
+    let live = true;
+    void readCameraChoice(keyValue).then((saved) => {
+      if (!live) return;
+      if (saved.facing && !chosenByMember.current.facing) setFacing(saved.facing);
+      if (saved.flashMode && !chosenByMember.current.flashMode) setFlashMode(saved.flashMode);
+    });
+    return () => {
+      live = false;
+    };
+  }, [keyValue]);
+
+  useEffect(() => {
+    let live = true;
+    void networkStatus.current().then(
+      (state) => live && setIsConnected(state.type !== 'none'),
+      () => undefined,
+    );
+    const unsubscribe = networkStatus.subscribe((state) => setIsConnected(state.type !== 'none'));
+    return () => {
+      live = false;
+      unsubscribe();
+    };
+  }, [networkStatus]);
+
+  const switchFlash = () => {
+    const next = nextFlashMode(flashMode);
+    chosenByMember.current.flashMode = true;
+    setFlashMode(next);
+    saveCameraChoice(keyValue, CAMERA_FLASH_MODE_KEY, next);
+  };
+
+  const switchType = () => {
+    const next = otherCamera(facing);
+    chosenByMember.current.facing = true;
+    setFacing(next);
+    recreate();
+    saveCameraChoice(keyValue, CAMERA_TYPE_KEY, next);
+  };
+
+  const takePicture = () => {
+    const view = cameraView.current;
+    if (!view) return;
+    view.capture().then(
+      async ({ path }) => {
+        void photoLibrary.savePhoto(path);
+        const tz = await timeZoneText(deviceInfo);
+        actions.capturePhoto(path);
+        void dispatch(uploadCapture(path, tz));
+      },
+      (error: unknown) => logs.error(`Camera capture failed: ${describe(error)}`),
+    );
+  };
+
+  const cancelCapture = () => {
+    actions.emptyPhotoSet();
+    router.switchTab('tabGallery');
+  };
+
+  const chooseGuide = (next: GuideKey) => {
+    setGuide(next);
+    setOverlayMenuVisible(false);
+    setOverlayEyeMenuVisible(false);
+  };
+
+  const square = { top: NAVIGATION_BAR_HEIGHT, width: window.width, height: window.width };
+  const current = GUIDES[guide];
+  return (
+    <View style={styles.screen} accessibilityLabel={title}>
+      <StatusBar style={STATUS_BAR_STYLE} />
+      <View style={[styles.square, square]}>
+        {focused && showCamera ? (
+          <camera.View
+            key={facing}
+            ref={cameraView}
+            facing={facing}
+            flashMode={flashMode}
+            mirror={facing === 'front'}
+            accessibilityLabel="Camera preview"
+            style={styles.fill}
+          />
+        ) : (
+          <View style={[styles.fill, styles.centred]}>
+            <ActivityIndicator size="large" color="#FFFFFF" accessibilityLabel="Starting camera" />
+          </View>
+        )}
+      </View>
+      <View style={[styles.square, square]} pointerEvents="none">
+        <Image
+          source={overlayPicture(current.overlayImage)}
+          style={styles.guide}
+          resizeMode="stretch"
+          accessibilityRole="image"
+          accessibilityLabel={`Guide ${current.spokenName === 'none' ? 'grid' : current.spokenName}`}
+        />
+      </View>
+      <CameraControls
+        top={NAVIGATION_BAR_HEIGHT}
+        flashMode={flashMode}
+        facing={facing}
+        isConnected={isConnected}
+        onSwitchFlash={switchFlash}
+        onSwitchType={switchType}
+      />
+      <CaptureRow
+        top={NAVIGATION_BAR_HEIGHT + window.width}
+        lastPath={lastPath}
+        count={count}
+        onShutter={takePicture}
+      />
+      <CameraBottomBar
+        setIsEmpty={count === 0}
+        onNext={() => router.go('photoSet')}
+        onTab={(tab) => router.switchTab(tab)}
+      />
+      <NavigationBar
+        title={title}
+        leftButton={count !== 0}
+        leftButtonText="Delete"
+        leftButtonAction={cancelCapture}
+        rightButton
+        rightButtonImage={overlayPicture(current.overlayIcon)}
+        rightButtonLabel={`Alignment guide: ${current.spokenName}`}
+        rightButtonAction={() => setOverlayMenuVisible(true)}
+      />
+      <AlignmentGuideMenu
+        guide={guide}
+        panelVisible={overlayMenuVisible}
+        eyeChooserVisible={overlayEyeMenuVisible}
+        window={window}
+        onChoose={chooseGuide}
+        onOpenEyeChooser={() => {
+          setOverlayMenuVisible(false);
+          setOverlayEyeMenuVisible(true);
+        }}
+        onClosePanel={() => setOverlayMenuVisible(false)}
+        onCloseEyeChooser={() => setOverlayEyeMenuVisible(false)}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  square: { position: 'absolute', left: 0 },
+  fill: { flex: 1 },
+  guide: { width: '100%', height: '100%' },
+  centred: { alignItems: 'center', justifyContent: 'center', backgroundColor: Branding.BUTTON_COLOR },
+});

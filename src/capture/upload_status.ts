@@ -21,6 +21,8 @@ export interface UploadStatus {
   /** Marks the photo as uploading; false, changing nothing, when its upload is already running. */
   begin(path: string): boolean;
   settle(path: string, state: Exclude<UploadState, { kind: 'uploading' }>): void;
+  /** The photos whose upload is running now. */
+  uploading(): string[];
   /** True only for the first refusal of a token, so several refused uploads open sign-in once. */
   firstRefusalOf(token: string): boolean;
   subscribe(listener: () => void): () => void;
@@ -43,6 +45,7 @@ export function createUploadStatus(): UploadStatus {
       states.set(path, state);
       publish();
     },
+    uploading: () => [...states].filter(([, state]) => state.kind === 'uploading').map(([path]) => path),
     firstRefusalOf(token) {
       if (refusedTokens.has(token)) return false;
       refusedTokens.add(token);

@@ -1,4 +1,4 @@
-import { useEffect, useImperativeHandle, useRef } from 'react';
+import { useEffect, useImperativeHandle, useState } from 'react';
 import { View } from 'react-native';
 
 import { uniqueJpeg } from './fake_jpeg';
@@ -18,16 +18,11 @@ export function createFakeCamera(files: FakePhotoFiles) {
   let failures: Error[] = [];
 
   function FakeCameraView({ facing, flashMode, mirror, style, accessibilityLabel, ref }: CameraViewProps) {
-    const instance = useRef(0);
-    if (instance.current === 0) instance.current = ++instances;
+    const [instance] = useState(() => ++instances);
     useEffect(() => {
-      const id = instance.current;
-      live.set(id, { instance: id, facing, flashMode, mirror });
-    }, [facing, flashMode, mirror]);
-    useEffect(() => {
-      const id = instance.current;
-      return () => void live.delete(id);
-    }, []);
+      live.set(instance, { instance, facing, flashMode, mirror });
+    }, [instance, facing, flashMode, mirror]);
+    useEffect(() => () => void live.delete(instance), [instance]);
     useImperativeHandle(
       ref,
       (): CameraHandle => ({

@@ -1,21 +1,29 @@
 import { withTimeout } from './bounded';
-import { formWithBytes } from './multipart_form';
+import { multipartBody } from './multipart_body';
 import type { FileTransfer, MultipartPart } from './types';
 import type { HttpFetch } from '../http/types';
 import type { PhotoFiles } from '../photo_files/types';
 
 /**
- * The browser form over a given fetch (a loopback server in tests) and the in-memory photo
- * store. It remembers what it posted, so tests can read the parts as sent.
+ * A multipart client over a given fetch (a loopback server in tests) and the in-memory photo
+ * store. It writes the body itself, so it works with whichever fetch it is handed, and it
+ * remembers what it posted.
  */
 export function createFakeFileTransfer(files: Pick<PhotoFiles, 'readBytes'>, http: HttpFetch) {
   const posts: { url: string; parts: readonly MultipartPart[] }[] = [];
+  let sent = 0;
   const transfer = {
     async postMultipart(url, parts, options) {
       posts.push({ url, parts });
-      const form = await formWithBytes(parts, files.readBytes);
+      sent += 1;
+      const { body, contentType } = await multipartBody(parts, files.readBytes, `----fake-transfer-${sent}`);
       return withTimeout(options.timeoutMs, async (signal) => {
-        const response = await http(url, { method: 'POST', headers: options.headers, body: form, signal });
+        const response = await http(url, {
+          method: 'POST',
+          headers: { ...options.headers, 'Content-Type': contentType },
+          body: body as unknown as BodyInit,
+          signal,
+        });
         return { status: response.status, body: await response.text() };
       });
     },

@@ -11,7 +11,12 @@ async function postMultipart(
   for (const part of parts) {
     if (part.kind === 'text') form.append(part.name, part.value);
     // React Native's networking streams a file part straight from its address.
-    else form.append(part.name, { uri: toFileUri(part.path), name: part.fileName, type: part.contentType } as unknown as Blob);
+    else
+      form.append(part.name, {
+        uri: toFileUri(part.path),
+        name: part.fileName,
+        type: part.contentType,
+      } as unknown as Blob);
   }
   return withTimeout(options.timeoutMs, async (signal) => {
     const response = await fetch(url, {

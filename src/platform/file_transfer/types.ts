@@ -21,5 +21,9 @@ export interface FileTransfer {
    * POST a multipart form with the parts in the order given. The form's content type,
    * with its boundary, is the client's.
    */
-  postMultipart(url: string, parts: readonly MultipartPart[], options: TransferOptions): Promise<TransferReply>;
+  postMultipart(
+    url: string,
+    parts: readonly MultipartPart[],
+    options: TransferOptions,
+  ): Promise<TransferReply>;
 }

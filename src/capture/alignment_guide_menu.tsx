@@ -1,0 +1,180 @@
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import {
+  canClear,
+  EYE_TILES,
+  overlayPicture,
+  PANEL_ENTRIES,
+  type GuideKey,
+  type MenuEntry,
+} from './alignment_guides';
+import { Pictures } from '../../assets';
+import { ModalPanel } from '../components/modal_panel';
+import { Branding } from '../theme/branding';
+import { SharedStyles } from '../theme/shared_styles';
+
+const PANEL_ENTRY_MS = 300;
+const EYE_CHOOSER_HEIGHT = 250;
+const EYE_CHOOSER_RAISE = 100;
+
+export type AlignmentGuideMenuProps = {
+  guide: GuideKey;
+  panelVisible: boolean;
+  eyeChooserVisible: boolean;
+  window: { width: number; height: number };
+  onChoose(guide: GuideKey): void;
+  onOpenEyeChooser(): void;
+  onClosePanel(): void;
+  onCloseEyeChooser(): void;
+};
+
+/** The alignment panel from the right edge and the eye chooser in the middle. */
+export function AlignmentGuideMenu(props: AlignmentGuideMenuProps) {
+  const { window } = props;
+  const press = (entry: MenuEntry) => {
+    if ('openEyeChooser' in entry.effect) props.onOpenEyeChooser();
+    else props.onChoose(entry.effect.choose);
+  };
+  return (
+    <>
+      <ModalPanel
+        visible={props.panelVisible}
+        onRequestClose={props.onClosePanel}
+        enterFrom="right"
+        enterDurationMs={PANEL_ENTRY_MS}
+        accessibilityLabel="Select Alignment"
+        panelStyle={{ top: 0, bottom: 0, right: 0, width: window.width * 0.75 }}
+      >
+        <View style={styles.header}>
+          <Text accessibilityRole="header" style={[SharedStyles.font700, styles.title]}>
+            Select Alignment
+          </Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+            onPress={props.onClosePanel}
+            style={styles.close}
+          >
+            <Image source={Pictures.Close} />
+          </Pressable>
+        </View>
+        {PANEL_ENTRIES.map((entry) => (
+          <Pressable
+            key={entry.label}
+            accessibilityRole="button"
+            accessibilityLabel={entry.label}
+            onPress={() => press(entry)}
+            style={styles.entry}
+          >
+            <View style={styles.iconColumn}>
+              <Image source={overlayPicture(entry.icon)} />
+            </View>
+            <Text style={[SharedStyles.font500, styles.entryLabel]}>{entry.label}</Text>
+          </Pressable>
+        ))}
+        {canClear(props.guide) ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="CLEAR ALIGNMENT"
+            onPress={() => props.onChoose('grid')}
+            style={styles.clear}
+          >
+            <Image source={Pictures.X_Icn} style={styles.clearIcon} />
+            <Text style={[SharedStyles.font700, styles.clearText]}>CLEAR ALIGNMENT</Text>
+          </Pressable>
+        ) : null}
+      </ModalPanel>
+
+      <ModalPanel
+        visible={props.eyeChooserVisible}
+        onRequestClose={props.onCloseEyeChooser}
+        enterFrom="none"
+        enterDurationMs={0}
+        accessibilityLabel="Select Eye Alignment"
+        panelStyle={{
+          left: window.width * 0.05,
+          width: window.width * 0.9,
+          height: EYE_CHOOSER_HEIGHT,
+          top: (window.height - EYE_CHOOSER_HEIGHT) / 2 - EYE_CHOOSER_RAISE,
+        }}
+      >
+        <Text accessibilityRole="header" style={[SharedStyles.font700, styles.eyeTitle]}>
+          Select Eye Alignment
+        </Text>
+        <View style={styles.tiles}>
+          {EYE_TILES.map((tile) => (
+            <Pressable
+              key={tile.label}
+              accessibilityRole="button"
+              accessibilityLabel={tile.label}
+              onPress={() => props.onChoose(tile.effect.choose)}
+              style={styles.tile}
+            >
+              <Image source={overlayPicture(tile.icon)} />
+              <Text style={[SharedStyles.font500, styles.tileLabel]}>{tile.label}</Text>
+            </Pressable>
+          ))}
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Cancel"
+          onPress={props.onCloseEyeChooser}
+          style={styles.cancel}
+        >
+          <Text style={[SharedStyles.font500, styles.cancelText]}>Cancel</Text>
+        </Pressable>
+      </ModalPanel>
+    </>
+  );
+}
+
+const LINE = StyleSheet.hairlineWidth;
+
+const styles = StyleSheet.create({
+  header: {
+    height: 54,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingLeft: 16,
+    borderBottomWidth: LINE,
+    borderBottomColor: '#CCCCCC',
+  },
+  title: { fontSize: 18, color: Branding.TEXT_COLOR },
+  close: { width: 54, height: 54, alignItems: 'center', justifyContent: 'center' },
+  entry: { flexDirection: 'row', alignItems: 'center', height: 54, paddingHorizontal: 16 },
+  iconColumn: { width: 32, alignItems: 'flex-start', justifyContent: 'center' },
+  entryLabel: { fontSize: 16, color: Branding.TEXT_COLOR, marginLeft: 8 },
+  clear: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    bottom: 60,
+    height: 40,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Branding.BUTTON_COLOR,
+  },
+  clearIcon: { marginRight: 8, tintColor: '#FFFFFF' },
+  clearText: { color: '#FFFFFF', fontSize: 14 },
+  eyeTitle: { fontSize: 18, color: Branding.TEXT_COLOR, textAlign: 'center', marginTop: 20 },
+  tiles: { flex: 1, flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center' },
+  tile: {
+    width: 110,
+    height: 110,
+    borderWidth: LINE,
+    borderColor: '#999999',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tileLabel: { fontSize: 14, color: Branding.TEXT_COLOR, marginTop: 10 },
+  cancel: {
+    height: 50,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderTopWidth: LINE,
+    borderTopColor: '#CCCCCC',
+  },
+  cancelText: { fontSize: 16, color: Branding.TEXT_COLOR },
+});

@@ -1,0 +1,89 @@
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { FLASH_ICONS } from './camera_settings';
+import { Pictures } from '../../assets';
+import type { CameraFacing, FlashMode } from '../platform/camera/types';
+import { Branding } from '../theme/branding';
+import { SharedStyles } from '../theme/shared_styles';
+
+export type CameraControlsProps = {
+  top: number;
+  flashMode: FlashMode;
+  facing: CameraFacing;
+  isConnected: boolean;
+  onSwitchFlash(): void;
+  onSwitchType(): void;
+};
+
+/** The row over the top of the preview: flash, the connection label, the camera switch. */
+export function CameraControls({
+  top,
+  flashMode,
+  facing,
+  isConnected,
+  onSwitchFlash,
+  onSwitchType,
+}: CameraControlsProps) {
+  const connection = `Camera ${isConnected ? 'Enabled' : 'Disabled'}`;
+  return (
+    <View style={[styles.row, { top }]} pointerEvents="box-none">
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Flash ${flashMode}`}
+        onPress={onSwitchFlash}
+        style={styles.side}
+      >
+        <Image source={FLASH_ICONS[flashMode]} />
+      </Pressable>
+      <View style={styles.middle} pointerEvents="none">
+        <View
+          accessibilityRole="text"
+          accessibilityLabel={connection}
+          style={[styles.label, isConnected ? styles.enabled : styles.disabled]}
+        >
+          <Text style={[SharedStyles.font500, isConnected ? styles.enabledText : styles.disabledText]}>
+            {connection}
+          </Text>
+        </View>
+        {isConnected ? null : (
+          <View
+            accessibilityRole="text"
+            accessibilityLabel="No Signal"
+            style={[styles.label, styles.noSignal]}
+          >
+            <Text style={[SharedStyles.font500, styles.enabledText]}>No Signal</Text>
+          </View>
+        )}
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Switch camera, ${facing === 'back' ? 'back' : 'front'} camera in use`}
+        onPress={onSwitchType}
+        style={[styles.side, styles.right]}
+      >
+        <Image source={Pictures.Rotate} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    justifyContent: 'space-between',
+    paddingTop: 8,
+  },
+  side: { width: 50, height: 44, justifyContent: 'center' },
+  right: { alignItems: 'flex-end' },
+  middle: { alignItems: 'center', paddingTop: 8 },
+  label: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 4, marginBottom: 4 },
+  enabled: { backgroundColor: Branding.BUTTON_COLOR },
+  disabled: { backgroundColor: 'rgba(178,34,34,.2)' },
+  noSignal: { backgroundColor: 'rgba(0,0,0,.5)' },
+  enabledText: { color: '#FFFFFF', fontSize: 13 },
+  disabledText: { color: '#989998', fontSize: 13 },
+});

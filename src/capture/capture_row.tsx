@@ -1,0 +1,69 @@
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useDisplayUri } from './use_display_uri';
+import { Branding } from '../theme/branding';
+import { SharedStyles } from '../theme/shared_styles';
+
+/** From 10 photos on the count has two digits and moves 5 points left to stay over the thumbnail. */
+export const countLeft = (count: number) => (count >= 10 ? 53 : 58);
+
+function Thumbnail({ path, count }: { path: string; count: number }) {
+  const uri = useDisplayUri(path);
+  return (
+    <View style={styles.thumbnailArea}>
+      <View style={styles.thumbnail}>
+        {uri ? <Image source={{ uri }} style={styles.thumbnail} accessibilityIgnoresInvertColors /> : null}
+      </View>
+      <Text
+        accessibilityRole="text"
+        accessibilityLabel={`${count} ${count === 1 ? 'photo' : 'photos'} in the set`}
+        style={[SharedStyles.font700, styles.count, { left: countLeft(count) }]}
+      >
+        {count}
+      </Text>
+    </View>
+  );
+}
+
+export type CaptureRowProps = { top: number; lastPath: string | null; count: number; onShutter(): void };
+
+/** The thumbnail of the last photo with the set's count, and the shutter in the middle. */
+export function CaptureRow({ top, lastPath, count, onShutter }: CaptureRowProps) {
+  return (
+    <View style={[styles.row, { top }]}>
+      <View style={styles.third}>
+        {count !== 0 && lastPath ? <Thumbnail path={lastPath} count={count} /> : null}
+      </View>
+      <View style={[styles.third, styles.centre]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Take photo"
+          onPress={onShutter}
+          style={styles.ring}
+        >
+          <View style={styles.disc} />
+        </Pressable>
+      </View>
+      <View style={styles.third} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { position: 'absolute', left: 0, right: 0, bottom: 50, flexDirection: 'row', alignItems: 'center' },
+  third: { flex: 1, height: 80, justifyContent: 'center' },
+  centre: { alignItems: 'center' },
+  thumbnailArea: { height: 75, alignItems: 'center', justifyContent: 'center' },
+  thumbnail: { width: 75, height: 75, backgroundColor: '#333333' },
+  count: { position: 'absolute', top: 20, fontSize: 30, color: '#FFFFFF' },
+  ring: {
+    width: 80,
+    height: 80,
+    borderRadius: 40,
+    borderWidth: 5,
+    borderColor: Branding.BUTTON_COLOR,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  disc: { width: 60, height: 60, borderRadius: 30, backgroundColor: Branding.BUTTON_COLOR },
+});

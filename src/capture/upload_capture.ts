@@ -1,0 +1,105 @@
+import { fieldTexts, signedRequestFields } from '../api/environment';
+import { deleteDravents, refreshGallery } from '../api/photo_requests';
+import { addToPhotoSet } from '../api/photo_set_operations';
+import { judgeReply, type ServerReply } from '../api/request';
+import type { MultipartPart } from '../platform/file_transfer/types';
+import { SET_STATUS } from '../state/action_types';
+import { isRecordId } from '../state/dravent_record';
+import type { AppThunk } from '../state/store';
+
+export const UPLOAD_ENDPOINT = 'dravent-image';
+
+/** How one upload ended; the capture set and the upload status say the same for the screens. */
+export type UploadOutcome =
+  'uploaded' | 'uploadedButRemoved' | 'alreadyRunning' | 'fileUnreadable' | 'unreachable' | 'refused';
+
+// A photo is far larger than a form, so its exchange may take longer than other requests.
+const UPLOAD_TIME_FACTOR = 4;
+
+function parseReply(body: string): ServerReply | null {
+  try {
+    const value: unknown = JSON.parse(body);
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as ServerReply)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Uploads the photo at `path` and gives its image in the capture set the server's id. If the
+ * image left the set meanwhile, the record just made is deleted again. One photo is never
+ * uploaded twice at once; a photo the server already holds (a retry after a lost reply) comes
+ * back with its existing id.
+ */
+export const uploadCapture =
+  (path: string, tz: string): AppThunk<Promise<UploadOutcome>> =>
+  async (dispatch, getState, services) => {
+    const { uploadStatus } = services;
+    if (!uploadStatus.begin(path)) return 'alreadyRunning';
+
+    let md5: string;
+    try {
+      md5 = (await services.fileDigests.md5(path)).toLowerCase();
+    } catch {
+      uploadStatus.settle(path, { kind: 'failed' });
+      return 'fileUnreadable';
+    }
+
+    const token = getState().login.user.access_token ?? '';
+    const signed = signedRequestFields(services.settings, [
+      ['access_token', token],
+      ['tz', tz],
+      ['file', md5],
+    ]);
+    // The MD5 is signed but not sent: the server hashes the bytes it receives.
+    const texts = fieldTexts(signed).filter(([name]) => name !== 'file');
+    const parts: MultipartPart[] = [
+      { kind: 'file', name: 'file', path, fileName: 'fit.jpg', contentType: 'image/jpeg' },
+      ...texts.map(([name, value]): MultipartPart => ({ kind: 'text', name, value })),
+    ];
+
+    let reply: ServerReply | null;
+    try {
+      const sent = await services.fileTransfer.postMultipart(
+        `${services.settings.API_PATH}${UPLOAD_ENDPOINT}`,
+        parts,
+        {
+          timeoutMs: services.settings.REQUEST_TIMEOUT_MS * UPLOAD_TIME_FACTOR,
+        },
+      );
+      reply = parseReply(sent.body);
+    } catch {
+      reply = null;
+    }
+    const outcome = reply ? judgeReply(reply) : null;
+    const id = outcome?.kind === 'ok' && isRecordId(outcome.reply.id) ? Number(outcome.reply.id) : null;
+
+    if (outcome?.kind === 'refused') {
+      uploadStatus.settle(path, { kind: 'waitingForSignIn', refusedToken: token });
+      if (uploadStatus.firstRefusalOf(token)) services.router.go('login');
+      return 'refused';
+    }
+    if (outcome?.kind !== 'ok' || id === null) {
+      // No reply, a reply that is not JSON, or a success without an id: tried again later.
+      uploadStatus.settle(path, { kind: 'waitingForConnection' });
+      return 'unreachable';
+    }
+
+    const added = dispatch(addToPhotoSet({ id, path }));
+    uploadStatus.settle(path, { kind: 'uploaded', id });
+    const status = outcome.reply.status;
+    if (typeof status === 'string' && status !== getState().login.user.status) {
+      dispatch({ type: SET_STATUS, status });
+    }
+    if (added) {
+      void dispatch(refreshGallery());
+      return 'uploaded';
+    }
+    void dispatch(deleteDravents([id])).then((deleted) => {
+      // With no reply at all there is nothing more to do.
+      if (deleted !== null) void dispatch(refreshGallery());
+    });
+    return 'uploadedButRemoved';
+  };

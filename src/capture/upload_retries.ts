@@ -1,0 +1,94 @@
+import { useEffect, useState } from 'react';
+
+import { timeZoneText } from './time_zone_text';
+import { uploadCapture } from './upload_capture';
+import { useServices } from '../app/services_context';
+import { isOnline } from '../platform/network_status/types';
+import type { AppThunk, RootState } from '../state/store';
+import { useAppDispatch, useAppSelector } from '../state/store';
+
+const pendingPaths = (state: RootState) => [
+  ...new Set(state.photoSet.images.filter((image) => image.id === 0).map((image) => image.path)),
+];
+
+const stillPending = (state: RootState, path: string) =>
+  state.photoSet.images.some((image) => image.path === path && image.id === 0);
+
+/**
+ * Sends again every photo of the set that has no id yet, unless its upload is running, its
+ * file is gone, or the server refused the very token that would be sent again. Returns the
+ * paths it started.
+ */
+export const retryPendingUploads =
+  (): AppThunk<Promise<string[]>> => async (dispatch, getState, services) => {
+    const token = getState().login.user.access_token;
+    if (!token) return [];
+    const candidates = pendingPaths(getState()).filter((path) => {
+      const state = services.uploadStatus.get(path);
+      if (state?.kind === 'uploading') return false;
+      return !(state?.kind === 'waitingForSignIn' && state.refusedToken === token);
+    });
+    if (candidates.length === 0) return [];
+    const tz = await timeZoneText(services.deviceInfo);
+    const started: string[] = [];
+    for (const path of candidates) {
+      const exists = await services.photoFiles.exists(path).catch(() => false);
+      if (!exists) {
+        services.uploadStatus.settle(path, { kind: 'failed' });
+        continue;
+      }
+      // Checked again right before the start: the set may have changed while the file was looked up.
+      if (!stillPending(getState(), path) || services.uploadStatus.get(path)?.kind === 'uploading') continue;
+      started.push(path);
+      void dispatch(uploadCapture(path, tz));
+    }
+    return started;
+  };
+
+/** Forgets kept photos that the capture set no longer names (the browser keeps them itself). */
+export const forgetUnusedPhotos = (): AppThunk<Promise<void>> => async (_dispatch, getState, services) => {
+  const inUse = [
+    ...getState().photoSet.images.map((image) => image.path),
+    ...services.uploadStatus.uploading(),
+  ];
+  await services.photoFiles.removeAllExcept(inUse).catch(() => undefined);
+};
+
+/**
+ * Keeps photos from being stranded without an id: once the saved state is back, and again
+ * whenever the connection returns or a member signs in, pending photos are sent again.
+ */
+export function useUploadRetries(): void {
+  const { networkStatus } = useServices();
+  const dispatch = useAppDispatch();
+  const storageLoaded = useAppSelector((state) => state.storage.storageLoaded);
+  const accessToken = useAppSelector((state) => state.login.user.access_token);
+  const [online, setOnline] = useState(true);
+
+  useEffect(() => {
+    let live = true;
+    void networkStatus.current().then(
+      (state) => live && setOnline(isOnline(state)),
+      () => undefined,
+    );
+    const unsubscribe = networkStatus.subscribe((state) => setOnline(isOnline(state)));
+    return () => {
+      live = false;
+      unsubscribe();
+    };
+  }, [networkStatus]);
+
+  useEffect(() => {
+    if (storageLoaded) void dispatch(forgetUnusedPhotos());
+  }, [storageLoaded, dispatch]);
+
+  useEffect(() => {
+    if (storageLoaded && accessToken && online) void dispatch(retryPendingUploads());
+  }, [storageLoaded, accessToken, online, dispatch]);
+}
+
+/** Mounts the retries where no screen of its own is needed. */
+export function UploadRetries(): null {
+  useUploadRetries();
+  return null;
+}

@@ -1,0 +1,72 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { Animated, Dimensions, Modal, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+export type ModalPanelProps = {
+  visible: boolean;
+  /** The system's back request (Android back key, Escape in a browser); the holder clears `visible`. */
+  onRequestClose: () => void;
+  /** The edge the panel slides in from, or none to show it at once. */
+  enterFrom: 'right' | 'none';
+  enterDurationMs: number;
+  /** Where the panel sits over the screen. */
+  panelStyle: StyleProp<ViewStyle>;
+  accessibilityLabel: string;
+  children: ReactNode;
+};
+
+/**
+ * A panel over the whole screen on a backdrop dimmed with black at 50%. Taps on the backdrop
+ * do nothing; the panel and backdrop go away at once when `visible` turns false.
+ */
+export function ModalPanel({
+  visible,
+  onRequestClose,
+  enterFrom,
+  enterDurationMs,
+  panelStyle,
+  accessibilityLabel,
+  children,
+}: ModalPanelProps) {
+  const [offset] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    if (!visible || enterFrom === 'none' || enterDurationMs <= 0) {
+      offset.setValue(0);
+      return;
+    }
+    offset.setValue(Dimensions.get('window').width);
+    const entry = Animated.timing(offset, { toValue: 0, duration: enterDurationMs, useNativeDriver: true });
+    entry.start();
+    return () => entry.stop();
+  }, [visible, enterFrom, enterDurationMs, offset]);
+
+  if (!visible) return null;
+  return (
+    <Modal visible transparent animationType="none" onRequestClose={onRequestClose} statusBarTranslucent>
+      <View style={styles.screen}>
+        {/* Claims every touch that reaches it, so a tap beside the panel changes nothing. */}
+        <View style={styles.backdrop} onStartShouldSetResponder={() => true} testID="modal-backdrop" />
+        <Animated.View
+          accessibilityViewIsModal
+          accessibilityLabel={accessibilityLabel}
+          style={[styles.panel, panelStyle, { transform: [{ translateX: offset }] }]}
+        >
+          {children}
+        </Animated.View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+  },
+  panel: { position: 'absolute', backgroundColor: '#FFFFFF' },
+});
