@@ -50,7 +50,11 @@ const bytesOf = async (file: File) => [...new Uint8Array(await file.arrayBuffer(
 describe('sharing on the web', () => {
   it('hands the PNG file and the message to the Web Share API where the browser offers it', async () => {
     const b = browser();
-    const outcome = await shareOnWeb({ image: PNG_BASE64, message: MESSAGE, fileName: 'x.png' }, b.api, b.notices);
+    const outcome = await shareOnWeb(
+      { image: PNG_BASE64, message: MESSAGE, fileName: 'x.png' },
+      b.api,
+      b.notices,
+    );
     expect(outcome).toBe('shared');
     expect(b.shared).toHaveLength(1);
     const [file] = b.shared[0]?.files ?? [];
@@ -113,7 +117,9 @@ describe('sharing on the web', () => {
 
   it('reports text that is not base64 as a failure instead of throwing', async () => {
     const b = browser();
-    await expect(shareOnWeb({ image: '%%%not base64', message: MESSAGE }, b.api, b.notices)).resolves.toBe('failed');
+    await expect(shareOnWeb({ image: '%%%not base64', message: MESSAGE }, b.api, b.notices)).resolves.toBe(
+      'failed',
+    );
   });
 
   it.each([

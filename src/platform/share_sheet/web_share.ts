@@ -46,7 +46,8 @@ export async function shareOnWeb(
   } catch {
     return 'failed';
   }
-  const data: ShareData = request.message === undefined ? { files: [file] } : { files: [file], text: request.message };
+  const data: ShareData =
+    request.message === undefined ? { files: [file] } : { files: [file], text: request.message };
   if (browser.share && browser.canShare?.(data)) {
     try {
       await browser.share(data);

@@ -1,6 +1,163 @@
-import type { SceneScreenProps } from '../../app/scene_screen_props';
-import { ScenePlaceholder } from '../../app/scene_placeholder';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Dimensions, ScrollView, StyleSheet, View } from 'react-native';
+import { useStore } from 'react-redux';
 
-export function PhotoScreen({ title }: SceneScreenProps<'photo'>) {
-  return <ScenePlaceholder title={title} />;
+import { CachedPhoto } from './cached_photo';
+import { PhotoHeader } from './photo_header';
+import { ShareButton } from './share_button';
+import { shareMessage } from './share_message';
+import { TagEntryRow } from './tag_entry_row';
+import { TagHeaderRow, type TagMode } from './tag_header_row';
+import { usePhotoTags } from './use_photo_tags';
+import { Pictures } from '../../../assets';
+import { useActionCreators } from '../../api/action_creators';
+import { showUnreachableNotice } from '../../api/request';
+import type { SceneScreenProps } from '../../app/scene_screen_props';
+import { useServices } from '../../app/services_context';
+import { suggestionsFor, toTagRecords } from '../../capture/find_tag';
+import { TagChip } from '../../components/tag_chip';
+import { useKeyboardOpen } from '../../components/use_keyboard_open';
+import type { AppStore } from '../../state/store';
+import { useAppSelector } from '../../state/store';
+import { STATUS_BAR_STYLE } from '../../theme/branding';
+
+const useAppStore = useStore.withTypes<AppStore>();
+
+/** The photo block is as wide as the window was at start, and square. */
+const PHOTO_SIDE = Dimensions.get('window').width;
+
+export const DELETE_TITLE = 'Confirm';
+export const DELETE_MESSAGE = 'Are you sure you want to delete this DRAVENT?';
+
+/** One photo record: its picture, its tags to edit, sharing with its verification link, deletion. */
+export function PhotoScreen({ params }: SceneScreenProps<'photo'>) {
+  const record = params.dravent;
+  const { router, alerts, fileDownload, shareSheet, notices, settings, deviceInfo } = useServices();
+  const { deleteDravents, refreshGallery } = useActionCreators();
+  const store = useAppStore();
+  const recentTags = useAppSelector((state) => state.login.user.tags);
+  // The suggestions offer the recent tags as they were when the screen opened.
+  const [tagData] = useState(() => toTagRecords(recentTags));
+  const { tags, addFromText, remove } = usePhotoTags(record);
+  const [mode, setMode] = useState<TagMode>('showTags');
+  const [text, setText] = useState('');
+  const [loading, setLoading] = useState(false);
+  const keyboardOpen = useKeyboardOpen();
+
+  const open = useRef(true);
+  useEffect(
+    () => () => {
+      open.current = false;
+    },
+    [],
+  );
+
+  const toggleState = useCallback(
+    () => setMode((current) => (current === 'showTags' ? 'addTags' : 'showTags')),
+    [],
+  );
+
+  const onChangeTag = useCallback((typed: string) => setText(typed.toLowerCase()), []);
+
+  const addTypedTags = useCallback(() => {
+    const taken = text;
+    setText('');
+    addFromText(taken);
+  }, [addFromText, text]);
+
+  const deleteRecord = useCallback(async () => {
+    const done = await deleteDravents(record.id);
+    if (done !== true) return;
+    void refreshGallery(store.getState().gallery.q);
+    // The member may have left already; going back then would take another scene away.
+    if (open.current) router.back();
+  }, [deleteDravents, record.id, refreshGallery, router, store]);
+
+  const confirmDelete = useCallback(() => {
+    alerts.show(DELETE_TITLE, DELETE_MESSAGE, [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Delete', style: 'destructive', onPress: () => void deleteRecord() },
+    ]);
+  }, [alerts, deleteRecord]);
+
+  const share = useCallback(async () => {
+    setLoading(true);
+    let image: string;
+    try {
+      image = await fileDownload.getBase64(record.watermark_image, 'png');
+    } catch {
+      // A lost download ends the busy look and says so, instead of spinning until the screen is left.
+      setLoading(false);
+      showUnreachableNotice({ notices });
+      return;
+    }
+    setLoading(false);
+    await shareSheet.shareImage({
+      image,
+      message: shareMessage(settings.WEB_SITE_URL, record.verification_code),
+      fileName: `solvane-${record.verification_code}`,
+    });
+  }, [
+    fileDownload,
+    notices,
+    record.verification_code,
+    record.watermark_image,
+    settings.WEB_SITE_URL,
+    shareSheet,
+  ]);
+
+  const suggestions = mode === 'addTags' ? suggestionsFor(tagData, text) : [];
+  // On iOS the list lies over the chips; elsewhere the chips make way while it shows.
+  const listOverChips = deviceInfo.os === 'ios';
+  const chipsShown = mode === 'showTags' || listOverChips || suggestions.length === 0;
+
+  return (
+    <View style={styles.screen} accessibilityLabel="PHOTO">
+      <StatusBar style={STATUS_BAR_STYLE} />
+      <PhotoHeader title={record.local_ts} trashPicture={Pictures.Trash_White} onTrash={confirmDelete} />
+      <ScrollView style={styles.body} keyboardShouldPersistTaps="handled">
+        {keyboardOpen ? null : (
+          <CachedPhoto
+            uri={record.image}
+            side={PHOTO_SIDE}
+            placeholder={Pictures.Placeholder}
+            accessibilityLabel={`Photo ${record.local_ts}`}
+          />
+        )}
+        <TagHeaderRow mode={mode} onToggle={toggleState} />
+        {mode === 'addTags' ? (
+          <TagEntryRow
+            text={text}
+            onChangeText={onChangeTag}
+            suggestions={suggestions}
+            onSelect={setText}
+            onAdd={addTypedTags}
+            listOverContent={listOverChips}
+            pictures={{ active: Pictures.Check_Bttn_Active, inactive: Pictures.Check_Bttn_Inactive }}
+          />
+        ) : null}
+        {chipsShown ? (
+          <View style={styles.chips} accessibilityLabel="Photo tags">
+            {tags.map((tag, index) => (
+              <TagChip
+                key={`${index}:${tag}`}
+                tag={tag}
+                kind="chosen"
+                icon={Pictures.X_Icn}
+                onPress={remove}
+              />
+            ))}
+          </View>
+        ) : null}
+      </ScrollView>
+      {mode === 'showTags' ? <ShareButton loading={loading} onPress={() => void share()} /> : null}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  body: { flex: 1 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 10, paddingBottom: 10 },
+});

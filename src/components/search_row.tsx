@@ -1,0 +1,45 @@
+import { Image, StyleSheet, TextInput, View } from 'react-native';
+
+import { Pictures } from '../../assets';
+import { Branding } from '../theme/branding';
+
+export const SEARCH_PLACEHOLDER = 'Search by tag';
+
+/**
+ * The search picture and a one-line field for a tag. Every change is reported exactly as
+ * typed: the lists reload per keystroke and compare terms with their blanks.
+ */
+export function SearchRow({ text, onChangeText }: { text: string; onChangeText: (text: string) => void }) {
+  return (
+    <View style={styles.row}>
+      <Image source={Pictures.Search} style={styles.icon} accessibilityIgnoresInvertColors />
+      <TextInput
+        accessibilityLabel={SEARCH_PLACEHOLDER}
+        value={text}
+        onChangeText={onChangeText}
+        placeholder={SEARCH_PLACEHOLDER}
+        placeholderTextColor={Branding.TEXT_COLOR_MUTED}
+        underlineColorAndroid="transparent"
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType="search"
+        style={styles.input}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 10, backgroundColor: '#FFFFFF' },
+  icon: { width: 22, height: 22 },
+  input: {
+    flex: 1,
+    height: 50,
+    marginLeft: 10,
+    paddingHorizontal: 0,
+    fontSize: 16,
+    fontFamily: 'Helvetica',
+    color: Branding.TEXT_COLOR,
+    backgroundColor: 'transparent',
+  },
+});

@@ -1,0 +1,28 @@
+import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+
+import { Branding } from '../../theme/branding';
+import { SharedStyles } from '../../theme/shared_styles';
+
+/** The full-width SHARE bar; it stays pressable while a download for sharing runs. */
+export function ShareButton({ loading, onPress }: { loading: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="SHARE"
+      accessibilityState={{ busy: loading }}
+      onPress={onPress}
+      style={styles.bar}
+    >
+      {loading ? (
+        <ActivityIndicator color="#FFFFFF" accessibilityLabel="Preparing the photo" />
+      ) : (
+        <Text style={[SharedStyles.font700, styles.label]}>SHARE</Text>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { height: 50, backgroundColor: Branding.BUTTON_COLOR, alignItems: 'center', justifyContent: 'center' },
+  label: { color: '#FFFFFF', fontSize: 16 },
+});

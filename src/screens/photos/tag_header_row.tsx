@@ -1,0 +1,40 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Branding } from '../../theme/branding';
+import { SharedStyles } from '../../theme/shared_styles';
+
+export type TagMode = 'showTags' | 'addTags';
+
+/** The caption of the tag area and the text button that switches between its two modes. */
+export function TagHeaderRow({ mode, onToggle }: { mode: TagMode; onToggle: () => void }) {
+  const caption = mode === 'showTags' ? 'Tags' : 'Add Tags';
+  const button = mode === 'showTags' ? 'Add Tags' : 'Done';
+  return (
+    <View style={styles.row}>
+      <Text accessibilityRole="header" style={[SharedStyles.font700, styles.caption]}>
+        {caption}
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={button}
+        onPress={onToggle}
+        style={styles.button}
+      >
+        <Text style={[SharedStyles.font500, styles.buttonText]}>{button}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    height: 44,
+    paddingHorizontal: 10,
+  },
+  caption: { fontSize: 16, color: Branding.TEXT_COLOR },
+  button: { height: 44, justifyContent: 'center', paddingLeft: 10 },
+  buttonText: { fontSize: 16, color: Branding.TEXT_COLOR },
+});

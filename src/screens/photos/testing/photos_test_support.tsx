@@ -1,0 +1,154 @@
+import { act } from '@testing-library/react-native';
+import { randomUUID } from 'node:crypto';
+
+import type { NodeWeb } from './loopback_environment';
+import type { RunningServer } from '../../../../server/src/app';
+import {
+  digestOf,
+  formEncode,
+  makeTestJpeg,
+  md5Hex,
+  signedClient,
+  type FieldList,
+  type SignedClient,
+} from '../../../../server/test_support/signed_client';
+import { createFakeFileDownload } from '../../../platform/file_download/fake';
+import type { HttpFetch } from '../../../platform/http/types';
+import type { RootState } from '../../../state/store';
+import { createFakeServices } from '../../../test_support/fake_services';
+import { renderApp, waitForScene, type RenderedApp } from '../../../test_support/render_app';
+
+/** Node's own fetch and form classes, kept aside by loopback_environment.ts. */
+export function nodeWeb(): NodeWeb {
+  const kept = (globalThis as { nodeWeb?: NodeWeb }).nodeWeb;
+  if (!kept)
+    throw new Error(
+      'run this test with @jest-environment ./src/screens/photos/testing/loopback_environment.ts',
+    );
+  return kept;
+}
+
+/** The fetch that reaches the loopback server. */
+export const loopbackFetch: HttpFetch = (input, init) => nodeWeb().fetch(input, init);
+
+type Body = Record<string, unknown>;
+
+async function signedPost(client: SignedClient, endpoint: string, signed: FieldList): Promise<Body> {
+  const response = await nodeWeb().fetch(`${client.options.apiPath}${endpoint}`, {
+    method: 'POST',
+    headers: { Accept: 'application/json', 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: formEncode(client.sign(signed)),
+  });
+  return (await response.json()) as Body;
+}
+
+/** One photo stored the way the app's upload sends it: the file first, the MD5 signed but not sent. */
+async function uploadPhoto(client: SignedClient, accessToken: string, seed: number): Promise<number> {
+  const { FormData, Blob, fetch } = nodeWeb();
+  const jpeg = await makeTestJpeg({ seed });
+  const head: FieldList = [
+    ['app_id', client.appId],
+    ['api_key', client.apiKey],
+    ['access_token', accessToken],
+    ['tz', 'Europe/Berlin'],
+  ];
+  const form = new FormData();
+  form.append('file', new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' }), 'fit.jpg');
+  for (const [name, value] of head) form.append(name, String(value));
+  form.append('digest', digestOf([...head, ['file', md5Hex(jpeg)]], client.hmacKey));
+  const reply = (await (
+    await fetch(`${client.options.apiPath}dravent-image`, { method: 'POST', body: form })
+  ).json()) as Body;
+  const id = Number(reply.id);
+  if (!Number.isInteger(id) || id <= 0) throw new Error(`upload failed: ${JSON.stringify(reply)}`);
+  return id;
+}
+
+export type Member = {
+  username: string;
+  accessToken: string;
+  /** Record ids in upload order. */
+  ids: number[];
+  client: SignedClient;
+};
+
+/** A new member of the reference server with `count` photos uploaded as the camera does. */
+export async function memberWithRecords(server: RunningServer, count: number): Promise<Member> {
+  const username = `photos_${randomUUID().slice(0, 8)}`;
+  await server.dev.createMember({ username, email: `${username}@example.com`, password: `pw-${username}-1` });
+  const accessToken = server.dev.mintAccessToken(username);
+  const client = signedClient({ apiPath: server.apiPath });
+  const ids: number[] = new Array<number>(count);
+  // A few uploads side by side; each picture differs so none is taken for a repeat of another.
+  const upload = async (i: number) => {
+    ids[i] = await uploadPhoto(client, accessToken, i * 7919 + 101);
+  };
+  for (let start = 0; start < count; start += 8) {
+    await Promise.all(Array.from({ length: Math.min(8, count - start) }, (_, k) => upload(start + k)));
+  }
+  return { username, accessToken, ids, client };
+}
+
+export async function tagRecords(
+  member: Member,
+  ids: readonly number[],
+  tags: readonly string[],
+): Promise<void> {
+  const reply = await signedPost(member.client, 'tag', [
+    ['access_token', member.accessToken],
+    ['ids', ids],
+    ['tags', tags],
+  ]);
+  if (reply.response_code !== 200) throw new Error(`tagging failed: ${JSON.stringify(reply)}`);
+}
+
+/** One request the app sent, with the endpoint name and its form fields. */
+export type SentRequest = { endpoint: string; fields: Record<string, string> };
+
+/** The real fetch, noting every request on its way to the server. */
+export function recordingFetch(apiPath: string) {
+  const sent: SentRequest[] = [];
+  const http: HttpFetch = (input, init) => {
+    if (input.startsWith(apiPath)) {
+      const [endpoint = '', query = ''] = input.slice(apiPath.length).split('?');
+      const body = typeof init?.body === 'string' ? init.body : query;
+      sent.push({ endpoint, fields: Object.fromEntries(new URLSearchParams(body)) });
+    }
+    return loopbackFetch(input, init);
+  };
+  const to = (endpoint: string) => sent.filter((request) => request.endpoint === endpoint);
+  return { http, sent, to };
+}
+
+/** The whole app against the server, signed in as the member, showing the photo list tab. */
+export async function renderGallery(
+  server: RunningServer,
+  member: Member,
+  options: { http?: HttpFetch; recentTags?: string[]; preloaded?: Partial<RootState> } = {},
+): Promise<RenderedApp> {
+  const http = options.http ?? loopbackFetch;
+  const services = createFakeServices({
+    http,
+    settings: { API_PATH: server.apiPath, WEB_SITE_URL: server.webSiteUrl },
+    fileDownload: createFakeFileDownload(http),
+  });
+  const app = renderApp({
+    services,
+    preloadedState: {
+      storage: { storageLoaded: true },
+      login: {
+        user: {
+          access_token: member.accessToken,
+          tags: options.recentTags ?? [],
+          status: 'inactive',
+          login_type: 'password',
+        },
+      },
+      ...options.preloaded,
+    },
+  });
+  await waitForScene(app, 'createBnA');
+  act(() => app.services.router.switchTab('tabGallery'));
+  await waitForScene(app, 'gallery');
+  return app;
+}
