@@ -1,6 +1,5 @@
 import { act, waitFor } from '@testing-library/react-native';
 
-import type { NodeWeb } from './server_test_environment';
 import { uploadCapture } from './upload_capture';
 import { makeTestJpeg } from '../../server/test_support/signed_client';
 import { startTestServer } from '../../server/test_support/start_test_server';
@@ -10,16 +9,10 @@ import type { FakePhotoFiles } from '../platform/photo_files/fake';
 import type { CaptureImage } from '../state/photo_types';
 import type { SessionUser } from '../state/session_user';
 import { createFakeServices } from '../test_support/fake_services';
+import { nodeWeb } from '../test_support/loopback';
 import { renderApp, waitForScene, type RenderedApp } from '../test_support/render_app';
 
 export type TestServer = Awaited<ReturnType<typeof startTestServer>>;
-
-// Kept by the test environment (server_test_environment.ts) before the preset stubs them out.
-const nodeWeb = (globalThis as unknown as { nodeWeb?: NodeWeb }).nodeWeb;
-function web(): NodeWeb {
-  if (!nodeWeb) throw new Error('run this test in src/capture/server_test_environment.ts');
-  return nodeWeb;
-}
 
 export type SentRequest = { endpoint: string; fields: URLSearchParams };
 
@@ -30,7 +23,7 @@ export function recordingFetch(apiPath: string) {
     const [path = '', query = ''] = input.slice(apiPath.length).split('?');
     const body = typeof init?.body === 'string' ? init.body : query;
     sent.push({ endpoint: path, fields: new URLSearchParams(body) });
-    return web().fetch(input, init);
+    return nodeWeb().fetch(input, init);
   };
   return { http, sent, endpoints: () => sent.map((request) => request.endpoint) };
 }
@@ -39,7 +32,7 @@ export function recordingFetch(apiPath: string) {
 function nodeFileTransfer(photoFiles: FakePhotoFiles, http: HttpFetch) {
   const transfer = {
     async postMultipart(url, parts, options) {
-      const { FormData: Form, Blob: Bytes } = web();
+      const { FormData: Form, Blob: Bytes } = nodeWeb();
       const form = new Form();
       for (const part of parts) {
         if (part.kind === 'text') form.append(part.name, part.value);

@@ -1,4 +1,3 @@
-/** @jest-environment ./src/capture/server_test_environment.ts */
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { cameraStack, openCaptureStack, startTestServer, type TestServer } from './capture_test_support';
