@@ -3,9 +3,7 @@ import { act, waitFor } from '@testing-library/react-native';
 import { uploadCapture } from './upload_capture';
 import { makeTestJpeg } from '../../server/test_support/signed_client';
 import { startTestServer } from '../../server/test_support/start_test_server';
-import type { FileTransfer } from '../platform/file_transfer/types';
 import type { HttpFetch } from '../platform/http/types';
-import type { FakePhotoFiles } from '../platform/photo_files/fake';
 import type { CaptureImage } from '../state/photo_types';
 import type { SessionUser } from '../state/session_user';
 import { createFakeServices } from '../test_support/fake_services';
@@ -26,28 +24,6 @@ export function recordingFetch(apiPath: string) {
     return nodeWeb().fetch(input, init);
   };
   return { http, sent, endpoints: () => sent.map((request) => request.endpoint) };
-}
-
-/** Multipart posts built with Node's own form parts, over the given fetch. */
-function nodeFileTransfer(photoFiles: FakePhotoFiles, http: HttpFetch) {
-  const transfer = {
-    async postMultipart(url, parts, options) {
-      const { FormData: Form, Blob: Bytes } = nodeWeb();
-      const form = new Form();
-      for (const part of parts) {
-        if (part.kind === 'text') form.append(part.name, part.value);
-        else
-          form.append(
-            part.name,
-            new Bytes([await photoFiles.readBytes(part.path)], { type: part.contentType }),
-            part.fileName,
-          );
-      }
-      const response = await http(url, { method: 'POST', headers: options.headers, body: form });
-      return { status: response.status, body: await response.text() };
-    },
-  } satisfies FileTransfer;
-  return { ...transfer, posts: [] };
 }
 
 let made = 0;
@@ -90,7 +66,6 @@ export async function openCaptureStack(
   const member = await signedInMember(server, options.tags ?? []);
   const recorder = recordingFetch(server.apiPath);
   const services = createFakeServices({ http: recorder.http, settings: { API_PATH: server.apiPath } });
-  services.fileTransfer = nodeFileTransfer(services.photoFiles, recorder.http);
 
   const images: CaptureImage[] = [];
   for (let i = 0; i < (options.uploaded ?? 0) + (options.pending ?? 0); i += 1) {
