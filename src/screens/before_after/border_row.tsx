@@ -26,7 +26,7 @@ export function BorderRow({ border, noBorderPicture, noBorderActivePicture, onCh
       <Pressable
         accessibilityRole="radio"
         accessibilityLabel="No border"
-        accessibilityState={{ checked: border === 'none' }}
+        aria-checked={border === 'none'}
         onPress={() => onChoose('none')}
         style={styles.noBorder}
       >
@@ -40,7 +40,7 @@ export function BorderRow({ border, noBorderPicture, noBorderActivePicture, onCh
             key={swatch}
             accessibilityRole="radio"
             accessibilityLabel={SWATCH_NAMES[swatch]}
-            accessibilityState={{ checked: chosen }}
+            aria-checked={chosen}
             onPress={() => onChoose(swatch)}
             style={styles.swatchArea}
           >

@@ -17,7 +17,7 @@ export const ChoiceCell = memo(function ChoiceCell({ record, side, chosen, onTog
     <Pressable
       accessibilityRole="checkbox"
       accessibilityLabel={`Photo ${record.id}`}
-      accessibilityState={{ checked: chosen }}
+      aria-checked={chosen}
       onPress={() => onToggle(record)}
       style={[styles.cell, { width: side, height: side }]}
     >

@@ -15,7 +15,7 @@ export function LayoutToggle({ caption, picture, chosen, onPress }: Props) {
     <Pressable
       accessibilityRole="radio"
       accessibilityLabel={caption}
-      accessibilityState={{ checked: chosen }}
+      aria-checked={chosen}
       onPress={onPress}
       style={styles.toggle}
     >

@@ -1,5 +1,6 @@
 /** @jest-environment ./src/screens/before_after/loopback_environment.ts */
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { CommonActions } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import sharp from 'sharp';
 
 import {
@@ -17,6 +18,7 @@ import { Messages } from '../../../server/src/errors';
 import { startTestServer } from '../../../server/test_support/start_test_server';
 import { UNREACHABLE_NOTICE } from '../../api/request';
 import type { FileDownload } from '../../platform/file_download/types';
+import type { DraventRecord } from '../../state/dravent_record';
 import { renderApp, waitForScene, type RenderedApp } from '../../test_support/render_app';
 
 jest.setTimeout(60_000);
@@ -136,6 +138,22 @@ describe('the before-and-after layout', () => {
       expect(picture).toHaveStyle({ width: portraitSide, height: portraitSide });
     }
     expect(preview('Portrait')).toHaveStyle({ width: portraitSide });
+  });
+
+  it('narrows the margin of two landscape pictures when the open screen is handed its parameters again', async () => {
+    const { app } = await openLayout(2);
+    const sides = () => within(preview('Landscape')).getAllByTestId('layout-picture');
+    for (const picture of sides()) expect(picture).toHaveStyle({ width: START_WINDOW.width / 2 - 25 });
+    const params = app.navigation.getCurrentRoute()?.params as { selectedImages: DraventRecord[] };
+
+    act(() => app.navigation.dispatch(CommonActions.setParams({ selectedImages: [...params.selectedImages] })));
+    for (const picture of sides()) expect(picture).toHaveStyle({ width: START_WINDOW.width / 2 - 15 });
+    // The portrait side was fixed when the screen was made.
+    fireEvent.press(screen.getByRole('radio', { name: 'Portrait' }));
+    const portraitSide = Math.min((START_WINDOW.height - 284) / 2, START_WINDOW.width / 2 - 25);
+    for (const picture of within(preview('Portrait')).getAllByTestId('layout-picture')) {
+      expect(picture).toHaveStyle({ width: portraitSide });
+    }
   });
 
   it('shows the server\'s refusal, ends "Generating image..." and shares nothing', async () => {

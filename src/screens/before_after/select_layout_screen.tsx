@@ -90,7 +90,7 @@ export function SelectLayoutScreen({ params }: SceneScreenProps<'selectLayout'>)
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="SHARE"
-        accessibilityState={{ busy: loading }}
+        aria-busy={loading}
         onPress={share}
         style={styles.shareBar}
       >

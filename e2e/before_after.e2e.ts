@@ -1,0 +1,193 @@
+import type { Browser, Page } from 'playwright-core';
+import sharp from 'sharp';
+
+import { launchBrowser, openApp, waitForTabBar } from './support/browser';
+import { createMember, listRecords, mintSsoToken, type ServerRecord } from './support/dev_client';
+import { e2eServerUrl } from './support/ports';
+import { makeTestJpeg, signedClient } from '../server/test_support/signed_client';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+const client = () => signedClient({ apiPath: `${e2eServerUrl()}bna/v2/` });
+
+async function accessTokenOf(username: string): Promise<string> {
+  const response = await fetch(new URL('dev/access-tokens', e2eServerUrl()), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username }),
+  });
+  const reply = (await response.json()) as { access_token?: string };
+  if (!reply.access_token) throw new Error(`no access token for ${username}`);
+  return reply.access_token;
+}
+
+/** Uploads `count` photos for the member through the signed upload endpoint; ids in upload order. */
+async function uploadPhotos(username: string, count: number): Promise<number[]> {
+  const accessToken = await accessTokenOf(username);
+  const ids: number[] = [];
+  for (let i = 0; i < count; i += 1) {
+    const jpeg = await makeTestJpeg({ width: 96, height: 96, seed: i * 104_729 + 17 });
+    const reply = await client().uploadJpeg(jpeg, { accessToken });
+    ids.push(Number(reply.body.id));
+  }
+  if (ids.some((id) => !Number.isInteger(id) || id <= 0)) throw new Error('an upload failed');
+  return ids;
+}
+
+/**
+ * A new member whose photos are on the server before signing in, as they would be from earlier
+ * use of the camera: the choice loads the list once, when it first opens with the tabs.
+ */
+async function signedInWithPhotos(count: number, tagged: Record<string, (ids: number[]) => number[]> = {}) {
+  const member = await createMember('bna');
+  const ids = await uploadPhotos(member.username, count);
+  for (const [name, pick] of Object.entries(tagged)) await tag(member.username, pick(ids), [name]);
+  const token = await mintSsoToken(member.username);
+  const app = await openApp(browser, `/?token=${encodeURIComponent(token)}`);
+  await waitForTabBar(app.page);
+  return { ...app, member, ids };
+}
+
+async function tag(username: string, ids: number[], tags: string[]) {
+  const reply = await client().signedPost('tag', [
+    ['access_token', await accessTokenOf(username)],
+    ['ids', ids],
+    ['tags', tags],
+  ]);
+  expect(reply.body.response_code).toBe(200);
+}
+
+const cell = (page: Page, id: number) => page.getByRole('checkbox', { name: `Photo ${id}`, exact: true });
+const nextBar = (page: Page) => page.getByRole('button', { name: 'NEXT', exact: true });
+
+async function openChoice(page: Page) {
+  await page.getByTestId('tabCreateBnA').click();
+  await page.getByText('SELECT 2-3 PHOTOS').waitFor({ state: 'visible' });
+}
+
+type Shared = {
+  fields: URLSearchParams;
+  reply: { url: string; vanity_url: string };
+  png: Buffer;
+};
+
+/** Presses SHARE and collects what was asked of the server and the file the share sheet saved. */
+async function share(page: Page): Promise<Shared> {
+  const requested = page.waitForRequest((r) => r.url().endsWith('/bna/v2/before-and-after'));
+  const answered = page.waitForResponse((r) => r.url().endsWith('/bna/v2/before-and-after'));
+  const downloaded = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'SHARE', exact: true }).click();
+  const request = await requested;
+  const reply = (await (await answered).json()) as Shared['reply'];
+  const download = await downloaded;
+  const stream = await download.createReadStream();
+  const chunks: Buffer[] = [];
+  for await (const chunk of stream) chunks.push(chunk as Buffer);
+  await page.getByText('SHARE', { exact: true }).waitFor({ state: 'visible' });
+  return { fields: new URLSearchParams(request.postData() ?? ''), reply, png: Buffer.concat(chunks) };
+}
+
+async function servedBytes(url: string): Promise<Buffer> {
+  return Buffer.from(await (await fetch(url)).arrayBuffer());
+}
+
+describe('composing a before-and-after image in the browser', () => {
+  it('hands three photos on in id order, keeps hidden choices, and shares the plain landscape composition', async () => {
+    const { page, context, pageErrors, ids } = await signedInWithPhotos(4, {
+      before: (all) => all.slice(0, 2),
+      after: (all) => all.slice(2),
+    });
+    const [low, mid, high, extra] = ids;
+    await openChoice(page);
+
+    await cell(page, high!).click();
+    await cell(page, low!).click();
+    await expect(nextBar(page).isVisible()).resolves.toBe(true);
+    await cell(page, mid!).click();
+    await cell(page, extra!).click();
+    for (const id of [high!, low!, mid!]) await expect(cell(page, id).getAttribute('aria-checked')).resolves.toBe('true');
+    await expect(cell(page, extra!).getAttribute('aria-checked')).resolves.toBe('false');
+
+    // A search that hides two chosen photos leaves them chosen and NEXT on screen.
+    await page.getByLabel('Search by tag').fill('after');
+    await cell(page, low!).waitFor({ state: 'detached' });
+    await cell(page, extra!).waitFor({ state: 'visible' });
+    await expect(nextBar(page).isVisible()).resolves.toBe(true);
+
+    await nextBar(page).click();
+    await page.getByLabel('Landscape preview').waitFor({ state: 'visible' });
+    const shared = await share(page);
+
+    expect(shared.fields.get('ids')).toBe(JSON.stringify([low, mid, high]));
+    expect(shared.fields.get('border_color')).toBe('none');
+    expect(shared.fields.get('orientation')).toBe('landscape');
+    const meta = await sharp(shared.png).metadata();
+    expect(meta.format).toBe('png');
+    // Three square photos side by side with nothing between them.
+    expect(meta.width).toBe(3 * meta.height!);
+    expect(shared.png.equals(await servedBytes(shared.reply.url))).toBe(true);
+    expect(pageErrors).toEqual([]);
+    await context.close();
+  });
+
+  it('shares a portrait composition framed in the fourth colour, whose page links to its source photos', async () => {
+    const { page, context, member, ids } = await signedInWithPhotos(2);
+    await openChoice(page);
+    for (const id of ids) await cell(page, id).click();
+    await nextBar(page).click();
+
+    await page.getByRole('radio', { name: 'Sage border' }).click();
+    await page.getByRole('radio', { name: 'Portrait' }).click();
+    await page.getByLabel('Portrait preview').waitFor({ state: 'visible' });
+    const shared = await share(page);
+
+    expect(shared.fields.get('ids')).toBe(JSON.stringify(ids));
+    expect(shared.fields.get('border_color')).toBe('#C5D8CA');
+    expect(shared.fields.get('orientation')).toBe('portrait');
+
+    const { data, info } = await sharp(shared.png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+    expect(info.height).toBeGreaterThan(info.width);
+    const pixel = (x: number, y: number) => [...data.subarray((y * info.width + x) * 3, (y * info.width + x) * 3 + 3)];
+    const sage = [0xc5, 0xd8, 0xca];
+    // The frame on all four sides and the divider across the middle.
+    expect(pixel(0, 0)).toEqual(sage);
+    expect(pixel(info.width - 1, info.height - 1)).toEqual(sage);
+    expect(pixel(0, Math.floor(info.height / 4))).toEqual(sage);
+    expect(pixel(Math.floor(info.width / 2), Math.floor(info.height / 2))).toEqual(sage);
+    // Inside the first picture it is the photo, not the frame.
+    expect(pixel(Math.floor(info.width / 2), Math.floor(info.height / 4))).not.toEqual(sage);
+
+    const records: ServerRecord[] = await listRecords(member.username);
+    const sourcePages = ids.map((id) => records.find((r) => r.id === id)?.verification_url);
+    const pageHtml = await (await fetch(shared.reply.vanity_url)).text();
+    for (const source of sourcePages) {
+      expect(typeof source).toBe('string');
+      expect(pageHtml).toContain(`href="${String(source)}"`);
+    }
+    await context.close();
+  });
+
+  it('loads the next page once the end of the grid comes near', async () => {
+    const { page, context, ids } = await signedInWithPhotos(100);
+    await openChoice(page);
+    const oldest = ids[0]!;
+    await cell(page, ids[99]!).waitFor({ state: 'visible' });
+    await expect(cell(page, oldest).count()).resolves.toBe(0);
+
+    const more = page.waitForRequest((r) => r.url().includes('/bna/v2/dravents?') && r.url().includes('min_id='));
+    await page.getByTestId('photo-grid').evaluate((grid) => {
+      const scroller = grid.scrollHeight > grid.clientHeight ? grid : (grid.firstElementChild as HTMLElement);
+      scroller.scrollTop = scroller.scrollHeight;
+    });
+    const request = await more;
+    expect(new URL(request.url()).searchParams.get('min_id')).toBe(String(ids[1]));
+    await cell(page, oldest).waitFor({ state: 'visible' });
+    await context.close();
+  });
+});
