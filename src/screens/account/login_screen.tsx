@@ -1,6 +1,141 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { StatusBar } from 'expo-status-bar';
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
+
+import { facebookSignIn } from './facebook_sign_in';
+import { backOrGo } from './scene_links';
+import { SignUpLine } from './sign_up_line';
+import { useKeyboardOpen } from './use_keyboard_open';
+import { useActionCreators } from '../../api/action_creators';
+import type { SceneParams } from '../../app/router_types';
 import type { SceneScreenProps } from '../../app/scene_screen_props';
-import { ScenePlaceholder } from '../../app/scene_placeholder';
+import { useServices } from '../../app/services_context';
+import { FormField } from '../../components/form_field';
+import { MainButton } from '../../components/main_button';
+import { useAppDispatch, useAppSelector } from '../../state/store';
+import { Branding, STATUS_BAR_STYLE } from '../../theme/branding';
+import { NavigationBar } from '../../theme/navigation_bar';
+import { SharedStyles } from '../../theme/shared_styles';
+
+export const FACEBOOK_BLUE = 'rgb(68,96,160)';
+
+type LoginForm = { username?: string; password?: string };
+
+/** Both fields hold at least one character; nothing is trimmed and nothing else is checked. */
+export const isLoginReady = (form: LoginForm) => !!form.username && !!form.password;
 
 export function LoginScreen({ title }: SceneScreenProps<'login'>) {
-  return <ScenePlaceholder title={title} />;
+  const services = useServices();
+  const { router, keyboard, deviceInfo } = services;
+  const actions = useActionCreators();
+  const dispatch = useAppDispatch();
+  const previousSceneName = useAppSelector((state) => state.routes.previousSceneName);
+  const [formData, setFormData] = useState<LoginForm>({});
+  const [loading, setLoading] = useState(false);
+  const keyboardOpen = useKeyboardOpen(keyboard);
+  const passwordField = useRef<TextInput>(null);
+
+  const isReady = isLoginReady(formData);
+  // Android keeps the keyboard's room by leaving out the blocks above and below the form.
+  const blocksHidden = keyboardOpen && deviceInfo.os !== 'ios';
+
+  const handleFormChange = (name: string, text: string) => setFormData((form) => ({ ...form, [name]: text }));
+
+  const login = async () => {
+    keyboard.dismiss();
+    setLoading(true);
+    const signedIn = await actions.login(formData.username ?? '', formData.password ?? '');
+    setLoading(false);
+    if (signedIn === true) router.reset('tabbar');
+  };
+
+  const facebookLogin = () =>
+    facebookSignIn(services, dispatch, {
+      onRequestStart: () => setLoading(true),
+      onRequestEnd: () => setLoading(false),
+      onSignedIn: () => router.reset('tabbar'),
+    });
+
+  return (
+    <View style={styles.screen} accessibilityLabel={title}>
+      <StatusBar style={STATUS_BAR_STYLE} />
+      {blocksHidden ? null : (
+        <View style={styles.top}>
+          <MainButton
+            label="Login with Facebook"
+            onPress={() => void facebookLogin()}
+            backgroundColor={FACEBOOK_BLUE}
+            icon={<FontAwesome name="facebook-official" size={25} color="#FFFFFF" style={styles.glyph} />}
+          />
+          <View style={styles.divider} accessibilityLabel="or">
+            <View style={styles.rule} />
+            <Text style={[SharedStyles.font500, styles.or]}>or</Text>
+            <View style={styles.rule} />
+          </View>
+        </View>
+      )}
+      <Pressable style={styles.form} accessible={false} onPress={() => keyboard.dismiss()}>
+        <FormField
+          name="username"
+          value={formData.username ?? ''}
+          placeholder="Username or Email"
+          onChangeText={handleFormChange}
+          autoCorrect={false}
+          returnKeyType="next"
+          closesKeyboardOnSubmit={false}
+          onSubmitEditing={() => passwordField.current?.focus()}
+        />
+        <FormField
+          ref={passwordField}
+          name="password"
+          value={formData.password ?? ''}
+          placeholder="Password"
+          onChangeText={handleFormChange}
+          secureTextEntry
+          autoCorrect={false}
+          returnKeyType="done"
+          onSubmitEditing={() => keyboard.dismiss()}
+        />
+        <Pressable
+          accessibilityRole="link"
+          accessibilityLabel="Forgot your password?"
+          onPress={() => backOrGo(router, previousSceneName, 'passwordReminder')}
+          style={styles.forgot}
+        >
+          <Text style={[SharedStyles.font500, styles.forgotText]}>Forgot your password?</Text>
+        </Pressable>
+      </Pressable>
+      {blocksHidden ? null : (
+        <View style={styles.bottom}>
+          <MainButton
+            label="LOG IN"
+            busyLabel="LOGGING IN..."
+            busy={loading}
+            disabled={!isReady}
+            onPress={() => void login()}
+          />
+          <SignUpLine onPress={() => backOrGo(router, previousSceneName, 'register')} />
+        </View>
+      )}
+    </View>
+  );
 }
+
+/** The bar this screen would carry; the scene graph hides it on `login`. */
+LoginScreen.renderNavigationBar = ({ title, params }: { title: string; params: SceneParams['login'] }) => (
+  <NavigationBar title={title} backButton={params?.backButton !== false} />
+);
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF', paddingHorizontal: 25 },
+  top: { marginTop: 60 },
+  glyph: { marginRight: 12 },
+  divider: { flexDirection: 'row', alignItems: 'center', marginVertical: 25 },
+  rule: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: Branding.TEXT_COLOR },
+  or: { marginHorizontal: 12, color: Branding.TEXT_COLOR, fontSize: 14 },
+  form: { flex: 1, justifyContent: 'center' },
+  forgot: { alignSelf: 'flex-start', paddingVertical: 10 },
+  forgotText: { fontSize: 12, color: Branding.TEXT_COLOR_MUTED },
+  bottom: { marginBottom: 10 },
+});

@@ -1,6 +1,72 @@
+import { StatusBar } from 'expo-status-bar';
+import { useState } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+
+import { backOrGo } from './scene_links';
+import { SignUpLine } from './sign_up_line';
+import { Pictures } from '../../../assets';
+import { sendPasswordReminder } from '../../api/account_requests';
 import type { SceneScreenProps } from '../../app/scene_screen_props';
-import { ScenePlaceholder } from '../../app/scene_placeholder';
+import { useServices } from '../../app/services_context';
+import { FormField } from '../../components/form_field';
+import { MainButton } from '../../components/main_button';
+import { useAppDispatch, useAppSelector } from '../../state/store';
+import { STATUS_BAR_STYLE } from '../../theme/branding';
+import { NavigationBar } from '../../theme/navigation_bar';
+
+export const REMINDER_SENT_TITLE = 'Success!';
+export const REMINDER_SENT_TEXT = 'Please check your email for a temporary password.';
 
 export function PasswordReminderScreen({ title }: SceneScreenProps<'passwordReminder'>) {
-  return <ScenePlaceholder title={title} />;
+  const { router, alerts, keyboard } = useServices();
+  const dispatch = useAppDispatch();
+  const previousSceneName = useAppSelector((state) => state.routes.previousSceneName);
+  const [formData, setFormData] = useState<{ email?: string }>({});
+  const [loading, setLoading] = useState(false);
+  const isReady = !!formData.email;
+
+  // The keyboard stays as it is: the member may want to correct the address after a refusal.
+  const onSubmit = async () => {
+    setLoading(true);
+    const sent = await dispatch(sendPasswordReminder(formData.email ?? ''));
+    setLoading(false);
+    if (sent !== true) return;
+    alerts.show(REMINDER_SENT_TITLE, REMINDER_SENT_TEXT, [{ text: 'OK', onPress: () => router.go('login') }]);
+  };
+
+  return (
+    <View style={styles.screen} accessibilityLabel={title}>
+      <StatusBar style={STATUS_BAR_STYLE} />
+      <Image source={Pictures.Logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Solvane" />
+      <FormField
+        name="email"
+        value={formData.email ?? ''}
+        placeholder="Email Address"
+        onChangeText={(name, text) => setFormData((form) => ({ ...form, [name]: text }))}
+        returnKeyType="done"
+        onSubmitEditing={() => keyboard.dismiss()}
+      />
+      <View style={styles.button}>
+        <MainButton
+          label="RETRIEVE PASSWORD"
+          busyLabel="RETRIEVING PASSWORD..."
+          busy={loading}
+          disabled={!isReady}
+          onPress={() => void onSubmit()}
+        />
+      </View>
+      <SignUpLine onPress={() => backOrGo(router, previousSceneName, 'register')} />
+    </View>
+  );
 }
+
+/** The scene's own bar: its title and a back button. */
+PasswordReminderScreen.renderNavigationBar = ({ title }: { title: string }) => (
+  <NavigationBar title={title} backButton />
+);
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF', paddingHorizontal: 25 },
+  logo: { alignSelf: 'center', width: 239, height: 67, marginTop: 30, marginBottom: 30 },
+  button: { marginTop: 30 },
+});

@@ -1,6 +1,6 @@
+import { DocumentPage } from './document_page';
 import type { SceneScreenProps } from '../../app/scene_screen_props';
-import { ScenePlaceholder } from '../../app/scene_placeholder';
 
 export function PrivacyPolicyScreen({ title }: SceneScreenProps<'privacy'>) {
-  return <ScenePlaceholder title={title} />;
+  return <DocumentPage title={title} path="privacy-policy" />;
 }

@@ -1,6 +1,82 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StatusBar } from 'expo-status-bar';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { profileRows, type ProfileRow } from './profile_rows';
+import { useActionCreators } from '../../api/action_creators';
 import type { SceneScreenProps } from '../../app/scene_screen_props';
-import { ScenePlaceholder } from '../../app/scene_placeholder';
+import { useServices } from '../../app/services_context';
+import { useAppSelector } from '../../state/store';
+import { Branding, STATUS_BAR_STYLE } from '../../theme/branding';
+import { NavigationBar } from '../../theme/navigation_bar';
+
+export const LOG_OUT_RED = '#FF476A';
 
 export function ProfileScreen({ title }: SceneScreenProps<'profile'>) {
-  return <ScenePlaceholder title={title} />;
+  const { router } = useServices();
+  const actions = useActionCreators();
+  const loginType = useAppSelector((state) => state.login.user.login_type);
+
+  const press: Record<ProfileRow, () => void> = {
+    'Password Reset': () => router.go('resetPassword'),
+    // No question asked: the session is gone at once and sign-in is shown.
+    'Log Out': () => actions.logout(),
+  };
+
+  return (
+    <View style={styles.screen} accessibilityLabel={title}>
+      <StatusBar style={STATUS_BAR_STYLE} />
+      {profileRows(loginType).map((row) => (
+        <Pressable key={row} accessibilityRole="button" accessibilityLabel={row} onPress={press[row]} style={styles.row}>
+          <Text style={[styles.rowText, row === 'Log Out' && styles.logOut]}>{row}</Text>
+          {row === 'Password Reset' ? (
+            <MaterialIcons name="navigate-next" size={35} color={Branding.TEXT_COLOR} />
+          ) : null}
+        </Pressable>
+      ))}
+      <View style={styles.documents}>
+        <Text style={styles.documentText}>
+          <Text
+            accessibilityRole="link"
+            accessibilityLabel="Terms and Conditions"
+            onPress={() => router.go('terms')}
+            style={styles.link}
+          >
+            Terms and Conditions
+          </Text>
+          {' and '}
+          <Text
+            accessibilityRole="link"
+            accessibilityLabel="Privacy Policy"
+            onPress={() => router.go('privacy')}
+            style={styles.link}
+          >
+            Privacy Policy
+          </Text>
+        </Text>
+      </View>
+    </View>
+  );
 }
+
+/** The scene's own bar: its title, no way back from the first scene of the tab. */
+ProfileScreen.renderNavigationBar = ({ title }: { title: string }) => <NavigationBar title={title} />;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  row: {
+    height: 60,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingLeft: 20,
+    paddingRight: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: Branding.TEXT_COLOR,
+  },
+  rowText: { fontSize: 18, fontFamily: 'Helvetica', color: Branding.TEXT_COLOR },
+  logOut: { color: LOG_OUT_RED },
+  documents: { position: 'absolute', left: 0, right: 0, bottom: 50, alignItems: 'center' },
+  documentText: { fontFamily: 'Helvetica', color: Branding.TEXT_COLOR, textAlign: 'center' },
+  link: { textDecorationLine: 'underline', fontFamily: 'Helvetica', color: Branding.TEXT_COLOR },
+});

@@ -1,6 +1,57 @@
+import { StatusBar } from 'expo-status-bar';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { sendNewPassword } from '../../api/account_requests';
 import type { SceneScreenProps } from '../../app/scene_screen_props';
-import { ScenePlaceholder } from '../../app/scene_placeholder';
+import { useServices } from '../../app/services_context';
+import { FormField } from '../../components/form_field';
+import { MainButton } from '../../components/main_button';
+import { useAppDispatch } from '../../state/store';
+import { STATUS_BAR_STYLE } from '../../theme/branding';
 
 export function ResetPasswordScreen({ title }: SceneScreenProps<'resetPassword'>) {
-  return <ScenePlaceholder title={title} />;
+  const { router, keyboard } = useServices();
+  const dispatch = useAppDispatch();
+  const [formData, setFormData] = useState<{ password?: string }>({});
+  const [loading, setLoading] = useState(false);
+  const isReady = !!formData.password;
+
+  const onSubmit = async () => {
+    keyboard.dismiss();
+    setLoading(true);
+    // The new token replaces the old one in the store and in the credential store.
+    const changed = await dispatch(sendNewPassword(formData.password ?? ''));
+    setLoading(false);
+    if (changed === true) router.go('profile');
+  };
+
+  return (
+    <View style={styles.screen} accessibilityLabel={title}>
+      <StatusBar style={STATUS_BAR_STYLE} />
+      <FormField
+        name="password"
+        value={formData.password ?? ''}
+        placeholder="Enter New Password"
+        onChangeText={(name, text) => setFormData((form) => ({ ...form, [name]: text }))}
+        secureTextEntry
+        returnKeyType="done"
+        onSubmitEditing={() => keyboard.dismiss()}
+      />
+      <View style={styles.button}>
+        <MainButton
+          label="Reset Password"
+          busyLabel="Resetting Password..."
+          busy={loading}
+          disabled={!isReady}
+          onPress={() => void onSubmit()}
+        />
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF', paddingHorizontal: 25, paddingTop: 30 },
+  button: { marginTop: 30 },
+});

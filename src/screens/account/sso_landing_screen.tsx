@@ -1,6 +1,64 @@
-import type { SceneScreenProps } from '../../app/scene_screen_props';
-import { ScenePlaceholder } from '../../app/scene_placeholder';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useRef, useState } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
-export function SsoLandingScreen({ title }: SceneScreenProps<'sso_login_token'>) {
-  return <ScenePlaceholder title={title} />;
+import { MembersOnlyNotice, NOTICE_BACKGROUND, noticeStyles } from './members_only_notice';
+import { Pictures } from '../../../assets';
+import { useActionCreators } from '../../api/action_creators';
+import { UNREACHABLE_NOTICE } from '../../api/request';
+import type { SceneScreenProps } from '../../app/scene_screen_props';
+import { useServices } from '../../app/services_context';
+import { MainButton } from '../../components/main_button';
+import { STATUS_BAR_STYLE } from '../../theme/branding';
+import { SharedStyles } from '../../theme/shared_styles';
+
+/** What the landing shows: nothing while a token is tried, then the notice or the way back. */
+type Shown = 'nothing' | 'notice' | 'unreachable';
+
+export function SsoLandingScreen({ title, params }: SceneScreenProps<'sso_login_token'>) {
+  const { router } = useServices();
+  const actions = useActionCreators();
+  const token = params?.token;
+  const [shown, setShown] = useState<Shown>('nothing');
+  // The last token tried by this screen; undefined is a token too (a link that carried none).
+  const tried = useRef<{ token: string | undefined } | null>(null);
+
+  useEffect(() => {
+    if (tried.current && tried.current.token === token) return;
+    tried.current = { token };
+    void (async () => {
+      const signedIn = await actions.sso_token_login(token ?? '');
+      if (signedIn === true) {
+        await actions.refreshGallery('');
+        router.reset('tabbar');
+      } else if (signedIn === false) {
+        // The notice never goes away again: a later token's success replaces the whole screen.
+        setShown('notice');
+      } else {
+        setShown((now) => (now === 'notice' ? now : 'unreachable'));
+      }
+    })();
+  }, [token, actions, router]);
+
+  if (shown === 'notice') return <MembersOnlyNotice label={title} />;
+  if (shown === 'unreachable') {
+    return (
+      <View style={styles.screen} accessibilityLabel={title}>
+        <StatusBar style={STATUS_BAR_STYLE} />
+        <Image source={Pictures.Logo} style={noticeStyles.logo} resizeMode="contain" accessibilityLabel="Solvane" />
+        <View style={styles.bottom}>
+          <Text style={[SharedStyles.font500, styles.text]}>{UNREACHABLE_NOTICE}</Text>
+          <MainButton label="Back to Login" onPress={() => router.reset('login')} />
+        </View>
+      </View>
+    );
+  }
+  return <View style={styles.empty} accessibilityLabel={title} />;
 }
+
+const styles = StyleSheet.create({
+  empty: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: NOTICE_BACKGROUND },
+  bottom: { position: 'absolute', left: 25, right: 25, bottom: 40 },
+  text: { color: '#000000', fontSize: 18, textAlign: 'center', marginBottom: 20 },
+});

@@ -1,0 +1,67 @@
+import type { Ref } from 'react';
+import { StyleSheet, TextInput, type ReturnKeyTypeOptions } from 'react-native';
+
+import { Branding } from '../theme/branding';
+
+export type FormFieldProps = {
+  /** The key under which the form keeps this field's text. */
+  name: string;
+  value: string;
+  placeholder: string;
+  onChangeText: (name: string, text: string) => void;
+  secureTextEntry?: boolean;
+  autoCorrect?: boolean;
+  returnKeyType?: ReturnKeyTypeOptions;
+  /** Whether the return key closes the keyboard; "next" keeps it open to move on. */
+  closesKeyboardOnSubmit?: boolean;
+  onSubmitEditing?: () => void;
+  ref?: Ref<TextInput>;
+};
+
+/** One single-line field of a form: transparent, ruled underneath, named by its placeholder. */
+export function FormField({
+  name,
+  value,
+  placeholder,
+  onChangeText,
+  secureTextEntry,
+  autoCorrect,
+  returnKeyType,
+  closesKeyboardOnSubmit = true,
+  onSubmitEditing,
+  ref,
+}: FormFieldProps) {
+  return (
+    <TextInput
+      ref={ref}
+      value={value}
+      placeholder={placeholder}
+      placeholderTextColor={Branding.TEXT_COLOR_MUTED}
+      accessibilityLabel={placeholder}
+      onChangeText={(text) => onChangeText(name, text)}
+      secureTextEntry={secureTextEntry}
+      autoCorrect={autoCorrect}
+      autoCapitalize={autoCorrect === false ? 'none' : undefined}
+      returnKeyType={returnKeyType}
+      submitBehavior={closesKeyboardOnSubmit ? 'blurAndSubmit' : 'submit'}
+      // react-native-web reads only the older switch.
+      blurOnSubmit={closesKeyboardOnSubmit}
+      onSubmitEditing={onSubmitEditing}
+      style={styles.field}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    height: 44,
+    marginVertical: 8,
+    paddingHorizontal: 0,
+    backgroundColor: 'transparent',
+    borderBottomWidth: 1,
+    borderBottomColor: Branding.TEXT_COLOR,
+    color: Branding.TEXT_COLOR,
+    fontFamily: 'Helvetica',
+    fontSize: 16,
+  },
+});
