@@ -106,9 +106,14 @@ describe('choosing photos for a before-and-after image', () => {
     await press(a2);
     expect(await cell(a2)).not.toBeChecked();
 
+    // Emptying the field brings the hidden choices back with their border.
+    fireEvent.changeText(screen.getByLabelText('Search by tag'), '');
+    expect(await cell(b1)).toBeChecked();
+    expect(screen.getByTestId(`choice-${b1}`)).toHaveStyle({ borderWidth: 4 });
+
     // Each keystroke asks for the list with the text exactly as typed.
     const terms = sent.filter((r) => r.url.includes('/dravents?')).map((r) => r.fields.q);
-    expect(terms).toEqual(['', 'nothing-has-this', 'after']);
+    expect(terms).toEqual(['', 'nothing-has-this', 'after', '']);
 
     fireEvent.press(nextBar()!);
     await waitForScene(app, 'selectLayout');
