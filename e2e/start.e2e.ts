@@ -40,7 +40,16 @@ describe('starting again as a member who was signed in', () => {
         page
           .getByTestId(tab)
           .getByRole('img')
-          .evaluate((glyph) => getComputedStyle(glyph).color),
+          // The tab bar draws a selected and an unselected glyph and fades one out.
+          .evaluateAll((glyphs) => {
+            const shown = glyphs.find((glyph) => {
+              for (let node: Element | null = glyph; node; node = node.parentElement) {
+                if (getComputedStyle(node).opacity === '0') return false;
+              }
+              return true;
+            });
+            return shown ? getComputedStyle(shown).color : 'none shown';
+          }),
       ),
     );
     expect(glyphColours).toEqual([
@@ -58,8 +67,10 @@ describe('starting again as a member who was signed in', () => {
     await page.getByTestId('tabProfile').click();
     await page.getByText('PROFILE').first().waitFor({ state: 'visible' });
     const token = await mintSsoToken(member.username);
+    const exchange = page.waitForResponse((response) => response.url().includes('/bna/v2/solvane-sso'));
     await page.goto(new URL(`/?token=${encodeURIComponent(token)}`, e2eAppUrl()).toString());
-    // The landing scene signs in with the new token and leads back to the tabs.
+    // The landing scene trades the new token for a session and leads back to the tabs.
+    expect(await (await exchange).json()).toMatchObject({ response_code: 200 });
     await waitForTabBar(page);
     await page.getByText('CREATE BEFORE & AFTER').first().waitFor({ state: 'visible' });
     await context.close();
