@@ -1,0 +1,81 @@
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Browser } from 'playwright-core';
+
+import { launchBrowser } from '../e2e/support/browser';
+import { buildWebForTests } from '../e2e/support/build_web';
+import { freePort } from '../e2e/support/ports';
+import { serveStatic } from '../e2e/support/static_server';
+import type { RunningServer } from '../server/src/app';
+import { startTestServer } from '../server/test_support/start_test_server';
+
+export type WebApp = { url: string; dist: string };
+
+/**
+ * What several benchmarks share, each made on first use: a scratch folder, one headless
+ * Chromium, one reference server, and one web export pointed at that server.
+ */
+export type BenchContext = {
+  scratch: string;
+  browser(): Promise<Browser>;
+  server(): Promise<RunningServer>;
+  webApp(): Promise<WebApp>;
+  log(message: string): void;
+  close(): Promise<void>;
+};
+
+const once = <T>(make: () => Promise<T>): (() => Promise<T>) => {
+  let made: Promise<T> | null = null;
+  return () => (made ??= make());
+};
+
+const closeServer = (server: Server) => new Promise<void>((resolve) => server.close(() => resolve()));
+
+export function createBenchContext(): BenchContext {
+  const scratch = mkdtempSync(path.join(tmpdir(), 'solvane-bench-'));
+  const closers: (() => Promise<void>)[] = [];
+  const started = Date.now();
+  const log = (message: string) => console.log(`[bench ${((Date.now() - started) / 1000).toFixed(0)}s] ${message}`);
+
+  const browser = once(async () => {
+    const made = await launchBrowser();
+    closers.push(() => made.close());
+    return made;
+  });
+
+  const server = once(async () => {
+    const made = await startTestServer();
+    closers.push(() => made.close());
+    return made;
+  });
+
+  const webApp = once(async () => {
+    const running = await server();
+    const appPort = await freePort();
+    const dist = path.join(scratch, 'web-dist');
+    mkdirSync(dist, { recursive: true });
+    // The export helper of the browser tests reads where to point the build from these.
+    process.env.E2E_SERVER_PORT = String(new URL(running.url).port);
+    process.env.E2E_APP_PORT = String(appPort);
+    process.env.E2E_DIST = dist;
+    log('building the web export');
+    buildWebForTests();
+    const staticServer = await serveStatic(dist, appPort);
+    closers.push(() => closeServer(staticServer));
+    return { url: `http://127.0.0.1:${appPort}/`, dist };
+  });
+
+  return {
+    scratch,
+    browser,
+    server,
+    webApp,
+    log,
+    async close() {
+      for (const close of closers.reverse()) await close().catch(() => undefined);
+      rmSync(scratch, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,48 @@
+import { createBenchContext } from './bench_context';
+import type { Benchmark } from './benchmark';
+import { digestsBench } from './digests_bench';
+import { formatTable, type BenchRow } from './table';
+
+const BENCHMARKS: readonly Benchmark[] = [digestsBench];
+
+/** `npm run bench` runs all; `npm run bench -- 1 5` runs the ones named by number. */
+function chosen(args: readonly string[]): Benchmark[] {
+  if (args.length === 0) return [...BENCHMARKS];
+  const wanted = new Set(args.map(Number));
+  const unknown = args.filter((arg) => !BENCHMARKS.some((bench) => bench.id === Number(arg)));
+  if (unknown.length > 0) {
+    throw new Error(`no benchmark ${unknown.join(', ')}; known: ${BENCHMARKS.map((b) => b.id).join(' ')}`);
+  }
+  return BENCHMARKS.filter((bench) => wanted.has(bench.id));
+}
+
+async function main(): Promise<void> {
+  const benchmarks = chosen(process.argv.slice(2));
+  const context = createBenchContext();
+  const rows: BenchRow[] = [];
+  const failures: string[] = [];
+  try {
+    for (const bench of benchmarks) {
+      context.log(`#${bench.id} ${bench.title}`);
+      try {
+        const made = await bench.run(context);
+        rows.push(...made);
+        console.log(formatTable(made));
+      } catch (error) {
+        const message = error instanceof Error ? (error.stack ?? error.message) : String(error);
+        failures.push(`#${bench.id} ${bench.title}: ${message}`);
+        console.error(`#${bench.id} failed: ${message}`);
+      }
+    }
+  } finally {
+    await context.close();
+  }
+  console.log('\nMedians of each figure beside its reference, measured side by side in this run:\n');
+  console.log(formatTable(rows));
+  if (failures.length > 0) {
+    console.log(`\nNot measured:\n${failures.map((line) => `- ${line.split('\n')[0]}`).join('\n')}`);
+    process.exitCode = 1;
+  }
+}
+
+void main();
