@@ -52,7 +52,9 @@ export function MainButton({
     >
       <View style={styles.row}>
         {icon}
-        <Text style={[SharedStyles.font500, styles.label, { color: labelColor, fontSize: labelSize }]}>{shown}</Text>
+        <Text style={[SharedStyles.font500, styles.label, { color: labelColor, fontSize: labelSize }]}>
+          {shown}
+        </Text>
         {busy && busyLabel ? <ActivityIndicator size="large" color="#FFFFFF" style={styles.spinner} /> : null}
       </View>
     </Pressable>

@@ -22,5 +22,10 @@ export function createFakeFacebook() {
       return inner.graphRequest(path);
     },
   } satisfies Facebook;
-  return { ...facebook, answerNext: (choice: StandInChoice) => void answers.push(choice), logIns, graphPaths };
+  return {
+    ...facebook,
+    answerNext: (choice: StandInChoice) => void answers.push(choice),
+    logIns,
+    graphPaths,
+  };
 }

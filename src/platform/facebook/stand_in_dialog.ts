@@ -22,7 +22,11 @@ function element<K extends keyof HTMLElementTagNameMap>(
 }
 
 function field(label: string, value: string): { row: HTMLLabelElement; input: HTMLInputElement } {
-  const row = element('label', { display: 'block', margin: '8px 0', fontSize: '13px', color: '#545454' }, label);
+  const row = element(
+    'label',
+    { display: 'block', margin: '8px 0', fontSize: '13px', color: '#545454' },
+    label,
+  );
   const input = element('input', {
     display: 'block',
     width: '100%',
@@ -66,7 +70,9 @@ export const pageStandInDialog: StandInDialog = (permissions) =>
     box.setAttribute('role', 'dialog');
     box.setAttribute('aria-modal', 'true');
     box.setAttribute('aria-label', 'Facebook sign-in (development stand-in)');
-    box.appendChild(element('h2', { margin: '0 0 8px', fontSize: '18px', color: 'rgb(68,96,160)' }, 'Facebook'));
+    box.appendChild(
+      element('h2', { margin: '0 0 8px', fontSize: '18px', color: 'rgb(68,96,160)' }, 'Facebook'),
+    );
     box.appendChild(
       element(
         'p',
@@ -94,7 +100,10 @@ export const pageStandInDialog: StandInDialog = (permissions) =>
     const buttons: [string, () => StandInChoice][] = [
       [
         'Continue as Test Member',
-        () => ({ kind: 'profile', profile: { id: id.input.value, name: name.input.value, email: email.input.value } }),
+        () => ({
+          kind: 'profile',
+          profile: { id: id.input.value, name: name.input.value, email: email.input.value },
+        }),
       ],
       ['Cancel', () => ({ kind: 'cancel' })],
       ['SDK error', () => ({ kind: 'sdk-error' })],

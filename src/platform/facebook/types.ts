@@ -1,13 +1,10 @@
 /** How the SDK's own sign-in dialog ended. */
 export type FacebookLoginResult =
-  | { kind: 'granted' }
-  | { kind: 'cancelled' }
-  | { kind: 'failed'; error: string };
+  { kind: 'granted' } | { kind: 'cancelled' } | { kind: 'failed'; error: string };
 
 /** A Graph API answer: the fields asked for, or the SDK's error object as it gave it. */
 export type FacebookGraphResult =
-  | { kind: 'ok'; data: Record<string, unknown> }
-  | { kind: 'failed'; error: unknown };
+  { kind: 'ok'; data: Record<string, unknown> } | { kind: 'failed'; error: unknown };
 
 export type FacebookOptions = {
   /** The app's Facebook app id; on the web an empty id selects the development stand-in. */
@@ -21,4 +18,8 @@ export interface Facebook {
 }
 
 export const errorText = (error: unknown): string =>
-  error instanceof Error ? error.message : typeof error === 'string' ? error : JSON.stringify(error) ?? String(error);
+  error instanceof Error
+    ? error.message
+    : typeof error === 'string'
+      ? error
+      : (JSON.stringify(error) ?? String(error));

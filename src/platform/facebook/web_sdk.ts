@@ -3,7 +3,10 @@ import type { Facebook, FacebookGraphResult, FacebookLoginResult } from './types
 /** The part of Facebook's JavaScript SDK that sign-in uses. */
 type FacebookJs = {
   init(options: { appId: string; version: string; xfbml: boolean; cookie: boolean }): void;
-  login(callback: (response: { authResponse?: unknown; status?: string }) => void, options: { scope: string }): void;
+  login(
+    callback: (response: { authResponse?: unknown; status?: string }) => void,
+    options: { scope: string },
+  ): void;
   api(path: string, callback: (response: Record<string, unknown> | undefined) => void): void;
 };
 

@@ -10,7 +10,9 @@ export function createFakeWebView() {
     useEffect(() => {
       loads.push(uri);
     }, [uri]);
-    return <View accessibilityRole="none" accessibilityLabel={accessibilityLabel} testID={`web-page:${uri}`} />;
+    return (
+      <View accessibilityRole="none" accessibilityLabel={accessibilityLabel} testID={`web-page:${uri}`} />
+    );
   }
   return { ...({ WebPage } satisfies WebViewFacility), loads };
 }

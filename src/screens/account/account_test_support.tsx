@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { loopbackFetch } from './loopback_fetch_environment';
+import { loopbackFetch, nodeWebKept } from './loopback_fetch_environment';
+import { DEV_SETTINGS, digestOf, makeTestJpeg, md5Hex } from '../../../server/test_support/signed_client';
 import { startTestServer } from '../../../server/test_support/start_test_server';
 import { createRecordingRouter } from '../../api/testing/recording_router';
 import { ServicesProvider } from '../../app/services_context';
@@ -25,8 +26,56 @@ export async function createTestMember(server: TestServer, stem = 'account') {
 }
 
 /** The member as the app holds it after signing in, with a token the server really issued. */
-export function sessionOf(server: TestServer, username: string, loginType: SessionUser['login_type']): SessionUser {
-  return { access_token: server.dev.mintAccessToken(username), tags: [], status: 'inactive', login_type: loginType };
+export function sessionOf(
+  server: TestServer,
+  username: string,
+  loginType: SessionUser['login_type'],
+): SessionUser {
+  return {
+    access_token: server.dev.mintAccessToken(username),
+    tags: [],
+    status: 'inactive',
+    login_type: loginType,
+  };
+}
+
+/** Stores one photo record for the member, sent the way the app's upload sends it. */
+export async function uploadPhoto(server: TestServer, accessToken: string): Promise<void> {
+  const { fetch, FormData, Blob } = nodeWebKept();
+  const jpeg = await makeTestJpeg();
+  const head = [
+    ['app_id', DEV_SETTINGS.appId],
+    ['api_key', DEV_SETTINGS.apiKeys.ios],
+    ['access_token', accessToken],
+    ['tz', 'Europe/Berlin'],
+  ] as const;
+  const form = new FormData();
+  form.append('file', new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' }), 'photo.jpg');
+  for (const [name, value] of head) form.append(name, value);
+  form.append('digest', digestOf([...head, ['file', md5Hex(jpeg)]]));
+  const reply = (await (
+    await fetch(`${server.apiPath}dravent-image`, { method: 'POST', body: form })
+  ).json()) as {
+    response_code?: unknown;
+  };
+  if (reply.response_code !== 200) throw new Error(`upload refused: ${JSON.stringify(reply)}`);
+}
+
+/** Whether the server still takes this access token, asked the way the app asks for recent tags. */
+export async function tokenAccepted(server: TestServer, accessToken: string): Promise<boolean> {
+  const fields = [
+    ['app_id', DEV_SETTINGS.appId],
+    ['api_key', DEV_SETTINGS.apiKeys.ios],
+    ['access_token', accessToken],
+  ] as const;
+  const query = new URLSearchParams([
+    ...fields.map(([name, value]): [string, string] => [name, value]),
+    ['digest', digestOf(fields)],
+  ]).toString();
+  const reply = (await (await loopbackFetch()(`${server.apiPath}tags?${query}`)).json()) as {
+    response_code?: unknown;
+  };
+  return reply.response_code === 200;
 }
 
 export type SentRequest = { endpoint: string; fields: URLSearchParams };
@@ -71,12 +120,15 @@ export async function renderAccountApp(
 }
 
 /** The names of the scenes on the root stack, bottom first. */
-export const rootStack = (app: RenderedApp) => app.navigation.getRootState()?.routes.map((route) => route.name) ?? [];
+export const rootStack = (app: RenderedApp) =>
+  app.navigation.getRootState()?.routes.map((route) => route.name) ?? [];
 
 export const typeInto = (placeholder: string, text: string) =>
   fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
 
-export const press = (label: string) => fireEvent.press(screen.getByLabelText(label));
+/** Presses the button or link of that name, as a member would. */
+export const press = (label: string) =>
+  fireEvent.press(screen.queryByRole('button', { name: label }) ?? screen.getByRole('link', { name: label }));
 
 /** The stored record the credential store holds, read back as the app would. */
 export function storedUser(app: RenderedApp): SessionUser | null {

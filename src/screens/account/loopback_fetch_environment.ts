@@ -1,22 +1,29 @@
 import NodeEnvironment from 'jest-environment-node';
 
 /**
- * The React Native test environment with Node's own fetch kept aside as `loopbackFetch`: the
- * preset's setup replaces the global fetch with a stub of Expo's native one, which reaches no
- * server.
+ * The React Native test environment with Node's own fetch, FormData and Blob kept aside: the
+ * preset's setup replaces the globals with stubs of Expo's native ones, which reach no server.
  */
 export default class LoopbackFetchEnvironment extends NodeEnvironment {
   customExportConditions = ['require', 'react-native'];
 
   override async setup() {
     await super.setup();
-    (this.global as unknown as { loopbackFetch: typeof fetch }).loopbackFetch = fetch;
+    const kept: NodeWeb = { fetch, FormData, Blob };
+    (this.global as unknown as { nodeWebKept: NodeWeb }).nodeWebKept = kept;
   }
 }
 
-/** Node's fetch as the environment kept it. */
-export function loopbackFetch(): typeof fetch {
-  const kept = (globalThis as { loopbackFetch?: typeof fetch }).loopbackFetch;
-  if (!kept) throw new Error('run this test with @jest-environment ./src/screens/account/loopback_fetch_environment.ts');
+type NodeWeb = { fetch: typeof fetch; FormData: typeof FormData; Blob: typeof Blob };
+
+/** Node's fetch, FormData and Blob as the environment kept them. */
+export function nodeWebKept(): NodeWeb {
+  const kept = (globalThis as { nodeWebKept?: NodeWeb }).nodeWebKept;
+  if (!kept)
+    throw new Error(
+      'run this test with @jest-environment ./src/screens/account/loopback_fetch_environment.ts',
+    );
   return kept;
 }
+
+export const loopbackFetch = (): typeof fetch => nodeWebKept().fetch;

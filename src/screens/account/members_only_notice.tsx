@@ -29,5 +29,13 @@ export const noticeStyles = StyleSheet.create({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: NOTICE_BACKGROUND },
   logo: noticeStyles.logo,
-  text: { position: 'absolute', left: 25, right: 25, bottom: 40, color: '#000000', fontSize: 18, textAlign: 'center' },
+  text: {
+    position: 'absolute',
+    left: 25,
+    right: 25,
+    bottom: 40,
+    color: '#000000',
+    fontSize: 18,
+    textAlign: 'center',
+  },
 });

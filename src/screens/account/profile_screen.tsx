@@ -27,7 +27,13 @@ export function ProfileScreen({ title }: SceneScreenProps<'profile'>) {
     <View style={styles.screen} accessibilityLabel={title}>
       <StatusBar style={STATUS_BAR_STYLE} />
       {profileRows(loginType).map((row) => (
-        <Pressable key={row} accessibilityRole="button" accessibilityLabel={row} onPress={press[row]} style={styles.row}>
+        <Pressable
+          key={row}
+          accessibilityRole="button"
+          accessibilityLabel={row}
+          onPress={press[row]}
+          style={styles.row}
+        >
           <Text style={[styles.rowText, row === 'Log Out' && styles.logOut]}>{row}</Text>
           {row === 'Password Reset' ? (
             <MaterialIcons name="navigate-next" size={35} color={Branding.TEXT_COLOR} />

@@ -5,12 +5,14 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { MembersOnlyNotice, NOTICE_BACKGROUND, noticeStyles } from './members_only_notice';
 import { Pictures } from '../../../assets';
 import { useActionCreators } from '../../api/action_creators';
-import { UNREACHABLE_NOTICE } from '../../api/request';
 import type { SceneScreenProps } from '../../app/scene_screen_props';
 import { useServices } from '../../app/services_context';
 import { MainButton } from '../../components/main_button';
 import { STATUS_BAR_STYLE } from '../../theme/branding';
 import { SharedStyles } from '../../theme/shared_styles';
+
+/** Stays on the landing after the passing connection notice has gone. */
+export const SSO_UNREACHABLE_TEXT = 'The server could not be reached, so the sign-in did not finish.';
 
 /** What the landing shows: nothing while a token is tried, then the notice or the way back. */
 type Shown = 'nothing' | 'notice' | 'unreachable';
@@ -45,9 +47,14 @@ export function SsoLandingScreen({ title, params }: SceneScreenProps<'sso_login_
     return (
       <View style={styles.screen} accessibilityLabel={title}>
         <StatusBar style={STATUS_BAR_STYLE} />
-        <Image source={Pictures.Logo} style={noticeStyles.logo} resizeMode="contain" accessibilityLabel="Solvane" />
+        <Image
+          source={Pictures.Logo}
+          style={noticeStyles.logo}
+          resizeMode="contain"
+          accessibilityLabel="Solvane"
+        />
         <View style={styles.bottom}>
-          <Text style={[SharedStyles.font500, styles.text]}>{UNREACHABLE_NOTICE}</Text>
+          <Text style={[SharedStyles.font500, styles.text]}>{SSO_UNREACHABLE_TEXT}</Text>
           <MainButton label="Back to Login" onPress={() => router.reset('login')} />
         </View>
       </View>

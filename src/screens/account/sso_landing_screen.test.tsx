@@ -1,0 +1,131 @@
+/** @jest-environment ./src/screens/account/loopback_fetch_environment.ts */
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+
+import {
+  createTestMember,
+  press,
+  recordingFetch,
+  renderAccountApp,
+  rootStack,
+  sessionOf,
+  startTestServer,
+  storedUser,
+  uploadPhoto,
+  waitForAlert,
+  waitForSceneOf,
+  type TestServer,
+} from './account_test_support';
+import { MEMBERS_ONLY_TEXT } from './members_only_notice';
+import { SSO_UNREACHABLE_TEXT, SsoLandingScreen } from './sso_landing_screen';
+import { UNREACHABLE_NOTICE } from '../../api/request';
+import { createRecordingRouter } from '../../api/testing/recording_router';
+import { ServicesProvider } from '../../app/services_context';
+import { signedOutUser } from '../../state/session_user';
+import { createStore } from '../../state/store';
+import { createFakeServices } from '../../test_support/fake_services';
+
+jest.setTimeout(20_000);
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => {
+  await server.close();
+});
+afterEach(() => {
+  server.dev.clearFaults();
+});
+
+const clickLink = (app: Awaited<ReturnType<typeof renderAccountApp>>, token: string) =>
+  act(() => app.services.deepLinks.emit({ params: { '+clicked_branch_link': true, token } }));
+
+describe('SsoLandingScreen in the app', () => {
+  it('signs in with a valid token and opens the tabs with the photo list already loaded', async () => {
+    const member = await createTestMember(server, 'sso-ok');
+    await uploadPhoto(server, server.dev.mintAccessToken(member.username));
+    const app = await renderAccountApp(server);
+    let photosWhenTabsOpened: number | undefined;
+    app.store.subscribe(() => {
+      const state = app.store.getState();
+      if (state.routes.currentSceneName === 'createBnA')
+        photosWhenTabsOpened ??= state.gallery.dravents.length;
+    });
+    clickLink(app, server.dev.mintSsoToken(member.username));
+    await waitForSceneOf(app, 'createBnA');
+
+    expect(app.endpoints().slice(0, 2)).toEqual(['solvane-sso', 'dravents']);
+    expect(photosWhenTabsOpened).toBe(1);
+    expect(app.store.getState().login.user.login_type).toBe('sso');
+    expect(storedUser(app)?.login_type).toBe('sso');
+    expect(app.services.alerts.open()).toEqual([]);
+    expect(rootStack(app)).toEqual(['tabbar']);
+  });
+
+  it('shows the alert, then the notice, for a refused token and signs out whoever was signed in', async () => {
+    const member = await createTestMember(server, 'sso-refused');
+    const app = await renderAccountApp(server, { user: sessionOf(server, member.username, 'password') });
+    clickLink(app, 'no-such-token');
+    await waitForAlert(app, 'This sign-in link is no longer valid. Please request a new one.');
+    expect(await screen.findByText(MEMBERS_ONLY_TEXT)).toBeTruthy();
+    expect(screen.queryAllByRole('button')).toEqual([]);
+    expect(screen.queryAllByRole('link')).toEqual([]);
+    expect(app.store.getState().login.user).toEqual(signedOutUser());
+    await waitFor(() => expect(app.services.credentialStore.peek()).toBeNull());
+  });
+
+  it('offers the way back to sign-in when the server cannot be reached', async () => {
+    const member = await createTestMember(server, 'sso-offline');
+    const app = await renderAccountApp(server);
+    server.dev.addFault({ kind: 'drop', endpoint: 'solvane-sso' });
+    clickLink(app, server.dev.mintSsoToken(member.username));
+    expect(await screen.findByText(SSO_UNREACHABLE_TEXT)).toBeTruthy();
+    expect(app.services.notices.current()?.text).toBe(UNREACHABLE_NOTICE);
+    press('Back to Login');
+    await waitForSceneOf(app, 'login');
+    expect(rootStack(app)).toEqual(['login']);
+  });
+});
+
+describe('SsoLandingScreen handed new scene settings', () => {
+  function renderLanding(token: string) {
+    const recording = recordingFetch(server.apiPath);
+    const router = createRecordingRouter();
+    const fakes = createFakeServices({ http: recording.http });
+    const services = { ...fakes, settings: { ...fakes.settings, API_PATH: server.apiPath }, router };
+    const store = createStore(services, {
+      storage: { storageLoaded: true },
+      login: { user: signedOutUser() },
+    });
+    const tree = (t: string) => (
+      <Provider store={store}>
+        <ServicesProvider services={services}>
+          <SsoLandingScreen title="Landing Page" params={{ token: t }} />
+        </ServicesProvider>
+      </Provider>
+    );
+    const view = render(tree(token));
+    const ssoRequests = () => recording.sent.filter((request) => request.endpoint === 'solvane-sso');
+    return { router, ssoRequests, handTo: (t: string) => view.rerender(tree(t)) };
+  }
+
+  it('tries a different token but not the same one again, and keeps the notice meanwhile', async () => {
+    const member = await createTestMember(server, 'sso-again');
+    const landing = renderLanding('refused-token');
+    expect(await screen.findByText(MEMBERS_ONLY_TEXT)).toBeTruthy();
+
+    // An attempt would be on record at once: the request is handed to fetch as the effect runs.
+    landing.handTo('refused-token');
+    expect(landing.ssoRequests()).toHaveLength(1);
+
+    const valid = server.dev.mintSsoToken(member.username);
+    landing.handTo(valid);
+    await waitFor(() => expect(landing.router.moves).toContainEqual({ move: 'reset', scene: 'tabbar' }));
+    expect(landing.ssoRequests().map((request) => request.fields.get('token'))).toEqual([
+      'refused-token',
+      valid,
+    ]);
+    expect(screen.getByText(MEMBERS_ONLY_TEXT)).toBeTruthy();
+  });
+});
