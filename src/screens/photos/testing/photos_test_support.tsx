@@ -12,7 +12,9 @@ import {
   type FieldList,
   type SignedClient,
 } from '../../../../server/test_support/signed_client';
+import type { DeviceOs } from '../../../platform/device_info/types';
 import { createFakeFileDownload } from '../../../platform/file_download/fake';
+import type { FileDownload } from '../../../platform/file_download/types';
 import type { HttpFetch } from '../../../platform/http/types';
 import type { RootState } from '../../../state/store';
 import { createFakeServices } from '../../../test_support/fake_services';
@@ -67,7 +69,7 @@ async function uploadPhoto(client: SignedClient, accessToken: string, seed: numb
 export type Member = {
   username: string;
   accessToken: string;
-  /** Record ids in upload order. */
+  /** Record ids, oldest first. */
   ids: number[];
   client: SignedClient;
 };
@@ -86,6 +88,7 @@ export async function memberWithRecords(server: RunningServer, count: number): P
   for (let start = 0; start < count; start += 8) {
     await Promise.all(Array.from({ length: Math.min(8, count - start) }, (_, k) => upload(start + k)));
   }
+  ids.sort((a, b) => a - b);
   return { username, accessToken, ids, client };
 }
 
@@ -102,40 +105,59 @@ export async function tagRecords(
   if (reply.response_code !== 200) throw new Error(`tagging failed: ${JSON.stringify(reply)}`);
 }
 
-/** One request the app sent, with the endpoint name and its form fields. */
-export type SentRequest = { endpoint: string; fields: Record<string, string> };
+/** One request the app sent, with the endpoint name, its form fields, and when its reply was in. */
+export type SentRequest = { endpoint: string; fields: Record<string, string>; settled: Promise<unknown> };
 
-/** The real fetch, noting every request on its way to the server. */
+/** The real fetch, noting every request to the API on its way to the server. */
 export function recordingFetch(apiPath: string) {
   const sent: SentRequest[] = [];
   const http: HttpFetch = (input, init) => {
+    const reply = loopbackFetch(input, init);
     if (input.startsWith(apiPath)) {
       const [endpoint = '', query = ''] = input.slice(apiPath.length).split('?');
       const body = typeof init?.body === 'string' ? init.body : query;
-      sent.push({ endpoint, fields: Object.fromEntries(new URLSearchParams(body)) });
+      sent.push({
+        endpoint,
+        fields: Object.fromEntries(new URLSearchParams(body)),
+        settled: reply.then(
+          (response) => response.clone().text(),
+          () => undefined,
+        ),
+      });
     }
-    return loopbackFetch(input, init);
+    return reply;
   };
   const to = (endpoint: string) => sent.filter((request) => request.endpoint === endpoint);
   return { http, sent, to };
 }
 
-/** The whole app against the server, signed in as the member, showing the photo list tab. */
+/**
+ * The whole app against the server, signed in as the member, opened straight on the photo list
+ * tab (the other tabs are never shown, so only this screen's requests go out).
+ */
 export async function renderGallery(
   server: RunningServer,
   member: Member,
-  options: { http?: HttpFetch; recentTags?: string[]; preloaded?: Partial<RootState> } = {},
+  options: {
+    http?: HttpFetch;
+    recentTags?: string[];
+    preloaded?: Partial<RootState>;
+    os?: DeviceOs;
+    fileDownload?: FileDownload;
+  } = {},
 ): Promise<RenderedApp> {
   const http = options.http ?? loopbackFetch;
   const services = createFakeServices({
     http,
     settings: { API_PATH: server.apiPath, WEB_SITE_URL: server.webSiteUrl },
-    fileDownload: createFakeFileDownload(http),
+    fileDownload: options.fileDownload ?? createFakeFileDownload(http),
+    deviceInfo: { os: options.os ?? 'ios', hasNotch: false, timeZone: async () => 'Europe/Berlin' },
   });
   const app = renderApp({
     services,
     preloadedState: {
-      storage: { storageLoaded: true },
+      // The restore is still to come, so the loading scene waits and the photo list can be shown first.
+      storage: { storageLoaded: false },
       login: {
         user: {
           access_token: member.accessToken,
@@ -147,8 +169,7 @@ export async function renderGallery(
       ...options.preloaded,
     },
   });
-  await waitForScene(app, 'createBnA');
-  act(() => app.services.router.switchTab('tabGallery'));
+  act(() => app.services.router.reset('gallery'));
   await waitForScene(app, 'gallery');
   return app;
 }
