@@ -11,11 +11,14 @@ export type DraventRecord = {
 
 const TEXT_FIELDS = ['square_image', 'image', 'watermark_image', 'verification_code', 'local_ts'] as const;
 
+/**
+ * An id the server could have made: a positive whole number, or its digits as text, that a
+ * number holds exactly. Anything else (0, -1, 1.5, 1e300, four hundred nines) would turn into
+ * another id, or into Infinity and then null once saved.
+ */
 export function isRecordId(value: unknown): value is number | string {
-  return (
-    (typeof value === 'number' && Number.isFinite(value)) ||
-    (typeof value === 'string' && /^\d+$/.test(value))
-  );
+  const n = typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value;
+  return typeof n === 'number' && Number.isSafeInteger(n) && n > 0;
 }
 
 /** Accepts a record when every field the screens read has its type; missing texts read as empty. */

@@ -20,7 +20,8 @@ function asObject(value: unknown): Record<string, unknown> | null {
 
 function toCaptureImage(value: unknown): CaptureImage | null {
   const raw = asObject(value);
-  if (!raw || typeof raw.path !== 'string' || !isRecordId(raw.id)) return null;
+  // 0 marks a photo whose upload has not succeeded yet.
+  if (!raw || typeof raw.path !== 'string' || !(raw.id === 0 || isRecordId(raw.id))) return null;
   return { id: Number(raw.id), path: raw.path };
 }
 
