@@ -6,7 +6,7 @@ import { apiPathProblem } from './src/api/api_path_rule';
 import { buildSettingsFromEnv } from './src/api/settings';
 
 /** The Facebook SDK's native set-up, for builds that are given a Facebook app. */
-function facebookPlugin(): ExpoConfig['plugins'] {
+function facebookPlugin(): NonNullable<ExpoConfig['plugins']> {
   const appID = process.env.EXPO_PUBLIC_FACEBOOK_APP_ID;
   const clientToken = process.env.FACEBOOK_CLIENT_TOKEN;
   if (!appID || !clientToken) return [];

@@ -9,7 +9,7 @@ const SECRET = '/(token|password|digest|secret|hmac)/i';
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', '.expo/*', '.data/*', 'coverage/*', '.bench/*'],
+    ignores: ['dist/**', 'node_modules/**', '.expo/**', '.data/**', 'coverage/**', '.bench/**', '.e2e-dist*/**'],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

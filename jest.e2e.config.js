@@ -4,7 +4,6 @@
  */
 /** @type {import('jest').Config} */
 module.exports = {
-  rootDir: __dirname,
   testEnvironment: 'node',
   testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
   transform: { '^.+\\.[jt]sx?$': 'babel-jest' },

@@ -1,7 +1,8 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
-import type { Db } from './db';
+
 import type { Clock } from './clock';
 import type { ServerConfig } from './config';
+import type { Db } from './db';
 import { Messages, Refusal } from './errors';
 import type { Outbox } from './outbox';
 import { hashPassword, verifyPassword } from './passwords';

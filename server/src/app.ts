@@ -1,8 +1,9 @@
-import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import path from 'node:path';
 import { ZodError } from 'zod';
+
 import { Accounts } from './accounts';
 import { Clock } from './clock';
 import { DEMO_MEMBER, isLoopbackHost, loadConfig, type ServerConfig } from './config';

@@ -82,7 +82,7 @@ export function createDevTools(services: Services): DevTools {
         db.prepare<[string]>(`UPDATE members SET status = 'inactive' WHERE username = ?`).run(DEMO_MEMBER.username);
       }).immediate();
       for (const f of files) {
-        const pairs: Array<[FileKind, string]> = [
+        const pairs: [FileKind, string][] = [
           ['original', f.original_file],
           ['image', f.image_file],
           ['square', f.square_file],

@@ -28,7 +28,7 @@ const endpointKey = (name: string): string => name.trim().replace(/\?$/, '');
  */
 export class FaultSwitch {
   private faults: ActiveFault[] = [];
-  private held: Array<() => void> = [];
+  private held: (() => void)[] = [];
 
   add(spec: FaultSpec): ActiveFault {
     const fault: ActiveFault = { ...spec, id: randomBytes(8).toString('hex'), remaining: spec.times ?? Infinity };

@@ -1,8 +1,9 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { randomBytes } from 'node:crypto';
-import sharp, { type OverlayOptions } from 'sharp';
 import QRCode from 'qrcode';
+import sharp, { type OverlayOptions } from 'sharp';
+
 import { Messages, Refusal } from './errors';
 
 export type FileKind = 'original' | 'image' | 'square' | 'watermark' | 'composition';
@@ -97,9 +98,9 @@ export class ImageStore {
       // Headers that look right over data that does not decode.
       throw new Refusal(415, Messages.notJpeg);
     }
-    const written: Array<[FileKind, string]> = [];
+    const written: [FileKind, string][] = [];
     try {
-      const files: Array<[FileKind, Buffer]> = [
+      const files: [FileKind, Buffer][] = [
         ['original', data],
         ['image', derived.image],
         ['square', derived.square],

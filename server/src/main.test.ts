@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
 import { startDraventServer } from './app';
 import { signedClient } from '../test_support/signed_client';
 

@@ -1,4 +1,5 @@
 import path from 'node:path';
+
 import { Accounts } from './accounts';
 import { startDraventServer } from './app';
 import { Clock } from './clock';

@@ -1,8 +1,9 @@
-import fs from 'node:fs';
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from './db';
-import type { Clock } from './clock';
+import fs from 'node:fs';
+
 import { tagKey, type Accounts, type Member } from './accounts';
+import type { Clock } from './clock';
+import type { Db } from './db';
 import { Messages, Refusal } from './errors';
 import type { FileKind, ImageStore } from './images';
 import type { Urls } from './urls';
@@ -65,7 +66,7 @@ export type Verified =
       kind: 'composition';
       composition: CompositionRow;
       url: string;
-      sources: Array<{ verification_code: string; url: string }>;
+      sources: { verification_code: string; url: string }[];
     };
 
 export const MAX_PAGE = 1000;
@@ -380,7 +381,7 @@ export class Records {
   }
 
   private removeFiles(original: string, image: string, square: string, watermark: string): void {
-    const files: Array<[FileKind, string]> = [
+    const files: [FileKind, string][] = [
       ['original', original],
       ['image', image],
       ['square', square],

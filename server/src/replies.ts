@@ -1,5 +1,6 @@
 import type { FastifyReply } from 'fastify';
-import { Refusal } from './errors';
+
+import { type Refusal } from './errors';
 
 /** HTTP status for a reply code; the app reads only the body, browsers and tools the status. */
 function httpStatus(code: number): number {

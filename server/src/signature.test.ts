@@ -1,6 +1,7 @@
 import { createHmac } from 'node:crypto';
-import { computeDigest, digestMatches, digestText, sameText } from './signature';
+
 import { parseForm, idList } from './fields';
+import { computeDigest, digestMatches, digestText, sameText } from './signature';
 
 const KEY = '25308285369373a4ef4d464d175ddc23';
 

@@ -4,7 +4,7 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
  * Text under the request digest: the values in signing order, each but the
  * app id preceded by "|". Field names are not part of it.
  */
-export function digestText(fields: ReadonlyArray<readonly [name: string, value: string]>): string {
+export function digestText(fields: readonly (readonly [name: string, value: string])[]): string {
   let out = '';
   for (const [name, value] of fields) {
     out += name === 'app_id' ? value : `|${value}`;
@@ -13,7 +13,7 @@ export function digestText(fields: ReadonlyArray<readonly [name: string, value: 
 }
 
 /** HMAC-SHA512 keyed with the characters of the key (not hex-decoded), as lowercase hex. */
-export function computeDigest(hmacKey: string, fields: ReadonlyArray<readonly [string, string]>): string {
+export function computeDigest(hmacKey: string, fields: readonly (readonly [string, string])[]): string {
   return createHmac('sha512', Buffer.from(hmacKey, 'utf8'))
     .update(Buffer.from(digestText(fields), 'utf8'))
     .digest('hex');
@@ -24,7 +24,7 @@ const DIGEST_PATTERN = /^[0-9a-fA-F]{128}$/;
 /** Constant-time check of a received digest against the fields it should cover. */
 export function digestMatches(
   hmacKey: string,
-  fields: ReadonlyArray<readonly [string, string]>,
+  fields: readonly (readonly [string, string])[],
   received: string,
 ): boolean {
   if (!DIGEST_PATTERN.test(received)) return false;

@@ -1,5 +1,5 @@
-import type { RunningServer } from '../src/app';
 import { signedClient, type SignedClient } from './signed_client';
+import type { RunningServer } from '../src/app';
 
 export interface TestMember {
   username: string;
@@ -24,7 +24,7 @@ export async function newMember(server: RunningServer, prefix = 'member'): Promi
 }
 
 /** Runs the tasks with at most `limit` in flight. */
-export async function inBatches<T>(tasks: ReadonlyArray<() => Promise<T>>, limit = 8): Promise<T[]> {
+export async function inBatches<T>(tasks: readonly (() => Promise<T>)[], limit = 8): Promise<T[]> {
   const results: T[] = new Array<T>(tasks.length);
   let next = 0;
   const worker = async (): Promise<void> => {

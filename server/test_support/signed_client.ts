@@ -12,8 +12,8 @@ export const DEV_SETTINGS = {
   hmacKey: '25308285369373a4ef4d464d175ddc23',
 } as const;
 
-export type FieldValue = string | number | ReadonlyArray<string | number>;
-export type FieldList = ReadonlyArray<readonly [string, FieldValue]>;
+export type FieldValue = string | number | readonly (string | number)[];
+export type FieldList = readonly (readonly [string, FieldValue])[];
 
 /** Reply body; `raw` keeps the text when it was not JSON. */
 export interface Reply {
@@ -91,7 +91,7 @@ export interface UploadOptions {
   signedMd5?: string;
   fileName?: string;
   contentType?: string;
-  extraFields?: ReadonlyArray<readonly [string, string]>;
+  extraFields?: readonly (readonly [string, string])[];
 }
 
 /** Signs and sends requests the way the app does, from the rule text, with node:crypto. */

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
 import { startDraventServer, type RunningServer, type StartOptions } from '../src/app';
 
 /** A server with dev tools on, in a fresh temporary data folder, on a free loopback port. */

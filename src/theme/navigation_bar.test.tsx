@@ -1,8 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { NavigationBar, type NavigationBarProps } from './navigation_bar';
-import { ServicesProvider } from '../app/services_context';
 import type { SceneRouter } from '../app/router_types';
+import { ServicesProvider } from '../app/services_context';
 import { createFakeServices } from '../test_support/fake_services';
 
 function renderBar(props: NavigationBarProps) {
@@ -24,7 +24,7 @@ function renderBar(props: NavigationBarProps) {
 /** The bar's children from left to right, named by their label or text. */
 function partsInOrder(): string[] {
   const bar = screen.getByTestId('navigation-bar');
-  return bar.children.map((child) => {
+  return bar.children.map((child: (typeof bar.children)[number]) => {
     if (typeof child === 'string') return child;
     return String(child.props.accessibilityLabel ?? child.props.children);
   });

@@ -1,7 +1,7 @@
-import type { RunningServer } from '../app';
-import { startTestServer } from '../../test_support/start_test_server';
-import { signedClient, type SignedClient } from '../../test_support/signed_client';
 import { newMember } from '../../test_support/fixtures';
+import { signedClient, type SignedClient } from '../../test_support/signed_client';
+import { startTestServer } from '../../test_support/start_test_server';
+import type { RunningServer } from '../app';
 
 let server: RunningServer;
 let client: SignedClient;

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
 import type { Member } from '../accounts';
 import { Messages, Refusal } from '../errors';
 import { type Fields, idList, jsonList, parseForm, positiveInt, queryOf, required } from '../fields';

@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+
 import type { Member } from '../accounts';
 import type { Platform } from '../config';
 import { Messages, Refusal } from '../errors';
@@ -22,7 +23,7 @@ export function checkApp(services: Services, fields: Fields): Platform {
 }
 
 /** Values of the signed fields in signing order; a missing one is refused by name. */
-export function signedValues(fields: Fields, names: readonly string[]): Array<[string, string]> {
+export function signedValues(fields: Fields, names: readonly string[]): [string, string][] {
   return names.map((name) => {
     const value = fields.get(name);
     if (value === undefined) throw new Refusal(400, Messages.incomplete, { field: name });
@@ -30,7 +31,7 @@ export function signedValues(fields: Fields, names: readonly string[]): Array<[s
   });
 }
 
-export function checkDigest(services: Services, signed: ReadonlyArray<readonly [string, string]>, fields: Fields): void {
+export function checkDigest(services: Services, signed: readonly (readonly [string, string])[], fields: Fields): void {
   const digest = fields.get('digest');
   if (digest === undefined || !digestMatches(services.config.hmacKey, signed, digest)) {
     throw new Refusal(403, Messages.unverified);

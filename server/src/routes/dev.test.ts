@@ -1,10 +1,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { startDraventServer, type RunningServer } from '../app';
-import { startTestServer } from '../../test_support/start_test_server';
-import { makeTestJpeg, signedClient, type Reply } from '../../test_support/signed_client';
+
 import { newMember, type TestMember } from '../../test_support/fixtures';
+import { makeTestJpeg, signedClient, type Reply } from '../../test_support/signed_client';
+import { startTestServer } from '../../test_support/start_test_server';
+import { startDraventServer, type RunningServer } from '../app';
 
 let server: RunningServer;
 
@@ -138,7 +139,7 @@ describe('dev endpoints', () => {
     const client = signedClient({ apiPath: server.apiPath });
     await client.signedPost('password-reminder', [['email', 'mailme@example.com']]);
     const json = await devCall('GET', 'outbox');
-    const mail = (json.body.messages as Array<{ to: string; temporary_password: string }>).find((m) => m.to === 'mailme@example.com');
+    const mail = (json.body.messages as { to: string; temporary_password: string }[]).find((m) => m.to === 'mailme@example.com');
     expect(mail?.temporary_password).toMatch(/^[a-z2-9]{12}$/);
     const page = await fetch(`${server.url}dev/outbox`, { headers: { accept: 'text/html' } });
     expect(page.headers.get('content-type')).toMatch(/^text\/html/);

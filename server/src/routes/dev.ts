@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
+
 import type { DevTools } from '../dev_tools';
-import { escapeHtml } from '../html';
-import { faultSpecSchema } from '../fault_switch';
 import { Refusal } from '../errors';
+import { faultSpecSchema } from '../fault_switch';
+import { escapeHtml } from '../html';
 import { sendOk } from '../replies';
 import type { Services } from '../services';
 

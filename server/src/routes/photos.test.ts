@@ -1,10 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
-import type { RunningServer } from '../app';
-import { startTestServer } from '../../test_support/start_test_server';
-import { makeTestJpeg, md5Hex, type Reply } from '../../test_support/signed_client';
+
 import { inBatches, newMember, type TestMember } from '../../test_support/fixtures';
+import { makeTestJpeg, md5Hex, type Reply } from '../../test_support/signed_client';
+import { startTestServer } from '../../test_support/start_test_server';
+import type { RunningServer } from '../app';
 
 interface Dravent {
   id: number;
@@ -53,7 +54,7 @@ function list(member: TestMember, q = '', count: number | string = 99, minId?: n
 
 const idsOf = (reply: Reply): number[] => (reply.body.dravents as Dravent[]).map((d) => d.id);
 
-function setTags(member: TestMember, ids: ReadonlyArray<number | string>, tags: readonly string[]): Promise<Reply> {
+function setTags(member: TestMember, ids: readonly (number | string)[], tags: readonly string[]): Promise<Reply> {
   return member.client.signedPost('tag', [
     ['access_token', member.token],
     ['ids', ids],

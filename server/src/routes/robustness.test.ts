@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { RunningServer } from '../app';
-import { startTestServer } from '../../test_support/start_test_server';
-import { makeTestJpeg, signedClient, type FieldList, type SignedClient } from '../../test_support/signed_client';
+
 import { newMember, type TestMember } from '../../test_support/fixtures';
+import { makeTestJpeg, signedClient, type FieldList, type SignedClient } from '../../test_support/signed_client';
+import { startTestServer } from '../../test_support/start_test_server';
+import type { RunningServer } from '../app';
 
 let server: RunningServer;
 let client: SignedClient;
@@ -123,7 +124,7 @@ describe('hostile text in every text field', () => {
   ];
   const token = () => member.token;
   // Each request with one field replaced by the hostile text, signed correctly.
-  const REQUESTS: Array<[string, (v: string) => FieldList]> = [
+  const REQUESTS: [string, (v: string) => FieldList][] = [
     ['login username', (v) => [['username', v], ['password', 'p']]],
     ['login password', (v) => [['username', 'demo'], ['password', v]]],
     ['solvane-sso token', (v) => [['token', v]]],
@@ -159,7 +160,7 @@ describe('hostile text in every text field', () => {
     const set = await client.signedPost('tag', [['access_token', member.token], ['ids', photoIds.slice(0, 1)], ['tags', tags]]);
     expect(set.body.response_code).toBe(200);
     const found = await client.signedGet('dravents?', [['access_token', member.token], ['q', "); drop"], ['count', 99]]);
-    expect((found.body.dravents as Array<{ tags: string[] }>).map((d) => d.tags)).toEqual([tags]);
+    expect((found.body.dravents as { tags: string[] }[]).map((d) => d.tags)).toEqual([tags]);
     await stillServing();
   });
 

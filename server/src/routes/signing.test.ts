@@ -1,5 +1,4 @@
-import type { RunningServer } from '../app';
-import { startTestServer } from '../../test_support/start_test_server';
+import { newMember, type TestMember } from '../../test_support/fixtures';
 import {
   DEV_SETTINGS,
   digestOf,
@@ -10,7 +9,8 @@ import {
   type Reply,
   type SignedClient,
 } from '../../test_support/signed_client';
-import { newMember, type TestMember } from '../../test_support/fixtures';
+import { startTestServer } from '../../test_support/start_test_server';
+import type { RunningServer } from '../app';
 
 let server: RunningServer;
 let client: SignedClient;
@@ -161,6 +161,6 @@ describe('unsigned fields', () => {
     const changed = fields.map(([n, v]) => [n, n === 'min_id' ? String(photoIds[1]) : v] as const);
     const reply = await client.get('dravents?', changed);
     expect(reply.body.response_code).toBe(200);
-    expect((reply.body.dravents as Array<{ id: number }>).map((d) => d.id)).toEqual([photoIds[0]]);
+    expect((reply.body.dravents as { id: number }[]).map((d) => d.id)).toEqual([photoIds[0]]);
   });
 });

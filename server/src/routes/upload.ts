@@ -1,5 +1,6 @@
-import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
+
 import { Messages, Refusal } from '../errors';
 import { sendOk } from '../replies';
 import type { Services } from '../services';

@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { RunningServer } from '../app';
-import { startTestServer } from '../../test_support/start_test_server';
-import { makeTestJpeg, md5Hex } from '../../test_support/signed_client';
+
 import { newMember } from '../../test_support/fixtures';
+import { makeTestJpeg, md5Hex } from '../../test_support/signed_client';
+import { startTestServer } from '../../test_support/start_test_server';
+import type { RunningServer } from '../app';
 import { escapeHtml, html } from '../html';
 
 let server: RunningServer;

@@ -1,5 +1,6 @@
-import fs from 'node:fs';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import fs from 'node:fs';
+
 import { html, page, type Raw } from '../html';
 import { FILE_KINDS, type FileKind } from '../images';
 import { md5OfFile } from '../records';
