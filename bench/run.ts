@@ -2,8 +2,9 @@ import { createBenchContext } from './bench_context';
 import type { Benchmark } from './benchmark';
 import { digestsBench } from './digests_bench';
 import { formatTable, type BenchRow } from './table';
+import { serverBench } from '../server/bench/server_bench';
 
-const BENCHMARKS: readonly Benchmark[] = [digestsBench];
+const BENCHMARKS: readonly Benchmark[] = [digestsBench, serverBench];
 
 /** `npm run bench` runs all; `npm run bench -- 1 5` runs the ones named by number. */
 function chosen(args: readonly string[]): Benchmark[] {
