@@ -84,12 +84,14 @@ describe('capturing', () => {
     expect(app.store.getState().photoSet.count).toBe(0);
   });
 
-  it('ignores the shutter while the spinner shows', async () => {
+  it('offers no shutter while the spinner shows', async () => {
     const app = await openCamera();
     expect(screen.getByLabelText('Starting camera')).toBeTruthy();
+    expect(press('Take photo')).toBeDisabled();
 
     shoot();
     await cameraReady();
+    expect(press('Take photo')).toBeEnabled();
 
     expect(app.services.photoLibrary.saved).toEqual([]);
     expect(app.store.getState().photoSet.count).toBe(0);

@@ -118,13 +118,14 @@ export function CameraScreen({ title }: SceneScreenProps<'camera'>) {
     setOverlayEyeMenuVisible(false);
   };
 
+  const cameraShown = focused && showCamera;
   const square = { top: NAVIGATION_BAR_HEIGHT, width: window.width, height: window.width };
   const current = GUIDES[guide];
   return (
     <View style={styles.screen} accessibilityLabel={title}>
       <StatusBar style={STATUS_BAR_STYLE} />
       <View style={[styles.square, square]}>
-        {focused && showCamera ? (
+        {cameraShown ? (
           <camera.View
             key={facing}
             ref={cameraView}
@@ -161,6 +162,7 @@ export function CameraScreen({ title }: SceneScreenProps<'camera'>) {
         top={NAVIGATION_BAR_HEIGHT + window.width}
         lastPath={lastPath}
         count={count}
+        shutterReady={cameraShown}
         onShutter={takePicture}
       />
       <CameraBottomBar

@@ -25,10 +25,17 @@ function Thumbnail({ path, count }: { path: string; count: number }) {
   );
 }
 
-export type CaptureRowProps = { top: number; lastPath: string | null; count: number; onShutter(): void };
+export type CaptureRowProps = {
+  top: number;
+  lastPath: string | null;
+  count: number;
+  /** False while no camera view exists: a press then would take nothing. */
+  shutterReady: boolean;
+  onShutter(): void;
+};
 
 /** The thumbnail of the last photo with the set's count, and the shutter in the middle. */
-export function CaptureRow({ top, lastPath, count, onShutter }: CaptureRowProps) {
+export function CaptureRow({ top, lastPath, count, shutterReady, onShutter }: CaptureRowProps) {
   return (
     <View style={[styles.row, { top }]}>
       <View style={styles.third}>
@@ -38,6 +45,8 @@ export function CaptureRow({ top, lastPath, count, onShutter }: CaptureRowProps)
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Take photo"
+          accessibilityState={{ disabled: !shutterReady }}
+          disabled={!shutterReady}
           onPress={onShutter}
           style={styles.ring}
         >

@@ -1,6 +1,6 @@
 import { CameraView } from 'expo-camera';
 import { useImperativeHandle, useRef } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { Camera, CameraHandle, CameraViewProps } from './types';
 import { photoFiles } from '../photo_files/index.web';
@@ -40,16 +40,11 @@ function WebCameraView({ facing, flashMode, mirror, style, accessibilityLabel, r
     [mirror],
   );
 
+  // The camera's own view passes no label on to the page, so a wrapper carries it.
   return (
-    <CameraView
-      ref={view}
-      style={[styles.fill, style]}
-      accessibilityLabel={accessibilityLabel}
-      facing={facing}
-      flash={flashMode}
-      mirror={mirror}
-      mode="picture"
-    />
+    <View style={[styles.fill, style]} accessibilityLabel={accessibilityLabel}>
+      <CameraView ref={view} style={styles.fill} facing={facing} flash={flashMode} mirror={mirror} mode="picture" />
+    </View>
   );
 }
 
