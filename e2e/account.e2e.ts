@@ -1,0 +1,262 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, openApp, waitForTabBar, type AppPage } from './support/browser';
+import { createMember, mintSsoToken, setFault, type TestMember } from './support/dev_client';
+import { e2eServerUrl } from './support/ports';
+import { waitForStoredSession } from './support/sign_in';
+import { makeTestJpeg, SignedClient } from '../server/test_support/signed_client';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+const MEMBERS_ONLY = 'The Solvane PIC App is for Solvane members only.  Please log in via the Solvane App.';
+
+// Scenes under the top one stay in the page, hidden: a member only meets the visible ones.
+const button = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true });
+const link = (page: Page, name: string) =>
+  page.getByRole('link', { name, exact: true }).filter({ visible: true });
+const alertBox = (page: Page, text: string) => page.getByRole('alert', { name: text, exact: true });
+const field = (page: Page, placeholder: string) =>
+  page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true });
+
+async function until(check: () => Promise<boolean> | boolean): Promise<void> {
+  while (!(await check())) await new Promise((resolve) => setTimeout(resolve, 100));
+}
+
+/** The web client's own signed requests, to ask the server what it thinks of a token. */
+const webClient = () =>
+  new SignedClient({ apiPath: `${e2eServerUrl()}bna/v2/`, apiKey: 'cbb2afd809917fd76d4df28789c0d122' });
+
+async function tokenAccepted(accessToken: string): Promise<boolean> {
+  const reply = await webClient().signedGet('tags?', [['access_token', accessToken]]);
+  return reply.body.response_code === 200;
+}
+
+async function closeAlert(page: Page, text: string) {
+  await alertBox(page, text).getByRole('button', { name: 'OK', exact: true }).click();
+  await alertBox(page, text).waitFor({ state: 'detached' });
+}
+
+async function openSignIn(): Promise<AppPage> {
+  const app = await openApp(browser);
+  await field(app.page, 'Username or Email').waitFor();
+  return app;
+}
+
+/** Signs in by password through the form; gives the access token the server issued. */
+async function signInWithPassword(page: Page, member: TestMember): Promise<string> {
+  await field(page, 'Username or Email').fill(member.username);
+  await field(page, 'Password').fill(member.password);
+  const reply = page.waitForResponse((response) => response.url().endsWith('/bna/v2/login'));
+  await button(page, 'LOG IN').click();
+  const token = String(((await (await reply).json()) as { access_token?: unknown }).access_token);
+  await waitForTabBar(page);
+  await waitForStoredSession(page);
+  return token;
+}
+
+async function openProfile(page: Page) {
+  await page.getByTestId('tabProfile').click();
+  await button(page, 'Log Out').waitFor();
+}
+
+describe('signing in with a password', () => {
+  it('keeps LOG IN disabled until both fields hold a character, spaces included', async () => {
+    const { page, context } = await openSignIn();
+    const logIn = button(page, 'LOG IN');
+    expect(await logIn.getAttribute('aria-disabled')).toBe('true');
+    await field(page, 'Username or Email').fill(' ');
+    expect(await logIn.getAttribute('aria-disabled')).toBe('true');
+    await field(page, 'Password').fill(' ');
+    expect(await logIn.getAttribute('aria-disabled')).not.toBe('true');
+    await field(page, 'Password').fill('');
+    expect(await logIn.getAttribute('aria-disabled')).toBe('true');
+    await context.close();
+  });
+
+  it('moves from the user name to the password with the return key', async () => {
+    const { page, context } = await openSignIn();
+    await field(page, 'Username or Email').fill('someone');
+    await field(page, 'Username or Email').press('Enter');
+    await page.waitForFunction(() => document.activeElement?.getAttribute('placeholder') === 'Password');
+    await context.close();
+  });
+
+  it('shows the server message for a wrong password, ends "LOGGING IN..." and keeps the fields', async () => {
+    const member = await createMember('wrongpw');
+    const { page, context, pageErrors } = await openSignIn();
+    await setFault({ kind: 'delay', endpoint: 'login', match: { username: member.username }, delayMs: 1500 });
+    await field(page, 'Username or Email').fill(member.username);
+    await field(page, 'Password').fill('not-the-password');
+    await button(page, 'LOG IN').click();
+    await button(page, 'LOGGING IN...').waitFor();
+
+    await alertBox(page, 'Invalid username or password.').waitFor();
+    await button(page, 'LOG IN').waitFor();
+    expect(await field(page, 'Username or Email').inputValue()).toBe(member.username);
+    expect(await field(page, 'Password').inputValue()).toBe('not-the-password');
+    await closeAlert(page, 'Invalid username or password.');
+    expect(await page.getByTestId('tabCamera').count()).toBe(0);
+    expect(pageErrors).toEqual([]);
+    await context.close();
+  });
+
+  it('opens the tabs with the right password, and a reload goes straight back to them', async () => {
+    const member = await createMember('rightpw');
+    const { page, context, pageErrors } = await openSignIn();
+    await signInWithPassword(page, member);
+    await page.reload();
+    await waitForTabBar(page);
+    expect(await field(page, 'Password').count()).toBe(0);
+    expect(pageErrors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('signing in with the Facebook stand-in', () => {
+  const dialog = (page: Page) =>
+    page.getByRole('dialog', { name: 'Facebook sign-in (development stand-in)' });
+
+  it('signs in with the test profile', async () => {
+    const { page, context, pageErrors } = await openSignIn();
+    await button(page, 'Login with Facebook').click();
+    await dialog(page).getByRole('button', { name: 'Continue as Test Member' }).click();
+    await waitForTabBar(page);
+    await openProfile(page);
+    expect(await button(page, 'Password Reset').count()).toBe(0);
+    expect(pageErrors).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    ['Cancel', 'Login cancelled'],
+    ['SDK error', 'Login fail with error: Development stand-in: simulated SDK error'],
+    [
+      'Graph error',
+      'Error fetching data: {"message":"Development stand-in: simulated Graph API error","type":"OAuthException","code":190}',
+    ],
+  ])('"%s" shows "%s" and asks the server nothing', async (choice, text) => {
+    const { page, context } = await openSignIn();
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/bna/v2/')) asked.push(request.url());
+    });
+    await button(page, 'Login with Facebook').click();
+    await dialog(page).getByRole('button', { name: choice, exact: true }).click();
+    await closeAlert(page, text);
+    expect(asked).toEqual([]);
+    await button(page, 'LOG IN').waitFor();
+    await context.close();
+  });
+});
+
+describe('the password reminder and the members-only notice', () => {
+  it('mails a temporary password; "OK" opens sign-in, whose link then goes back to the reminder', async () => {
+    const member = await createMember('reminder');
+    const { page, context, pageErrors } = await openSignIn();
+    await link(page, 'Forgot your password?').click();
+    await field(page, 'Email Address').fill(member.email);
+    await button(page, 'RETRIEVE PASSWORD').click();
+    await alertBox(page, 'Success!').getByText('Please check your email for a temporary password.').waitFor();
+    await closeAlert(page, 'Success!');
+    await field(page, 'Username or Email').waitFor();
+
+    await link(page, 'Forgot your password?').click();
+    // The same reminder as before, not a second one over a second sign-in: the address is still in it.
+    await field(page, 'Email Address').waitFor();
+    expect(await field(page, 'Email Address').inputValue()).toBe(member.email);
+    expect(await page.getByPlaceholder('Email Address', { exact: true }).count()).toBe(1);
+    expect(await page.getByPlaceholder('Username or Email', { exact: true }).count()).toBe(1);
+    expect(pageErrors).toEqual([]);
+    await context.close();
+  });
+
+  it('"Sign Up" shows the notice with its exact text and nothing to tap', async () => {
+    const { page, context } = await openSignIn();
+    await link(page, 'Sign Up').click();
+    await page.getByText(MEMBERS_ONLY, { exact: true }).waitFor();
+    expect(await page.getByRole('button').filter({ visible: true }).count()).toBe(0);
+    expect(await page.getByRole('link').filter({ visible: true }).count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('the profile', () => {
+  it('resets the password: the new token is stored, the old one is refused, a reload stays signed in', async () => {
+    const member = await createMember('reset');
+    const { page, context, pageErrors } = await openSignIn();
+    const oldToken = await signInWithPassword(page, member);
+    await openProfile(page);
+    await button(page, 'Password Reset').click();
+    await field(page, 'Enter New Password').fill('a-new-password-1');
+    const reply = page.waitForResponse((response) => response.url().endsWith('/bna/v2/reset-password'));
+    await button(page, 'Reset Password').click();
+    const newToken = String(((await (await reply).json()) as { access_token?: unknown }).access_token);
+    await button(page, 'Log Out').waitFor();
+
+    expect(await tokenAccepted(oldToken)).toBe(false);
+    expect(await tokenAccepted(newToken)).toBe(true);
+    const sentTokens: (string | null)[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/bna/v2/dravents?'))
+        sentTokens.push(new URL(request.url()).searchParams.get('access_token'));
+    });
+    await page.reload();
+    await waitForTabBar(page);
+    await page.getByTestId('tabGallery').click();
+    await until(() => sentTokens.length > 0);
+    expect(new Set(sentTokens)).toEqual(new Set([newToken]));
+    expect(pageErrors).toEqual([]);
+    await context.close();
+  });
+
+  it('logs out to sign-in, and a reload lands on sign-in again', async () => {
+    const member = await createMember('logout');
+    const { page, context } = await openSignIn();
+    await signInWithPassword(page, member);
+    await openProfile(page);
+    await button(page, 'Log Out').click();
+    await field(page, 'Username or Email').waitFor();
+    await page.reload();
+    await field(page, 'Username or Email').waitFor();
+    expect(await page.getByTestId('tabCamera').count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('single sign-on links', () => {
+  it('a valid token opens the tabs with the photo list loaded, and the profile offers no password reset', async () => {
+    const member = await createMember('sso-ok');
+    const accessToken = await webClient().login(member.username, member.password);
+    await webClient().uploadJpeg(await makeTestJpeg(), { accessToken });
+
+    const token = await mintSsoToken(member.username);
+    const { page, context, pageErrors } = await openApp(browser, `/?token=${encodeURIComponent(token)}`);
+    await waitForTabBar(page);
+    await page.waitForFunction(() => {
+      const stored = window.localStorage.getItem('snapshot.gallery');
+      return stored !== null && (JSON.parse(stored) as { dravents: unknown[] }).dravents.length === 1;
+    });
+    await openProfile(page);
+    expect(await button(page, 'Password Reset').count()).toBe(0);
+    expect(pageErrors).toEqual([]);
+    await context.close();
+  });
+
+  it('a refused token shows the alert, then the notice, and leaves nobody signed in', async () => {
+    const { page, context } = await openApp(browser, '/?token=no-such-token');
+    const message = 'This sign-in link is no longer valid. Please request a new one.';
+    await alertBox(page, message).waitFor();
+    await closeAlert(page, message);
+    await page.getByText(MEMBERS_ONLY, { exact: true }).waitFor();
+    await page.reload();
+    await field(page, 'Username or Email').waitFor();
+    await context.close();
+  });
+});
