@@ -1,0 +1,176 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, waitForTabBar } from './support/browser';
+import { createMember, listRecords, mintSsoToken, releaseHeld, setFault } from './support/dev_client';
+import { e2eAppUrl, e2eServerUrl } from './support/ports';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+/**
+ * A fresh member signed in through a single-sign-on link, with the access token the app was
+ * given, so that faults can be aimed at this member's requests alone.
+ */
+async function signedIn() {
+  const member = await createMember('tagging');
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.grantPermissions(['camera'], { origin: e2eAppUrl().replace(/\/$/, '') });
+  const page = await context.newPage();
+  const pageErrors: Error[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error));
+  const tagRequests: URLSearchParams[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.endsWith('/bna/v2/tag')) {
+      tagRequests.push(new URLSearchParams(request.postData() ?? ''));
+    }
+  });
+  const ssoReply = page.waitForResponse((response) => response.url().endsWith('/bna/v2/solvane-sso'));
+  const token = await mintSsoToken(member.username);
+  await page.goto(new URL(`/?token=${encodeURIComponent(token)}`, e2eAppUrl()).toString());
+  const accessToken = String(((await (await ssoReply).json()) as { access_token?: unknown }).access_token);
+  await waitForTabBar(page);
+  return { member, context, page, pageErrors, tagRequests, accessToken };
+}
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** The capture set as the app saved it in the page's storage. */
+async function captureSet(page: Page): Promise<{ id: number; path: string }[]> {
+  const text = await page.evaluate(() => window.localStorage.getItem('snapshot.photoSet'));
+  return text ? (JSON.parse(text) as { images: { id: number; path: string }[] }).images : [];
+}
+
+/** Shutter presses once the camera view shows the fake camera's frames (an earlier press finds no view). */
+async function takePhotos(page: Page, count: number) {
+  await page.waitForFunction(() => {
+    const video = document.querySelector('video');
+    return video !== null && video.readyState >= 2 && video.videoWidth > 0;
+  });
+  for (let i = 1; i <= count; i += 1) {
+    await button(page, 'Take photo').click();
+    await page
+      .getByLabel(`${i} ${i === 1 ? 'photo' : 'photos'} in the set`, { exact: true })
+      .waitFor({ state: 'attached' });
+  }
+}
+
+async function until<T>(read: () => Promise<T>, accept: (value: T) => boolean): Promise<T> {
+  for (;;) {
+    const value = await read();
+    if (accept(value)) return value;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+const sortedIds = (ids: number[]) => [...ids].sort((a, b) => a - b);
+
+describe('a capture set from the camera to the photo list', () => {
+  it('deletes the selected photos, tags the rest in one request and then offers those tags', async () => {
+    const { member, context, page, pageErrors, tagRequests } = await signedIn();
+    await page.getByTestId('tabCamera').click();
+    await takePhotos(page, 4);
+    const set = await until(
+      () => captureSet(page),
+      (images) => images.length === 4 && images.every((image) => image.id !== 0),
+    );
+    const ids = set.map((image) => image.id);
+    expect(sortedIds((await listRecords(member.username)).map((record) => Number(record.id)))).toEqual(
+      sortedIds(ids),
+    );
+
+    await button(page, 'NEXT').click();
+    await page.getByText('SELECT IMAGES TO DELETE').waitFor();
+    await button(page, 'Photo 3').click();
+    await button(page, 'Photo 1').click();
+    await button(page, 'DELETE SELECTED IMAGES').click();
+
+    await button(page, 'SAVE PHOTOS').waitFor();
+    expect(await button(page, 'Photo 3').count()).toBe(0);
+    const kept = [ids[1]!, ids[3]!];
+    expect((await captureSet(page)).map((image) => image.id)).toEqual(kept);
+    await until(
+      () => listRecords(member.username),
+      (records) => records.length === 2,
+    );
+    expect(sortedIds((await listRecords(member.username)).map((record) => Number(record.id)))).toEqual(
+      sortedIds(kept),
+    );
+
+    await button(page, 'SAVE PHOTOS').click();
+    await page.getByLabel('Enter Tag', { exact: true }).fill('sun, sea, sun');
+    await button(page, 'Add tags').click();
+    await button(page, 'Remove tag sun').waitFor();
+    await button(page, 'Remove tag sea').waitFor();
+    expect(await page.getByLabel('Enter Tag', { exact: true }).inputValue()).toBe('');
+    await button(page, 'SAVE').click();
+
+    await page.getByText('MY PHOTOS', { exact: true }).first().waitFor();
+    expect(tagRequests).toHaveLength(1);
+    expect(tagRequests[0]?.get('ids')).toBe(JSON.stringify(kept));
+    expect(tagRequests[0]?.get('tags')).toBe('["sun","sea"]');
+    const records = await listRecords(member.username);
+    expect(records.map((record) => [...record.tags].sort())).toEqual([
+      ['sea', 'sun'],
+      ['sea', 'sun'],
+    ]);
+    await until(
+      () => captureSet(page),
+      (images) => images.length === 0,
+    );
+
+    await page.getByTestId('tabCamera').click();
+    await takePhotos(page, 1);
+    await button(page, 'NEXT').click();
+    await button(page, 'SAVE PHOTOS').click();
+    await button(page, 'Add tag sun').waitFor();
+    await button(page, 'Add tag sea').waitFor();
+    expect(pageErrors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('tagging while an upload runs', () => {
+  it('keeps the tagging screen waiting with saving disabled until the held upload is let through', async () => {
+    const { member, context, page, tagRequests, accessToken } = await signedIn();
+    const fault = await setFault({
+      kind: 'hold',
+      endpoint: 'dravent-image',
+      match: { access_token: accessToken },
+    });
+    try {
+      await page.getByTestId('tabCamera').click();
+      await takePhotos(page, 1);
+      await button(page, 'NEXT').click();
+      await page.getByText('Uploading…', { exact: true }).waitFor();
+      await button(page, 'SAVE PHOTOS').click();
+
+      await page.getByLabel('Waiting for uploads').waitFor();
+      await page.getByText(/^1 photo is still uploading/).waitFor();
+      expect(await page.getByLabel('Enter Tag', { exact: true }).count()).toBe(0);
+      const skip = button(page, 'Skip');
+      expect(await skip.isDisabled()).toBe(true);
+      await skip.click({ force: true });
+      expect(tagRequests).toHaveLength(0);
+      expect(await listRecords(member.username)).toHaveLength(0);
+    } finally {
+      await fetch(new URL(`dev/faults/${fault}`, e2eServerUrl()), { method: 'DELETE' });
+      await releaseHeld();
+    }
+
+    await page.getByLabel('Enter Tag', { exact: true }).waitFor();
+    expect(await button(page, 'Skip').isDisabled()).toBe(false);
+    await until(
+      () => listRecords(member.username),
+      (records) => records.length === 1,
+    );
+    await button(page, 'SKIP').click();
+    await page.getByText('MY PHOTOS', { exact: true }).first().waitFor();
+    expect(tagRequests.map((fields) => fields.get('tags'))).toEqual(['[]']);
+    await context.close();
+  });
+});
