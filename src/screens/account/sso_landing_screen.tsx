@@ -60,7 +60,11 @@ export function SsoLandingScreen({ title, params }: SceneScreenProps<'sso_login_
       </View>
     );
   }
-  return <View style={styles.empty} accessibilityLabel={title} />;
+  return (
+    <View style={styles.empty} accessibilityLabel={title}>
+      <StatusBar style={STATUS_BAR_STYLE} />
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
