@@ -1,6 +1,8 @@
 import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
 
+import { freshContext } from './fresh_context';
+
 /** One browser script made of the app's own modules, bundled as the web build would use them. */
 export async function bundleForPage(entry: string): Promise<string> {
   const result = await build({
@@ -29,7 +31,7 @@ export async function openBundlePage(
   script: string,
   files: Record<string, { body: Buffer | string; type: string }> = {},
 ): Promise<{ page: Page; origin: string; close(): Promise<void> }> {
-  const context = await browser.newContext();
+  const context = await freshContext(browser);
   const served: Record<string, { body: Buffer | string; type: string }> = {
     '/': { body: '<!doctype html><meta charset="utf-8"><script src="/bench.js"></script>', type: 'text/html' },
     '/bench.js': { body: script, type: 'text/javascript' },
