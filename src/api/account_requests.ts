@@ -65,7 +65,7 @@ export const getRecentTags =
 /** Local only: no request is sent. */
 export const logout = (): AppThunk<void> => (dispatch, _getState, services) => {
   dispatch(logoutUser());
-  services.router.reset('login');
+  services.router.reset('login', { backButton: false });
 };
 
 export type FacebookProfile = { id: string; name: string; email?: string | null };

@@ -1,4 +1,4 @@
-import { act } from '@testing-library/react-native';
+import { act, waitFor } from '@testing-library/react-native';
 
 import { createFakeCredentialStore } from '../platform/credential_store/fake';
 import { storedFormOf, type SessionUser } from '../state/session_user';
@@ -45,5 +45,18 @@ describe('start-up', () => {
     const state = app.navigation.getRootState();
     expect(state?.routes).toHaveLength(1);
     expect(state?.routes[0]?.params).toEqual({ token: 'sso-9' });
+  });
+});
+
+describe('links opened one after another', () => {
+  it('keeps the landing scene mounted when a second link resets to it', async () => {
+    const app = renderApp();
+    await waitForScene(app, 'login');
+    act(() => app.services.deepLinks.emit({ params: { '+clicked_branch_link': true, token: 'first' } }));
+    await waitForScene(app, 'sso_login_token');
+    const firstKey = app.navigation.getRootState()?.routes[0]?.key;
+    act(() => app.services.deepLinks.emit({ params: { '+clicked_branch_link': true, token: 'second' } }));
+    await waitFor(() => expect(app.navigation.getRootState()?.routes[0]?.params).toEqual({ token: 'second' }));
+    expect(app.navigation.getRootState()?.routes[0]?.key).toBe(firstKey);
   });
 });

@@ -59,7 +59,19 @@ export function createSceneRouter(navigation: RootNavigation): SceneRouter & { f
   };
 
   const reset = <K extends SceneKey>(...[scene, params]: SceneArgs<K>) => {
-    whenReady(() => navigation.reset(stateShowing(scene, params)), true);
+    whenReady(() => {
+      const state = stateShowing(scene, params);
+      // Resetting to the root scene already shown keeps its route key, so its screen stays
+      // mounted and sees the new parameters instead of starting over.
+      const shown = navigation.getRootState();
+      const current = shown?.routes[shown.index];
+      const only = state.routes[0];
+      if (only && current && current.name === only.name && !tabOfScene(scene) && scene !== 'tabbar') {
+        navigation.reset({ ...state, routes: [{ ...only, key: current.key }] });
+      } else {
+        navigation.reset(state);
+      }
+    }, true);
   };
 
   return {
