@@ -1,5 +1,5 @@
 /** @jest-environment ./src/api/testing/node_fetch_environment.ts */
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Image, StyleSheet } from 'react-native';
 
 import { cameraReady, openCamera, press } from './camera_test_support';
@@ -15,6 +15,10 @@ import { CREDENTIAL_USERNAME, storedFormOf } from '../state/session_user';
 import { SNAPSHOT_KEYS } from '../state/snapshot';
 import { createFakeServices } from '../test_support/fake_services';
 import { renderApp, waitForScene, type RenderedApp } from '../test_support/render_app';
+
+// Real requests and screens run side by side with other suites: generous bounds, no timings.
+jest.setTimeout(30_000);
+configure({ asyncUtilTimeout: 10_000 });
 
 let server: TestServer;
 beforeAll(async () => {

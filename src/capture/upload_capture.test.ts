@@ -1,11 +1,15 @@
 /** @jest-environment ./src/api/testing/node_fetch_environment.ts */
-import { waitFor } from '@testing-library/react-native';
+import { configure, waitFor } from '@testing-library/react-native';
 
 import { uploadCapture } from './upload_capture';
 import { retryPendingUploads } from './upload_retries';
 import { memberOn, newPhotoBytes, uploadHarness, type TestServer } from './upload_test_support';
 import { startTestServer } from '../../server/test_support/start_test_server';
 import { EMPTY_PHOTO_SET, SET_AUTHENTICATED_USER } from '../state/action_types';
+
+// Real requests and screens run side by side with other suites: generous bounds, no timings.
+jest.setTimeout(30_000);
+configure({ asyncUtilTimeout: 10_000 });
 
 let server: TestServer;
 beforeAll(async () => {
