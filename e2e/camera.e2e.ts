@@ -1,7 +1,14 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchBrowser, waitForTabBar } from './support/browser';
-import { createMember, listRecords, mintSsoToken, releaseHeld, setFault, type TestMember } from './support/dev_client';
+import {
+  createMember,
+  listRecords,
+  mintSsoToken,
+  releaseHeld,
+  setFault,
+  type TestMember,
+} from './support/dev_client';
 import { e2eAppUrl } from './support/ports';
 
 let browser: Browser;
@@ -12,7 +19,13 @@ afterAll(async () => {
   await browser.close();
 });
 
-type Session = { member: TestMember; context: BrowserContext; page: Page; pageErrors: Error[]; accessToken: string };
+type Session = {
+  member: TestMember;
+  context: BrowserContext;
+  page: Page;
+  pageErrors: Error[];
+  accessToken: string;
+};
 
 /** A member of the test's own, signed in by a single-sign-on link, on the camera tab. */
 async function onCamera(): Promise<Session> {
@@ -112,7 +125,9 @@ describe('taking photos in the browser', () => {
     expect(await captureSet(page)).toEqual(before);
     // The thumbnail shows the last photo, read back from the browser's photo store.
     await page.waitForFunction(() =>
-      Array.from(document.images).some((image) => image.src.startsWith('blob:') && image.complete && image.naturalWidth > 0),
+      Array.from(document.images).some(
+        (image) => image.src.startsWith('blob:') && image.complete && image.naturalWidth > 0,
+      ),
     );
     expect(session.pageErrors).toEqual([]);
     await session.context.close();

@@ -27,7 +27,11 @@ function WebCameraView({ facing, flashMode, mirror, style, accessibilityLabel, r
           const current = view.current;
           if (!current) throw new Error('the camera view is gone');
           try {
-            const picture = await current.takePictureAsync({ imageType: 'jpg', quality: 0.92, isImageMirror: mirror });
+            const picture = await current.takePictureAsync({
+              imageType: 'jpg',
+              quality: 0.92,
+              isImageMirror: mirror,
+            });
             if (!picture?.uri) throw new Error('the camera returned no photo');
             return { path: await photoFiles.keep(picture.uri) };
           } catch (error) {
@@ -43,7 +47,14 @@ function WebCameraView({ facing, flashMode, mirror, style, accessibilityLabel, r
   // The camera's own view passes no label on to the page, so a wrapper carries it.
   return (
     <View style={[styles.fill, style]} accessibilityLabel={accessibilityLabel}>
-      <CameraView ref={view} style={styles.fill} facing={facing} flash={flashMode} mirror={mirror} mode="picture" />
+      <CameraView
+        ref={view}
+        style={styles.fill}
+        facing={facing}
+        flash={flashMode}
+        mirror={mirror}
+        mode="picture"
+      />
     </View>
   );
 }

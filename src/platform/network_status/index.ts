@@ -7,6 +7,7 @@ export function createNetworkStatus(apiPath: string): NetworkStatus {
   configureNetInfo(apiPath);
   return {
     current: async () => toNetworkState(await NetInfo.fetch()),
-    subscribe: (listener: (state: NetworkState) => void) => NetInfo.addEventListener((s) => listener(toNetworkState(s))),
+    subscribe: (listener: (state: NetworkState) => void) =>
+      NetInfo.addEventListener((s) => listener(toNetworkState(s))),
   } satisfies NetworkStatus;
 }

@@ -12,4 +12,5 @@ export interface NetworkStatus {
 }
 
 /** A connection counts as there unless the phone says it has none or the server check failed. */
-export const isOnline = (state: NetworkState): boolean => state.type !== 'none' && state.serverReachable !== false;
+export const isOnline = (state: NetworkState): boolean =>
+  state.type !== 'none' && state.serverReachable !== false;
