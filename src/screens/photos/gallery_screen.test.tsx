@@ -1,4 +1,3 @@
-/** @jest-environment ./src/screens/photos/testing/loopback_environment.ts */
 import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { NO_MATCH_TITLE, NO_PHOTOS_LINE, NO_PHOTOS_TITLE } from './gallery_empty_panel';

@@ -56,7 +56,7 @@ export function GalleryScreen(_props: SceneScreenProps<'gallery'>) {
   );
 
   return (
-    <View style={styles.screen} accessibilityLabel="MY PHOTOS">
+    <View style={styles.screen} accessibilityLabel="MY PHOTOS" testID="gallery-screen">
       <StatusBar style={STATUS_BAR_STYLE} />
       <SearchRow text={text} onChangeText={onChangeText} />
       {dravents.length > 0 ? (

@@ -1,4 +1,3 @@
-/** @jest-environment ./src/screens/photos/testing/loopback_environment.ts */
 import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { DELETE_MESSAGE, DELETE_TITLE } from './photo_screen';

@@ -113,7 +113,7 @@ export function PhotoScreen({ params }: SceneScreenProps<'photo'>) {
   const chipsShown = mode === 'showTags' || listOverChips || suggestions.length === 0;
 
   return (
-    <View style={styles.screen} accessibilityLabel="PHOTO">
+    <View style={styles.screen} accessibilityLabel="PHOTO" testID="photo-screen">
       <StatusBar style={STATUS_BAR_STYLE} />
       <PhotoHeader title={record.local_ts} trashPicture={Pictures.Trash_White} onTrash={confirmDelete} />
       <ScrollView style={styles.body} keyboardShouldPersistTaps="handled">

@@ -1,7 +1,6 @@
 import { act } from '@testing-library/react-native';
 import { randomUUID } from 'node:crypto';
 
-import type { NodeWeb } from './loopback_environment';
 import type { RunningServer } from '../../../../server/src/app';
 import {
   digestOf,
@@ -18,17 +17,8 @@ import type { FileDownload } from '../../../platform/file_download/types';
 import type { HttpFetch } from '../../../platform/http/types';
 import type { RootState } from '../../../state/store';
 import { createFakeServices } from '../../../test_support/fake_services';
+import { nodeWeb } from '../../../test_support/loopback';
 import { renderApp, waitForScene, type RenderedApp } from '../../../test_support/render_app';
-
-/** Node's own fetch and form classes, kept aside by loopback_environment.ts. */
-export function nodeWeb(): NodeWeb {
-  const kept = (globalThis as { nodeWeb?: NodeWeb }).nodeWeb;
-  if (!kept)
-    throw new Error(
-      'run this test with @jest-environment ./src/screens/photos/testing/loopback_environment.ts',
-    );
-  return kept;
-}
 
 /** The fetch that reaches the loopback server. */
 export const loopbackFetch: HttpFetch = (input, init) => nodeWeb().fetch(input, init);
