@@ -1,10 +1,10 @@
+import * as fc from 'fast-check';
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
-import * as fc from 'fast-check';
-
 import { sendNewPassword } from './account_requests';
 import { apiPathProblem } from './api_path_rule';
+import type * as BuildSettingsModuleNs from './build_settings';
 import { createHarness } from './testing/api_harness';
 import type { RunningServer } from '../../server/src/app';
 import { startTestServer } from '../../server/test_support/start_test_server';
@@ -23,6 +23,8 @@ beforeAll(async () => {
   server = await startTestServer();
 });
 afterAll(() => server.close());
+
+type BuildSettingsModule = typeof BuildSettingsModuleNs;
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
@@ -130,7 +132,7 @@ describe('the API address', () => {
         __esModule: true,
         default: { expoConfig: { extra: { settings: undefined } } },
       }));
-      const { readBuildSettings } = jest.requireActual<typeof import('./build_settings')>('./build_settings');
+      const { readBuildSettings } = jest.requireActual<BuildSettingsModule>('./build_settings');
       const before = process.env.EXPO_PUBLIC_API_PATH;
       process.env.EXPO_PUBLIC_API_PATH = 'http://api.solvane.example/bna/v2/';
       try {
