@@ -7,6 +7,7 @@ import { subscribeDeepLinks } from './deep_links';
 import { createSceneRouter, type RootNavigation } from './router';
 import { SceneGraph } from './scene_graph';
 import { ServicesProvider } from './services_context';
+import { UploadRetries } from '../capture/upload_retries';
 import { NoticeBanner } from '../components/notice_banner';
 import { AlertHost } from '../platform/alerts/alert_host';
 import type { Services } from '../platform/services';
@@ -38,6 +39,7 @@ export function createApp(platform: Omit<Services, 'router'>, preloadedState?: P
           <SafeAreaProvider>
             <View style={styles.root}>
               <SceneGraph navigation={navigation} onReady={router.flushPending} />
+              <UploadRetries />
               <NoticeBanner />
               <AlertHost />
             </View>

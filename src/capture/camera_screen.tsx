@@ -17,7 +17,6 @@ import {
 import { CaptureRow } from './capture_row';
 import { timeZoneText } from './time_zone_text';
 import { uploadCapture } from './upload_capture';
-import { useUploadRetries } from './upload_retries';
 import { useCameraShown } from './use_camera_shown';
 import { useActionCreators } from '../api/action_creators';
 import type { SceneScreenProps } from '../app/scene_screen_props';
@@ -38,7 +37,6 @@ export function CameraScreen({ title }: SceneScreenProps<'camera'>) {
   const focused = useAppSelector((state) => state.routes.currentSceneName === 'camera');
   const count = useAppSelector((state) => state.photoSet.count);
   const lastPath = useAppSelector((state) => state.photoSet.images.at(-1)?.path ?? null);
-  useUploadRetries();
 
   // Sizes follow the window as it was when the screen was made.
   const [window] = useState(() => Dimensions.get('window'));

@@ -1,7 +1,6 @@
 import { act, waitFor } from '@testing-library/react-native';
 
-import { uploadCapture } from './upload_capture';
-import { makeTestJpeg } from '../../server/test_support/signed_client';
+import { DEV_SETTINGS, digestOf, makeTestJpeg, md5Hex } from '../../server/test_support/signed_client';
 import { startTestServer } from '../../server/test_support/start_test_server';
 import type { HttpFetch } from '../platform/http/types';
 import type { CaptureImage } from '../state/photo_types';
@@ -67,11 +66,26 @@ export async function openCaptureStack(
   const recorder = recordingFetch(server.apiPath);
   const services = createFakeServices({ http: recorder.http, settings: { API_PATH: server.apiPath } });
 
+  const uploaded = options.uploaded ?? 0;
+  const pending = options.pending ?? 0;
+  const pendingFault = options.pendingFault ?? 'hold';
   const images: CaptureImage[] = [];
-  for (let i = 0; i < (options.uploaded ?? 0) + (options.pending ?? 0); i += 1) {
+  for (let i = 0; i < uploaded + pending; i += 1) {
     made += 1;
     const jpeg = await makeTestJpeg({ seed: made * 7919 + i });
     images.push({ id: 0, path: services.photoFiles.add(new Uint8Array(jpeg)) });
+    // The app sends every photo without an id as soon as it starts; the server holds (or drops)
+    // the pending ones, told apart by the digest their upload carries.
+    if (i >= uploaded) {
+      const digest = digestOf([
+        ['app_id', DEV_SETTINGS.appId],
+        ['api_key', DEV_SETTINGS.apiKeys.ios],
+        ['access_token', member.user.access_token ?? ''],
+        ['tz', 'Europe/Berlin'],
+        ['file', md5Hex(jpeg)],
+      ]);
+      server.dev.addFault({ kind: pendingFault, endpoint: 'dravent-image', match: { digest } });
+    }
   }
 
   const app: RenderedApp = renderApp({
@@ -82,22 +96,22 @@ export async function openCaptureStack(
       photoSet: { images, count: images.length, path: images.at(-1)?.path ?? null },
     },
   });
-  for (const image of images.slice(0, options.uploaded ?? 0)) {
-    const outcome = await act(() => app.store.dispatch(uploadCapture(image.path, 'Europe/Berlin')));
-    if (outcome !== 'uploaded') throw new Error(`upload of ${image.path} ended ${outcome}`);
-  }
+  await waitFor(() =>
+    expect(
+      app.store
+        .getState()
+        .photoSet.images.slice(0, uploaded)
+        .every((image) => image.id !== 0),
+    ).toBe(true),
+  );
 
   await waitForScene(app, 'createBnA');
-  // The camera sends every photo without an id as it opens; the server holds those uploads.
-  const pending = options.pending ?? 0;
-  const pendingFault = options.pendingFault ?? 'hold';
-  if (pending > 0) server.dev.addFault({ kind: pendingFault, endpoint: 'dravent-image' });
   for (const next of ['camera', 'photoSet', 'tagPhotos'] as const) {
     act(() => app.services.router.go(next));
     await waitForScene(app, next);
     if (next === options.scene) break;
   }
-  await waitFor(() => expect(app.store.getState().gallery.dravents).toHaveLength(options.uploaded ?? 0));
+  await waitFor(() => expect(app.store.getState().gallery.dravents).toHaveLength(uploaded));
   if (pendingFault === 'hold') await waitFor(() => expect(server.dev.heldCount()).toBe(pending));
   recorder.sent.length = 0;
 
