@@ -308,7 +308,8 @@ export class Accounts {
   /** The first tag of the list counts as the most recent. */
   rememberTags(memberId: number, tags: readonly string[]): void {
     let seq = this.q.nextTagSeq.get()?.seq ?? 1;
-    for (const tag of [...tags].reverse()) {
+    // Blank tags say nothing as suggestions, so they stay out of the recent ones.
+    for (const tag of [...tags].reverse().filter((t) => t.trim() !== '')) {
       this.q.upsertTag.run(memberId, tagKey(tag), tag, seq++);
     }
   }

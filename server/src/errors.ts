@@ -33,7 +33,7 @@ export const Messages = {
   beforeAfterCount: 'Please choose two or three photos.',
   badBorder: 'Please choose a valid border colour.',
   badOrientation: 'Please choose landscape or portrait.',
-  badTags: 'Tags must be short, non-empty texts.',
+  badTags: 'Tags must be short texts.',
   facebookInvalid: 'Facebook sign-in failed. Please try again.',
   internal: 'Something went wrong on our side. Please try again later.',
   unavailable: 'The service is not available right now. Please try again later.',

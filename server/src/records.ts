@@ -140,7 +140,8 @@ export function cleanTags(tags: readonly unknown[]): string[] {
   for (const tag of tags) {
     if (typeof tag !== 'string') throw new Refusal(400, Messages.badTags);
     const text = tag.normalize('NFC');
-    if (text.trim() === '' || text.length > MAX_TAG_LENGTH || /[\u0000-\u001f\u007f]/.test(text)) {
+    // A blank tag is the member's own choice (a trailing comma gives one): kept, never refused.
+    if (text.length > MAX_TAG_LENGTH || /[\u0000-\u001f\u007f]/.test(text)) {
       throw new Refusal(400, Messages.badTags);
     }
     if (!seen.has(text)) {

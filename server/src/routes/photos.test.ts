@@ -315,9 +315,21 @@ describe('tags and search', () => {
     expect(login.body.tags).toEqual(['New', 'OLD', 'older']);
   });
 
+  it('keeps an empty tag on the record exactly as sent, but not among the recent tags', async () => {
+    const fresh = await newMember(server);
+    const id = await uploadId(fresh);
+    const reply = await fresh.client.signedPost('tag', [
+      ['access_token', fresh.token],
+      ['ids', [id]],
+      ['tags', JSON.stringify(['sun', ''])],
+    ]);
+    expect(reply.body.response_code).toBe(200);
+    expect(server.dev.listRecords(fresh.username).find((r) => r.id === id)?.tags).toEqual(['sun', '']);
+    const recent = await fresh.client.signedGet('tags?', [['access_token', fresh.token]]);
+    expect(recent.body.tags).toEqual(['sun']);
+  });
+
   it.each([
-    ['an empty tag', ['ok', '']],
-    ['a blank tag', ['  ']],
     ['a tag that is not text', [1]],
     ['a tag of 101 characters', ['x'.repeat(101)]],
     ['a tag with a line break', ['a\nb']],
