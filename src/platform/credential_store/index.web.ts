@@ -1,4 +1,5 @@
 import type { CredentialPair, CredentialStore } from './types';
+import { indexedDbStore } from '../indexed_db';
 
 /*
  * The browser has no keychain. The pair is encrypted with AES-GCM under a key that
@@ -13,32 +14,7 @@ const RECORD_ID = 'record';
 
 type SealedRecord = { iv: Uint8Array; data: ArrayBuffer };
 
-function openDb(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const request = indexedDB.open(DB_NAME, 1);
-    request.onupgradeneeded = () => request.result.createObjectStore(STORE);
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB unavailable'));
-  });
-}
-
-function run<T>(mode: IDBTransactionMode, action: (store: IDBObjectStore) => IDBRequest): Promise<T> {
-  return openDb().then(
-    (db) =>
-      new Promise<T>((resolve, reject) => {
-        const tx = db.transaction(STORE, mode);
-        const request = action(tx.objectStore(STORE));
-        tx.oncomplete = () => {
-          db.close();
-          resolve(request.result as T);
-        };
-        tx.onerror = () => {
-          db.close();
-          reject(tx.error ?? new Error('IndexedDB transaction failed'));
-        };
-      }),
-  );
-}
+const run = indexedDbStore(DB_NAME, STORE);
 
 async function vaultKey(): Promise<CryptoKey> {
   const existing = await run<CryptoKey | undefined>('readonly', (s) => s.get(KEY_ID));

@@ -1,5 +1,6 @@
 import { decodeDataUri } from './data_uri';
 import type { PhotoFiles } from './types';
+import { indexedDbStore } from '../indexed_db';
 
 /*
  * Captured photos in IndexedDB, keyed by a path of their own. The capture set (saved in
@@ -11,36 +12,7 @@ const PATH_PREFIX = '/captures/';
 
 type StoredPhoto = { type: string; bytes: ArrayBuffer };
 
-function openDb(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const request = indexedDB.open(DB_NAME, 1);
-    request.onupgradeneeded = () => request.result.createObjectStore(STORE);
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB unavailable'));
-  });
-}
-
-function run<T>(mode: IDBTransactionMode, action: (store: IDBObjectStore) => IDBRequest): Promise<T> {
-  return openDb().then(
-    (db) =>
-      new Promise<T>((resolve, reject) => {
-        const tx = db.transaction(STORE, mode);
-        const request = action(tx.objectStore(STORE));
-        tx.oncomplete = () => {
-          db.close();
-          resolve(request.result as T);
-        };
-        tx.onerror = () => {
-          db.close();
-          reject(tx.error ?? new Error('IndexedDB transaction failed'));
-        };
-        tx.onabort = () => {
-          db.close();
-          reject(tx.error ?? new Error('IndexedDB transaction aborted'));
-        };
-      }),
-  );
-}
+const run = indexedDbStore(DB_NAME, STORE);
 
 function newPath(extension: string): string {
   const random = crypto.getRandomValues(new Uint32Array(2));
