@@ -1,11 +1,11 @@
-/** @jest-environment ./src/api/testing/node_fetch_environment.ts */
 import { sendFacebookLogin, sendNewPassword, sendPasswordReminder } from './account_requests';
 import { createEnvironment } from './environment';
 import { UNREACHABLE_NOTICE } from './request';
-import { createHarness, loopbackFetch, uniqueName, uploadTestPhoto, type Harness } from './testing/api_harness';
+import { createHarness, uniqueName, uploadTestPhoto, type Harness } from './testing/api_harness';
 import type { RunningServer } from '../../server/src/app';
 import { startTestServer } from '../../server/test_support/start_test_server';
 import { CREDENTIAL_USERNAME, storedFormOf, type SessionUser } from '../state/session_user';
+import { loopbackFetch } from '../test_support/loopback';
 
 const PASSWORD = 'correct-horse-1';
 

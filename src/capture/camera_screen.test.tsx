@@ -1,4 +1,3 @@
-/** @jest-environment ./src/api/testing/node_fetch_environment.ts */
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Image, StyleSheet } from 'react-native';
 
@@ -6,7 +5,6 @@ import { cameraReady, openCamera, press } from './camera_test_support';
 import { memberOn, newPhotoBytes, type TestServer } from './upload_test_support';
 import { Pictures } from '../../assets';
 import { startTestServer } from '../../server/test_support/start_test_server';
-import { loopbackFetch } from '../api/testing/api_harness';
 import { createFakeCredentialStore } from '../platform/credential_store/fake';
 import { createFakeKeyValue } from '../platform/key_value/fake';
 import { createFakePhotoFiles } from '../platform/photo_files/fake';
@@ -14,6 +12,7 @@ import type { CaptureImage } from '../state/photo_types';
 import { CREDENTIAL_USERNAME, storedFormOf } from '../state/session_user';
 import { SNAPSHOT_KEYS } from '../state/snapshot';
 import { createFakeServices } from '../test_support/fake_services';
+import { loopbackFetch } from '../test_support/loopback';
 import { renderApp, waitForScene, type RenderedApp } from '../test_support/render_app';
 
 // Real requests and screens run side by side with other suites: generous bounds, no timings.

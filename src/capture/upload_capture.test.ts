@@ -1,4 +1,3 @@
-/** @jest-environment ./src/api/testing/node_fetch_environment.ts */
 import { configure, waitFor } from '@testing-library/react-native';
 
 import { uploadCapture } from './upload_capture';

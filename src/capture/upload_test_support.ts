@@ -1,5 +1,4 @@
 import { type startTestServer } from '../../server/test_support/start_test_server';
-import { loopbackFetch } from '../api/testing/api_harness';
 import { createRecordingRouter } from '../api/testing/recording_router';
 import { uniqueJpeg } from '../platform/camera/fake_jpeg';
 import type { HttpFetch } from '../platform/http/types';
@@ -7,6 +6,7 @@ import * as T from '../state/action_types';
 import type { SessionUser } from '../state/session_user';
 import { createStore } from '../state/store';
 import { createFakeServices, type FakeServices } from '../test_support/fake_services';
+import { loopbackFetch } from '../test_support/loopback';
 
 export type TestServer = Awaited<ReturnType<typeof startTestServer>>;
 

@@ -1,4 +1,3 @@
-import type { NodeWeb } from './node_fetch_environment';
 import { createRecordingRouter } from './recording_router';
 import type { RunningServer } from '../../../server/src/app';
 import { DEV_SETTINGS, digestOf, makeTestJpeg, md5Hex } from '../../../server/test_support/signed_client';
@@ -6,20 +5,9 @@ import { initialCaptureSet, initialGallery } from '../../state/photo_types';
 import { signedOutUser, type SessionUser } from '../../state/session_user';
 import { createStore, type RootState } from '../../state/store';
 import { createFakeServices, type FakeServices } from '../../test_support/fake_services';
+import { loopbackFetch, nodeWeb } from '../../test_support/loopback';
 import { createActionCreators } from '../action_creators';
 import type { AppSettings } from '../settings';
-
-/**
- * Node's own fetch, which the environment in node_fetch_environment.ts keeps aside: the
- * preset's global fetch is a stub that reaches no server.
- */
-export function nodeWeb(): NodeWeb {
-  const kept = (globalThis as { nodeWeb?: NodeWeb }).nodeWeb;
-  if (!kept) throw new Error('run this test with @jest-environment ./src/api/testing/node_fetch_environment.ts');
-  return kept;
-}
-
-export const loopbackFetch = (): typeof fetch => nodeWeb().fetch;
 
 /** Stores a new photo record for the member, the way the app's upload sends it. */
 export async function uploadTestPhoto(server: RunningServer, accessToken: string): Promise<number> {

@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { loopbackFetch, nodeWebKept } from './loopback_fetch_environment';
 import { DEV_SETTINGS, digestOf, makeTestJpeg, md5Hex } from '../../../server/test_support/signed_client';
 import { startTestServer } from '../../../server/test_support/start_test_server';
 import { createRecordingRouter } from '../../api/testing/recording_router';
@@ -10,6 +9,7 @@ import type { DeviceInfo } from '../../platform/device_info/types';
 import { initialCaptureSet, initialGallery } from '../../state/photo_types';
 import { signedOutUser, type SessionUser } from '../../state/session_user';
 import { createFakeServices } from '../../test_support/fake_services';
+import { loopbackFetch, nodeWeb } from '../../test_support/loopback';
 import { renderApp, type RenderedApp } from '../../test_support/render_app';
 
 export type TestServer = Awaited<ReturnType<typeof startTestServer>>;
@@ -41,7 +41,7 @@ export function sessionOf(
 
 /** Stores one photo record for the member, sent the way the app's upload sends it. */
 export async function uploadPhoto(server: TestServer, accessToken: string): Promise<void> {
-  const { fetch, FormData, Blob } = nodeWebKept();
+  const { fetch, FormData, Blob } = nodeWeb();
   const jpeg = await makeTestJpeg();
   const head = [
     ['app_id', DEV_SETTINGS.appId],

@@ -1,4 +1,3 @@
-/** @jest-environment ./src/screens/account/loopback_fetch_environment.ts */
 import { act, screen, waitFor } from '@testing-library/react-native';
 
 import {

@@ -1,4 +1,3 @@
-/** @jest-environment ./src/screens/account/loopback_fetch_environment.ts */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import {
@@ -12,10 +11,10 @@ import {
   waitForSceneOf,
   type TestServer,
 } from './account_test_support';
-import { loopbackFetch } from './loopback_fetch_environment';
 import { refreshGallery } from '../../api/photo_requests';
 import { SET_AUTHENTICATED_USER } from '../../state/action_types';
 import type { LoginType } from '../../state/session_user';
+import { loopbackFetch } from '../../test_support/loopback';
 
 jest.setTimeout(20_000);
 

@@ -1,4 +1,3 @@
-/** @jest-environment ./src/screens/account/loopback_fetch_environment.ts */
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import {

@@ -1,4 +1,3 @@
-/** @jest-environment ./src/screens/account/loopback_fetch_environment.ts */
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 

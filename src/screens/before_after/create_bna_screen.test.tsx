@@ -1,4 +1,3 @@
-/** @jest-environment ./src/screens/before_after/loopback_environment.ts */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { memberWithPhotos, recordingFetch, servicesSignedIn, tagRecords, type PhotoMember } from './member_with_photos';

@@ -8,6 +8,7 @@ import { createFakeFileDownload } from '../../platform/file_download/fake';
 import type { HttpFetch } from '../../platform/http/types';
 import { storedFormOf } from '../../state/session_user';
 import { createFakeServices, type FakeServices } from '../../test_support/fake_services';
+import { loopbackFetch, nodeWeb } from '../../test_support/loopback';
 
 export type PhotoMember = {
   username: string;
@@ -17,21 +18,13 @@ export type PhotoMember = {
   client: SignedClient;
 };
 
-type Kept = { nodeFetch?: typeof fetch; NodeBlob?: typeof Blob };
-
-/** Node's own fetch, which loopback_environment.ts keeps aside; the preset's global one reaches no server. */
-export function loopbackFetch(): typeof fetch {
-  const kept = (globalThis as Kept).nodeFetch;
-  if (!kept) throw new Error('run this test with @jest-environment ./src/screens/before_after/loopback_environment.ts');
-  return kept;
-}
-
 /** Runs the signed client's calls with Node's fetch and Blob in place of the preset's. */
 async function withNodeNetworking<T>(work: () => Promise<T>): Promise<T> {
   const appFetch = globalThis.fetch;
   const appBlob = globalThis.Blob;
-  globalThis.fetch = loopbackFetch();
-  globalThis.Blob = (globalThis as Kept).NodeBlob ?? appBlob;
+  const node = nodeWeb();
+  globalThis.fetch = node.fetch;
+  globalThis.Blob = node.Blob;
   try {
     return await work();
   } finally {

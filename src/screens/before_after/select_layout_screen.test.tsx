@@ -1,11 +1,9 @@
-/** @jest-environment ./src/screens/before_after/loopback_environment.ts */
 import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import sharp from 'sharp';
 
 import {
   deleteRecords,
-  loopbackFetch,
   memberWithPhotos,
   recordingFetch,
   servicesSignedIn,
@@ -19,6 +17,7 @@ import { startTestServer } from '../../../server/test_support/start_test_server'
 import { UNREACHABLE_NOTICE } from '../../api/request';
 import type { FileDownload } from '../../platform/file_download/types';
 import type { DraventRecord } from '../../state/dravent_record';
+import { loopbackFetch } from '../../test_support/loopback';
 import { renderApp, waitForScene, type RenderedApp } from '../../test_support/render_app';
 
 jest.setTimeout(60_000);
