@@ -18,7 +18,11 @@ async function call<T>(method: string, path: string, body?: unknown): Promise<T>
 /** A member of one's own, so tests running side by side never share records. */
 export async function createMember(prefix = 'member'): Promise<TestMember> {
   const id = randomUUID().slice(0, 8);
-  const member = { username: `${prefix}_${id}`, email: `${prefix}_${id}@example.com`, password: `pw-${id}-secret` };
+  const member = {
+    username: `${prefix}_${id}`,
+    email: `${prefix}_${id}@example.com`,
+    password: `pw-${id}-secret`,
+  };
   await call('POST', 'dev/members', member);
   return member;
 }
@@ -43,6 +47,12 @@ export async function setFault(fault: {
 }
 
 export const clearFaults = () => call('DELETE', 'dev/faults');
+/** Removes one fault; true when it was still set (a fault with `times` goes once used up). */
+export const removeFault = (id: string) =>
+  call('DELETE', `dev/faults/${encodeURIComponent(id)}`).then(
+    () => true,
+    () => false,
+  );
 export const releaseHeld = () => call('POST', 'dev/faults/release');
 
 export type ServerRecord = { id: number; tags: string[]; [field: string]: unknown };
