@@ -1,32 +1,18 @@
 import { sendFacebookLogin, sendNewPassword, sendPasswordReminder } from './account_requests';
 import { createEnvironment } from './environment';
 import { UNREACHABLE_NOTICE } from './request';
-import { createHarness, uniqueName, uploadTestPhoto, type Harness } from './testing/api_harness';
-import type { RunningServer } from '../../server/src/app';
-import { startTestServer } from '../../server/test_support/start_test_server';
+import { createHarness, type Harness } from './testing/api_harness';
 import { CREDENTIAL_USERNAME, storedFormOf, type SessionUser } from '../state/session_user';
 import { loopbackFetch } from '../test_support/loopback';
+import { createMember, serverForFile, uniqueName, uploadPhoto } from '../test_support/server_harness';
 
 const PASSWORD = 'correct-horse-1';
 
-let server: RunningServer;
+const server = serverForFile();
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-afterEach(() => {
-  server.dev.clearFaults();
-  server.dev.releaseHeld();
-});
-
-async function newMember(stem = 'member', username = uniqueName(stem)) {
-  await server.dev.createMember({ username, password: PASSWORD, email: `${uniqueName('mail')}@example.com` });
-  return { username, token: server.dev.mintAccessToken(username) };
+async function newMember(stem?: string, username?: string) {
+  const member = await createMember(server, { stem, username, password: PASSWORD });
+  return { username: member.username, token: member.accessToken };
 }
 
 /** A harness signed in as `token`, as if by password. */
@@ -39,7 +25,7 @@ function signedIn(token: string, user: Partial<SessionUser> = {}): Harness {
 async function upload(token: string, count: number): Promise<number[]> {
   const ids: number[] = [];
   for (let done = 0; done < count; done += 10) {
-    const batch = Array.from({ length: Math.min(10, count - done) }, () => uploadTestPhoto(server, token));
+    const batch = Array.from({ length: Math.min(10, count - done) }, () => uploadPhoto(server, token));
     ids.push(...(await Promise.all(batch)));
   }
   // Oldest first, as the server numbers them.
@@ -190,7 +176,7 @@ describe('the photo list', () => {
     await expect(h.actions.loadMoreGallery()).resolves.toBeUndefined();
     expect(idsOf(h)).toEqual(newestFirst);
     expect(h.store.getState().gallery.end).toBe(true);
-    expect(h.sent[1]).toMatch(new RegExp(`&digest=[0-9a-f]{128}&min_id=${newestFirst[98]}$`));
+    expect(h.sent[1]?.url).toMatch(new RegExp(`&digest=[0-9a-f]{128}&min_id=${newestFirst[98]}$`));
 
     const sentBefore = h.sent.length;
     expect(h.actions.loadMoreGallery()).toBeUndefined();
@@ -286,7 +272,7 @@ describe('deleting and composing', () => {
     const h = signedIn(token);
 
     await expect(h.actions.deleteDravents(String(gone))).resolves.toBe(true);
-    expect(decodeURIComponent(h.sent[0]!)).toBe(`${server.apiPath}delete-dravents`);
+    expect(decodeURIComponent(h.sent[0]!.url)).toBe(`${server.apiPath}delete-dravents`);
     expect(server.dev.listRecords(username).map((r) => r.id)).toEqual([kept]);
 
     await expect(h.actions.deleteDravents([])).resolves.toBe(true);

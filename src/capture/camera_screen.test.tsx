@@ -2,32 +2,22 @@ import { act, configure, fireEvent, screen, waitFor, within } from '@testing-lib
 import { Image, StyleSheet } from 'react-native';
 
 import { cameraReady, openCamera, press } from './camera_test_support';
-import { memberOn, newPhotoBytes, type TestServer } from './upload_test_support';
+import { newPhotoBytes } from './upload_test_support';
 import { Pictures } from '../../assets';
-import { startTestServer } from '../../server/test_support/start_test_server';
 import { createFakeCredentialStore } from '../platform/credential_store/fake';
 import { createFakeKeyValue } from '../platform/key_value/fake';
 import { createFakePhotoFiles } from '../platform/photo_files/fake';
 import type { CaptureImage } from '../state/photo_types';
 import { CREDENTIAL_USERNAME, storedFormOf } from '../state/session_user';
 import { SNAPSHOT_KEYS } from '../state/snapshot';
-import { createFakeServices } from '../test_support/fake_services';
-import { loopbackFetch } from '../test_support/loopback';
 import { renderApp, waitForScene, type RenderedApp } from '../test_support/render_app';
+import { createMember, serverForFile, servicesOnServer } from '../test_support/server_harness';
 
 // Real requests and screens run side by side with other suites: generous bounds, no timings.
 jest.setTimeout(30_000);
 configure({ asyncUtilTimeout: 10_000 });
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-afterEach(() => {
-  server.dev.clearFaults();
-  server.dev.releaseHeld();
-});
+const server = serverForFile();
 
 const images = (app: RenderedApp) => app.store.getState().photoSet.images;
 const shoot = () => fireEvent.press(press('Take photo'));
@@ -112,7 +102,7 @@ describe('capturing', () => {
     await waitFor(() => expect(app.store.getState().routes.currentSceneName).toBe('gallery'));
     expect(app.store.getState().photoSet).toEqual({ images: [], count: 0, path: null });
     act(() => void server.dev.releaseHeld());
-    await waitFor(() => expect(app.endpoints).toContain('delete-dravents'));
+    await waitFor(() => expect(app.endpoints()).toContain('delete-dravents'));
     await waitFor(() => expect(app.recordIds()).toEqual([]));
   });
 });
@@ -254,12 +244,10 @@ describe('photos without an id', () => {
   });
 
   it('saved in an earlier run are sent once the camera opens after a start', async () => {
-    const member = await memberOn(server);
+    const member = await createMember(server);
     const photoFiles = createFakePhotoFiles();
     const path = photoFiles.add(newPhotoBytes());
-    const services = createFakeServices({
-      http: loopbackFetch(),
-      settings: { API_PATH: server.apiPath },
+    const { services } = servicesOnServer(server, {
       photoFiles,
       keyValue: createFakeKeyValue({
         [SNAPSHOT_KEYS.photoSet]: JSON.stringify({ images: [{ id: 0, path }], count: 1, path }),

@@ -1,11 +1,15 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
-import { endpointRecorder, memberOn, type TestServer } from './upload_test_support';
 import type { CaptureImage } from '../state/photo_types';
 import type { SessionUser } from '../state/session_user';
-import type { FakeServices } from '../test_support/fake_services';
 import { createFakeServices } from '../test_support/fake_services';
 import { renderApp, waitForScene, type RenderedApp } from '../test_support/render_app';
+import {
+  createMember,
+  renderAppOnServer,
+  type ServiceOverrides,
+  type TestServer,
+} from '../test_support/server_harness';
 
 const OFFLINE_MEMBER: SessionUser = {
   access_token: 'no-server-token',
@@ -14,7 +18,7 @@ const OFFLINE_MEMBER: SessionUser = {
   login_type: 'password',
 };
 
-export type CameraApp = RenderedApp & { endpoints: string[]; recordIds(): number[] };
+export type CameraApp = RenderedApp & { endpoints(): string[]; recordIds(): number[] };
 
 /**
  * The whole app opened on the camera tab, signed in, with a capture set of `images`. With a
@@ -24,30 +28,31 @@ export async function openCamera(
   options: {
     server?: TestServer;
     images?: CaptureImage[];
-    services?: Partial<FakeServices>;
+    services?: ServiceOverrides;
   } = {},
 ): Promise<CameraApp> {
-  const member = options.server ? await memberOn(options.server) : null;
-  const recorder = options.server ? endpointRecorder(options.server.apiPath) : null;
-  const services = createFakeServices({
-    ...(recorder && options.server
-      ? { http: recorder.http, settings: { API_PATH: options.server.apiPath } }
-      : {}),
-    ...options.services,
-  });
   const images = options.images ?? [];
-  const app = renderApp({
-    services,
-    preloadedState: {
-      storage: { storageLoaded: true },
-      login: { user: member?.user ?? OFFLINE_MEMBER },
-      photoSet: { images, count: images.length, path: images.at(-1)?.path ?? null },
-    },
-  });
+  const photoSet = { images, count: images.length, path: images.at(-1)?.path ?? null };
+  let app: CameraApp;
+  if (options.server) {
+    const member = await createMember(options.server);
+    const onServer = renderAppOnServer(options.server, {
+      user: member.user,
+      state: { photoSet },
+      services: options.services,
+    });
+    app = { ...onServer, recordIds: member.recordIds };
+  } else {
+    const offline = renderApp({
+      services: createFakeServices(options.services),
+      preloadedState: { storage: { storageLoaded: true }, login: { user: OFFLINE_MEMBER }, photoSet },
+    });
+    app = { ...offline, endpoints: () => [], recordIds: () => [] };
+  }
   await waitForScene(app, 'createBnA');
   act(() => app.services.router.switchTab('tabCamera'));
   await waitForScene(app, 'camera');
-  return { ...app, endpoints: recorder?.endpoints ?? [], recordIds: () => member?.recordIds() ?? [] };
+  return app;
 }
 
 /** Waits for the live camera view, which comes once the screen has settled. */

@@ -1,50 +1,12 @@
 import { act, waitFor } from '@testing-library/react-native';
 
 import { DEV_SETTINGS, digestOf, makeTestJpeg, md5Hex } from '../../server/test_support/signed_client';
-import { startTestServer } from '../../server/test_support/start_test_server';
-import type { HttpFetch } from '../platform/http/types';
+import { createFakePhotoFiles } from '../platform/photo_files/fake';
 import type { CaptureImage } from '../state/photo_types';
-import type { SessionUser } from '../state/session_user';
-import { createFakeServices } from '../test_support/fake_services';
-import { nodeWeb } from '../test_support/loopback';
-import { renderApp, waitForScene, type RenderedApp } from '../test_support/render_app';
+import { waitForScene, type RenderedApp } from '../test_support/render_app';
+import { createMember, renderAppOnServer, type TestServer } from '../test_support/server_harness';
 
-export type TestServer = Awaited<ReturnType<typeof startTestServer>>;
-
-export type SentRequest = { endpoint: string; fields: URLSearchParams };
-
-/** The real fetch, noting each request's endpoint and form fields in the order they were sent. */
-export function recordingFetch(apiPath: string) {
-  const sent: SentRequest[] = [];
-  const http: HttpFetch = (input, init) => {
-    const [path = '', query = ''] = input.slice(apiPath.length).split('?');
-    const body = typeof init?.body === 'string' ? init.body : query;
-    sent.push({ endpoint: path, fields: new URLSearchParams(body) });
-    return nodeWeb().fetch(input, init);
-  };
-  return { http, sent, endpoints: () => sent.map((request) => request.endpoint) };
-}
-
-let made = 0;
-
-/** A fresh member on the server, signed in by token, with the given recent tags in the app. */
-async function signedInMember(server: TestServer, tags: string[]) {
-  made += 1;
-  const username = `capture-${process.pid}-${made}`;
-  await server.dev.createMember({ username, password: 'capture-pass-1' });
-  const user: SessionUser = {
-    access_token: server.dev.mintAccessToken(username),
-    tags,
-    status: 'inactive',
-    login_type: 'password',
-  };
-  return {
-    username,
-    user,
-    recordIds: () => server.dev.listRecords(username).map((record) => Number(record.id)),
-    recordTags: () => server.dev.listRecords(username).map((record) => [...record.tags].sort()),
-  };
-}
+let shots = 0;
 
 /**
  * The whole app against the server with a signed-in member whose capture set holds `uploaded`
@@ -62,18 +24,16 @@ export async function openCaptureStack(
     pendingFault?: 'hold' | 'drop';
   },
 ) {
-  const member = await signedInMember(server, options.tags ?? []);
-  const recorder = recordingFetch(server.apiPath);
-  const services = createFakeServices({ http: recorder.http, settings: { API_PATH: server.apiPath } });
+  const member = await createMember(server, { stem: 'capture', tags: options.tags ?? [] });
+  const photoFiles = createFakePhotoFiles();
 
   const uploaded = options.uploaded ?? 0;
   const pending = options.pending ?? 0;
   const pendingFault = options.pendingFault ?? 'hold';
   const images: CaptureImage[] = [];
   for (let i = 0; i < uploaded + pending; i += 1) {
-    made += 1;
-    const jpeg = await makeTestJpeg({ seed: made * 7919 + i });
-    images.push({ id: 0, path: services.photoFiles.add(new Uint8Array(jpeg)) });
+    const jpeg = await makeTestJpeg({ seed: (shots += 1) });
+    images.push({ id: 0, path: photoFiles.add(new Uint8Array(jpeg)) });
     // The app sends every photo without an id as soon as it starts; the server holds (or drops)
     // the pending ones, told apart by the digest their upload carries.
     if (i >= uploaded) {
@@ -88,13 +48,10 @@ export async function openCaptureStack(
     }
   }
 
-  const app: RenderedApp = renderApp({
-    services,
-    preloadedState: {
-      storage: { storageLoaded: true },
-      login: { user: member.user },
-      photoSet: { images, count: images.length, path: images.at(-1)?.path ?? null },
-    },
+  const app = renderAppOnServer(server, {
+    user: member.user,
+    state: { photoSet: { images, count: images.length, path: images.at(-1)?.path ?? null } },
+    services: { photoFiles },
   });
   await waitFor(() =>
     expect(
@@ -113,7 +70,7 @@ export async function openCaptureStack(
   }
   await waitFor(() => expect(app.store.getState().gallery.dravents).toHaveLength(uploaded));
   if (pendingFault === 'hold') await waitFor(() => expect(server.dev.heldCount()).toBe(pending));
-  recorder.sent.length = 0;
+  app.sent.length = 0;
 
   /** Lets the held uploads through and waits until every photo of the set has its id. */
   const releaseUploads = async () => {
@@ -123,6 +80,7 @@ export async function openCaptureStack(
       expect(app.store.getState().photoSet.images.every((image) => image.id !== 0)).toBe(true),
     );
   };
+  const recorder = { sent: app.sent, endpoints: app.endpoints };
   return { app, member, images: app.store.getState().photoSet.images, recorder, releaseUploads };
 }
 
@@ -132,5 +90,3 @@ export function cameraStack(app: RenderedApp): string[] {
   const camera = tabs?.routes.find((route) => route.name === 'tabCamera');
   return camera?.state?.routes.map((route) => route.name) ?? [];
 }
-
-export { startTestServer };

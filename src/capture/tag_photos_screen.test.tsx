@@ -1,16 +1,13 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { cameraStack, openCaptureStack, startTestServer, type TestServer } from './capture_test_support';
+import { cameraStack, openCaptureStack } from './capture_test_support';
+import { serverForFile } from '../test_support/server_harness';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-afterEach(() => {
-  server.dev.clearFaults();
-  server.dev.releaseHeld();
-});
+// Real requests and screens run side by side with other suites: generous bounds, no timings.
+jest.setTimeout(30_000);
+configure({ asyncUtilTimeout: 10_000 });
+
+const server = serverForFile();
 
 const taggingScreen = (
   options: { tags?: string[]; photos?: number; pending?: number; pendingFault?: 'hold' | 'drop' } = {},

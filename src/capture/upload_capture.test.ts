@@ -2,29 +2,21 @@ import { configure, waitFor } from '@testing-library/react-native';
 
 import { uploadCapture } from './upload_capture';
 import { retryPendingUploads } from './upload_retries';
-import { memberOn, newPhotoBytes, uploadHarness, type TestServer } from './upload_test_support';
-import { startTestServer } from '../../server/test_support/start_test_server';
+import { newPhotoBytes, uploadHarness } from './upload_test_support';
 import { EMPTY_PHOTO_SET, SET_AUTHENTICATED_USER } from '../state/action_types';
+import { createMember, serverForFile } from '../test_support/server_harness';
 
 // Real requests and screens run side by side with other suites: generous bounds, no timings.
 jest.setTimeout(30_000);
 configure({ asyncUtilTimeout: 10_000 });
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-afterEach(() => {
-  server.dev.clearFaults();
-  server.dev.releaseHeld();
-});
+const server = serverForFile();
 
 const TZ = 'Europe/Berlin';
 
 describe('a successful upload', () => {
   it('sends the file part first as fit.jpg, then the signed fields, and gives the image its record id', async () => {
-    const member = await memberOn(server);
+    const member = await createMember(server);
     const h = uploadHarness(server, member.user);
     const path = h.capture();
 
@@ -58,7 +50,7 @@ describe('a successful upload', () => {
   });
 
   it('gives each of three photos uploaded at once its own record', async () => {
-    const member = await memberOn(server);
+    const member = await createMember(server);
     const h = uploadHarness(server, member.user);
     const paths = [h.capture(), h.capture(), h.capture()];
 
@@ -70,7 +62,7 @@ describe('a successful upload', () => {
   });
 
   it('gets the existing record back for a photo the server already holds, so no record is doubled', async () => {
-    const member = await memberOn(server);
+    const member = await createMember(server);
     const h = uploadHarness(server, member.user);
     const bytes = newPhotoBytes();
     const first = h.capture(bytes);
@@ -87,13 +79,13 @@ describe('a successful upload', () => {
     ['stores a status that differs from the held one', 'inactive', true],
     ['leaves the member untouched when the status is the held one', 'active', false],
   ])('%s', async (_case, heldStatus, changes) => {
-    const member = await memberOn(server, 'active');
+    const member = await createMember(server, { status: 'active' });
     const h = uploadHarness(server, { ...member.user, status: heldStatus });
     const loginBefore = h.store.getState().login;
     const path = h.capture();
 
     await h.store.dispatch(uploadCapture(path, TZ));
-    await waitFor(() => expect(h.endpoints).toContain('dravents'));
+    await waitFor(() => expect(h.endpoints()).toContain('dravents'));
 
     expect(h.store.getState().login.user.status).toBe('active');
     if (changes)
@@ -104,7 +96,7 @@ describe('a successful upload', () => {
 
 describe('an image removed while its upload runs', () => {
   it('has the record just made deleted, then the photo list reloaded', async () => {
-    const member = await memberOn(server);
+    const member = await createMember(server);
     const h = uploadHarness(server, member.user);
     const path = h.capture();
     server.dev.addFault({ kind: 'hold', endpoint: 'dravent-image' });
@@ -115,7 +107,7 @@ describe('an image removed while its upload runs', () => {
     server.dev.releaseHeld();
 
     await expect(upload).resolves.toBe('uploadedButRemoved');
-    await waitFor(() => expect(h.endpoints).toEqual(['dravent-image', 'delete-dravents', 'dravents']));
+    await waitFor(() => expect(h.endpoints()).toEqual(['dravent-image', 'delete-dravents', 'dravents']));
     expect(member.recordIds()).toEqual([]);
     expect(h.store.getState().photoSet.images).toEqual([]);
   });
@@ -123,7 +115,7 @@ describe('an image removed while its upload runs', () => {
 
 describe('an upload that does not get through', () => {
   it('goes to sign-in once when the server refuses, however many uploads it refuses', async () => {
-    const member = await memberOn(server);
+    const member = await createMember(server);
     const h = uploadHarness(server, member.user);
     const paths = [h.capture(), h.capture()];
     server.dev.addFault({ kind: 'refuse', endpoint: 'dravent-image', message: 'Please sign in again.' });
@@ -144,7 +136,7 @@ describe('an upload that does not get through', () => {
     ['the connection drops', 'drop'],
     ['the reply is not JSON', 'not-json'],
   ] as const)('keeps id 0 and waits for a connection when %s', async (_case, kind) => {
-    const member = await memberOn(server);
+    const member = await createMember(server);
     const h = uploadHarness(server, member.user);
     const path = h.capture();
     server.dev.addFault({ kind, endpoint: 'dravent-image' });
@@ -165,7 +157,7 @@ describe('an upload that does not get through', () => {
       (h: ReturnType<typeof uploadHarness>, path: string) => h.services.photoFiles.remove(path),
     ],
   ])('sends nothing and marks the photo failed when %s', async (_case, breakIt) => {
-    const member = await memberOn(server);
+    const member = await createMember(server);
     const h = uploadHarness(server, member.user);
     const path = h.capture();
     breakIt(h, path);
@@ -180,7 +172,7 @@ describe('an upload that does not get through', () => {
 
 describe('sending again', () => {
   it('never runs two uploads of one photo at once', async () => {
-    const member = await memberOn(server);
+    const member = await createMember(server);
     const h = uploadHarness(server, member.user);
     const path = h.capture();
     server.dev.addFault({ kind: 'hold', endpoint: 'dravent-image' });
@@ -197,7 +189,7 @@ describe('sending again', () => {
   });
 
   it('sends a photo that missed its connection again, and it gets its id', async () => {
-    const member = await memberOn(server);
+    const member = await createMember(server);
     const h = uploadHarness(server, member.user);
     const path = h.capture();
     server.dev.addFault({ kind: 'drop', endpoint: 'dravent-image', times: 1 });
@@ -210,7 +202,7 @@ describe('sending again', () => {
   });
 
   it('leaves a refused photo until the member has signed in again', async () => {
-    const member = await memberOn(server);
+    const member = await createMember(server);
     const h = uploadHarness(server, member.user);
     const path = h.capture();
     server.dev.addFault({ kind: 'refuse', endpoint: 'dravent-image', times: 1 });
@@ -225,7 +217,7 @@ describe('sending again', () => {
   });
 
   it('gives up on a photo whose file is gone, and sends only the others', async () => {
-    const member = await memberOn(server);
+    const member = await createMember(server);
     const h = uploadHarness(server, member.user);
     const gone = h.capture();
     const kept = h.capture();
@@ -238,7 +230,7 @@ describe('sending again', () => {
   });
 
   it('sends nothing while nobody is signed in', async () => {
-    const member = await memberOn(server);
+    const member = await createMember(server);
     const h = uploadHarness(server, { ...member.user, access_token: null });
     h.capture();
 

@@ -4,27 +4,16 @@ import {
   press,
   renderAccountApp,
   rootStack,
-  startTestServer,
   storedUser,
   waitForAlert,
   waitForSceneOf,
-  type TestServer,
 } from './account_test_support';
 import { STAND_IN_GRAPH_ERROR, STAND_IN_SDK_ERROR } from '../../platform/facebook/stand_in';
+import { serverForFile } from '../../test_support/server_harness';
 
 jest.setTimeout(20_000);
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server.close();
-});
-afterEach(() => {
-  server.dev.clearFaults();
-  server.dev.releaseHeld();
-});
+const server = serverForFile();
 
 let profileCount = 0;
 const newProfileId = () => `fb-${process.pid}-${(profileCount += 1)}`;

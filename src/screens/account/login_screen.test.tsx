@@ -1,36 +1,24 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import {
-  createTestMember,
   goTo,
   press,
   renderAccountApp,
   renderWithServices,
   rootStack,
-  startTestServer,
   storedUser,
   typeInto,
   waitForAlert,
   waitForSceneOf,
-  type TestServer,
 } from './account_test_support';
 import { LoginScreen } from './login_screen';
 import { UNREACHABLE_NOTICE } from '../../api/request';
 import { DISABLED_BUTTON_COLOR } from '../../components/main_button';
+import { createMember, serverForFile } from '../../test_support/server_harness';
 
 jest.setTimeout(20_000);
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server.close();
-});
-afterEach(() => {
-  server.dev.clearFaults();
-  server.dev.releaseHeld();
-});
+const server = serverForFile();
 
 const logInButton = () => screen.getByRole('button', { name: /^(LOG IN|LOGGING IN\.\.\.)$/ });
 const isDisabled = () => logInButton().props.accessibilityState?.disabled === true;
@@ -54,7 +42,7 @@ describe('LoginScreen readiness', () => {
 
 describe('LoginScreen password sign-in', () => {
   it('shows the server message for a wrong password, ends the busy label and keeps both fields', async () => {
-    const member = await createTestMember(server, 'wrongpw');
+    const member = await createMember(server, { stem: 'wrongpw' });
     const app = await renderAccountApp(server);
     typeInto('Username or Email', member.username);
     typeInto('Password', 'not-the-password');
@@ -73,7 +61,7 @@ describe('LoginScreen password sign-in', () => {
   });
 
   it('signs in with the right password, stores the member and leaves no way back to sign-in', async () => {
-    const member = await createTestMember(server, 'rightpw');
+    const member = await createMember(server, { stem: 'rightpw' });
     const app = await renderAccountApp(server);
     typeInto('Username or Email', member.username);
     typeInto('Password', member.password);
@@ -85,7 +73,7 @@ describe('LoginScreen password sign-in', () => {
   });
 
   it('ends the busy label and keeps the fields when the server cannot be reached', async () => {
-    const member = await createTestMember(server, 'offline');
+    const member = await createMember(server, { stem: 'offline' });
     const app = await renderAccountApp(server);
     typeInto('Username or Email', member.username);
     typeInto('Password', member.password);
@@ -114,7 +102,7 @@ describe('LoginScreen keyboard', () => {
   });
 
   it('listens to the keyboard only while the screen is open', async () => {
-    const member = await createTestMember(server, 'listeners');
+    const member = await createMember(server, { stem: 'listeners' });
     const app = await renderAccountApp(server);
     expect(app.services.keyboard.listenerCount('keyboardDidShow')).toBe(1);
     expect(app.services.keyboard.listenerCount('keyboardDidHide')).toBe(1);

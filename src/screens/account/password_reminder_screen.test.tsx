@@ -1,33 +1,21 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
 import {
-  createTestMember,
   goTo,
   press,
   renderAccountApp,
   rootStack,
-  startTestServer,
   typeInto,
   waitForAlert,
   waitForSceneOf,
-  type TestServer,
 } from './account_test_support';
 import { REMINDER_SENT_TEXT, REMINDER_SENT_TITLE } from './password_reminder_screen';
 import { UNREACHABLE_NOTICE } from '../../api/request';
+import { createMember, serverForFile } from '../../test_support/server_harness';
 
 jest.setTimeout(20_000);
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server.close();
-});
-afterEach(() => {
-  server.dev.clearFaults();
-  server.dev.releaseHeld();
-});
+const server = serverForFile();
 
 async function openReminder() {
   const app = await renderAccountApp(server);
@@ -50,7 +38,7 @@ describe('PasswordReminderScreen', () => {
   });
 
   it('mails a temporary password, says so, and "OK" opens a new sign-in on top', async () => {
-    const member = await createTestMember(server, 'reminder');
+    const member = await createMember(server, { stem: 'reminder' });
     const app = await openReminder();
     typeInto('Email Address', member.email);
     press('RETRIEVE PASSWORD');

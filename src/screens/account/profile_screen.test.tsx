@@ -1,34 +1,19 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import {
-  createTestMember,
-  press,
-  renderAccountApp,
-  rootStack,
-  sessionOf,
-  startTestServer,
-  uploadPhoto,
-  waitForSceneOf,
-  type TestServer,
-} from './account_test_support';
+import { press, renderAccountApp, rootStack, waitForSceneOf } from './account_test_support';
 import { refreshGallery } from '../../api/photo_requests';
 import { SET_AUTHENTICATED_USER } from '../../state/action_types';
 import type { LoginType } from '../../state/session_user';
 import { loopbackFetch } from '../../test_support/loopback';
+import { createMember, serverForFile, uploadPhoto } from '../../test_support/server_harness';
 
 jest.setTimeout(20_000);
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server.close();
-});
+const server = serverForFile();
 
 async function openProfile(loginType: LoginType) {
-  const member = await createTestMember(server, `profile-${loginType}`);
-  const user = sessionOf(server, member.username, loginType);
+  const member = await createMember(server, { stem: `profile-${loginType}`, loginType });
+  const { user } = member;
   const app = await renderAccountApp(server, { user });
   fireEvent.press(screen.getByTestId('tabProfile'));
   await waitForSceneOf(app, 'profile');

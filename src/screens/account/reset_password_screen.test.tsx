@@ -1,32 +1,22 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import {
-  createTestMember,
   press,
   renderAccountApp,
-  sessionOf,
-  startTestServer,
   storedUser,
   tokenAccepted,
   typeInto,
   waitForAlert,
   waitForSceneOf,
-  type TestServer,
 } from './account_test_support';
+import { createMember, serverForFile } from '../../test_support/server_harness';
 
 jest.setTimeout(20_000);
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server.close();
-});
+const server = serverForFile();
 
 async function openReset(stem: string) {
-  const member = await createTestMember(server, stem);
-  const user = sessionOf(server, member.username, 'password');
+  const { user } = await createMember(server, { stem });
   const app = await renderAccountApp(server, { user });
   fireEvent.press(screen.getByTestId('tabProfile'));
   await waitForSceneOf(app, 'profile');

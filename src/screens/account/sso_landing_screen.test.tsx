@@ -2,48 +2,31 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
 import {
-  createTestMember,
   press,
-  recordingFetch,
   renderAccountApp,
   rootStack,
-  sessionOf,
-  startTestServer,
   storedUser,
-  uploadPhoto,
   waitForAlert,
   waitForSceneOf,
-  type TestServer,
 } from './account_test_support';
 import { MEMBERS_ONLY_TEXT } from './members_only_notice';
 import { SSO_UNREACHABLE_TEXT, SsoLandingScreen } from './sso_landing_screen';
 import { UNREACHABLE_NOTICE } from '../../api/request';
-import { createRecordingRouter } from '../../api/testing/recording_router';
 import { ServicesProvider } from '../../app/services_context';
 import { signedOutUser } from '../../state/session_user';
-import { createStore } from '../../state/store';
-import { createFakeServices } from '../../test_support/fake_services';
+import { createMember, serverForFile, storeOnServer, uploadPhoto } from '../../test_support/server_harness';
 
 jest.setTimeout(20_000);
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server.close();
-});
-afterEach(() => {
-  server.dev.clearFaults();
-});
+const server = serverForFile();
 
 const clickLink = (app: Awaited<ReturnType<typeof renderAccountApp>>, token: string) =>
   act(() => app.services.deepLinks.emit({ params: { '+clicked_branch_link': true, token } }));
 
 describe('SsoLandingScreen in the app', () => {
   it('signs in with a valid token and opens the tabs with the photo list already loaded', async () => {
-    const member = await createTestMember(server, 'sso-ok');
-    await uploadPhoto(server, server.dev.mintAccessToken(member.username));
+    const member = await createMember(server, { stem: 'sso-ok' });
+    await uploadPhoto(server, member.accessToken);
     const app = await renderAccountApp(server);
     let photosWhenTabsOpened: number | undefined;
     app.store.subscribe(() => {
@@ -63,8 +46,8 @@ describe('SsoLandingScreen in the app', () => {
   });
 
   it('shows the alert, then the notice, for a refused token and signs out whoever was signed in', async () => {
-    const member = await createTestMember(server, 'sso-refused');
-    const app = await renderAccountApp(server, { user: sessionOf(server, member.username, 'password') });
+    const member = await createMember(server, { stem: 'sso-refused' });
+    const app = await renderAccountApp(server, { user: member.user });
     clickLink(app, 'no-such-token');
     await waitForAlert(app, 'This sign-in link is no longer valid. Please request a new one.');
     expect(await screen.findByText(MEMBERS_ONLY_TEXT)).toBeTruthy();
@@ -75,7 +58,7 @@ describe('SsoLandingScreen in the app', () => {
   });
 
   it('offers the way back to sign-in when the server cannot be reached', async () => {
-    const member = await createTestMember(server, 'sso-offline');
+    const member = await createMember(server, { stem: 'sso-offline' });
     const app = await renderAccountApp(server);
     server.dev.addFault({ kind: 'drop', endpoint: 'solvane-sso' });
     clickLink(app, server.dev.mintSsoToken(member.username));
@@ -89,14 +72,7 @@ describe('SsoLandingScreen in the app', () => {
 
 describe('SsoLandingScreen handed new scene settings', () => {
   function renderLanding(token: string) {
-    const recording = recordingFetch(server.apiPath);
-    const router = createRecordingRouter();
-    const fakes = createFakeServices({ http: recording.http });
-    const services = { ...fakes, settings: { ...fakes.settings, API_PATH: server.apiPath }, router };
-    const store = createStore(services, {
-      storage: { storageLoaded: true },
-      login: { user: signedOutUser() },
-    });
+    const { store, services, router, sent } = storeOnServer(server);
     const tree = (t: string) => (
       <Provider store={store}>
         <ServicesProvider services={services}>
@@ -105,12 +81,12 @@ describe('SsoLandingScreen handed new scene settings', () => {
       </Provider>
     );
     const view = render(tree(token));
-    const ssoRequests = () => recording.sent.filter((request) => request.endpoint === 'solvane-sso');
+    const ssoRequests = () => sent.filter((request) => request.endpoint === 'solvane-sso');
     return { router, ssoRequests, handTo: (t: string) => view.rerender(tree(t)) };
   }
 
   it('tries a different token but not the same one again, and keeps the notice meanwhile', async () => {
-    const member = await createTestMember(server, 'sso-again');
+    const member = await createMember(server, { stem: 'sso-again' });
     const landing = renderLanding('refused-token');
     expect(await screen.findByText(MEMBERS_ONLY_TEXT)).toBeTruthy();
 

@@ -1,30 +1,22 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { memberWithPhotos, recordingFetch, servicesSignedIn, tagRecords, type PhotoMember } from './member_with_photos';
-import type { RunningServer } from '../../../server/src/app';
-import { startTestServer } from '../../../server/test_support/start_test_server';
+import { memberWithPhotos, servicesSignedIn, tagRecords, type PhotoMember } from './member_with_photos';
 import { refreshGallery } from '../../api/photo_requests';
 import type { DraventRecord } from '../../state/dravent_record';
-import { createFakeServices } from '../../test_support/fake_services';
 import { renderApp, waitForScene, type RenderedApp } from '../../test_support/render_app';
+import { serverForFile, servicesOnServer } from '../../test_support/server_harness';
 import { Branding } from '../../theme/branding';
 
 jest.setTimeout(60_000);
 
-let server: RunningServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server.close();
-});
+const server = serverForFile();
 
 const cell = (id: number) => screen.findByRole('checkbox', { name: `Photo ${id}` });
 const nextBar = () => screen.queryByRole('button', { name: 'NEXT' });
 
 async function openChoice(member: PhotoMember) {
-  const { http, sent } = recordingFetch();
-  const app = renderApp({ services: servicesSignedIn(server, member, http) });
+  const { services, sent } = servicesSignedIn(server, member);
+  const app = renderApp({ services });
   await waitForScene(app, 'createBnA');
   return { app, sent };
 }
@@ -111,7 +103,7 @@ describe('choosing photos for a before-and-after image', () => {
     expect(screen.getByTestId(`choice-${b1}`)).toHaveStyle({ borderWidth: 4 });
 
     // Each keystroke asks for the list with the text exactly as typed.
-    const terms = sent.filter((r) => r.url.includes('/dravents?')).map((r) => r.fields.q);
+    const terms = sent.filter((r) => r.url.includes('/dravents?')).map((r) => r.fields.get('q'));
     expect(terms).toEqual(['', 'nothing-has-this', 'after', '']);
 
     fireEvent.press(nextBar()!);
@@ -131,8 +123,8 @@ describe('choosing photos for a before-and-after image', () => {
   });
 
   it('shows only the spinner and asks for nothing while there is no access token', async () => {
-    const { http, sent } = recordingFetch();
-    const app = renderApp({ services: createFakeServices({ http }) });
+    const { services, sent } = servicesOnServer(server);
+    const app = renderApp({ services });
     await waitForScene(app, 'login');
     act(() => app.services.router.reset('tabbar'));
     await waitForScene(app, 'createBnA');

@@ -2,33 +2,19 @@ import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import sharp from 'sharp';
 
-import {
-  deleteRecords,
-  memberWithPhotos,
-  recordingFetch,
-  servicesSignedIn,
-  type PhotoMember,
-  type SentRequest,
-} from './member_with_photos';
+import { deleteRecords, memberWithPhotos, servicesSignedIn, type PhotoMember } from './member_with_photos';
 import { START_WINDOW } from './start_window';
-import type { RunningServer } from '../../../server/src/app';
 import { Messages } from '../../../server/src/errors';
-import { startTestServer } from '../../../server/test_support/start_test_server';
 import { UNREACHABLE_NOTICE } from '../../api/request';
 import type { FileDownload } from '../../platform/file_download/types';
 import type { DraventRecord } from '../../state/dravent_record';
 import { loopbackFetch } from '../../test_support/loopback';
 import { renderApp, waitForScene, type RenderedApp } from '../../test_support/render_app';
+import { serverForFile, type SentRequest } from '../../test_support/server_harness';
 
 jest.setTimeout(60_000);
 
-let server: RunningServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server.close();
-});
+const server = serverForFile();
 
 type Opened = {
   app: RenderedApp;
@@ -41,8 +27,7 @@ type Opened = {
 /** Chooses `count` fresh photos on the first scene and presses NEXT. */
 async function openLayout(count: 2 | 3, options: { fileDownload?: FileDownload } = {}): Promise<Opened> {
   const member = await memberWithPhotos(server, count);
-  const { http, sent } = recordingFetch();
-  const services = servicesSignedIn(server, member, http);
+  const { services, sent } = servicesSignedIn(server, member);
   const app = renderApp({ services: options.fileDownload ? { ...services, fileDownload: options.fileDownload } : services });
   await waitForScene(app, 'createBnA');
   for (const id of member.ids) fireEvent.press(await screen.findByRole('checkbox', { name: `Photo ${id}` }));
@@ -53,9 +38,9 @@ async function openLayout(count: 2 | 3, options: { fileDownload?: FileDownload }
 
 const compositions = (sent: SentRequest[]) =>
   sent.filter((r) => r.url.endsWith('/before-and-after')).map(({ fields }) => ({
-    ids: fields.ids,
-    border_color: fields.border_color,
-    orientation: fields.orientation,
+    ids: fields.get('ids'),
+    border_color: fields.get('border_color'),
+    orientation: fields.get('orientation'),
   }));
 
 const shareBar = () => screen.getByRole('button', { name: 'SHARE' });
