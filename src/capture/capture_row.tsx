@@ -7,6 +7,13 @@ import { SharedStyles } from '../theme/shared_styles';
 /** From 10 photos on the count has two digits and moves 5 points left to stay over the thumbnail. */
 export const countLeft = (count: number) => (count >= 10 ? 53 : 58);
 
+/*
+ * The count's offsets are measured from the left of a 125-point third (a 375-point phone),
+ * where the thumbnail sits 25 in. The thumbnail and its count share a box of that width,
+ * centred in the third, so the count stays over the thumbnail on wider windows too.
+ */
+const THUMBNAIL_BOX_WIDTH = 125;
+
 function Thumbnail({ path, count }: { path: string; count: number }) {
   const uri = useDisplayUri(path);
   return (
@@ -62,7 +69,13 @@ const styles = StyleSheet.create({
   row: { position: 'absolute', left: 0, right: 0, bottom: 50, flexDirection: 'row', alignItems: 'center' },
   third: { flex: 1, height: 80, justifyContent: 'center' },
   centre: { alignItems: 'center' },
-  thumbnailArea: { height: 75, alignItems: 'center', justifyContent: 'center' },
+  thumbnailArea: {
+    width: THUMBNAIL_BOX_WIDTH,
+    height: 75,
+    alignSelf: 'center',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   thumbnail: { width: 75, height: 75, backgroundColor: '#333333' },
   count: { position: 'absolute', top: 20, fontSize: 30, color: '#FFFFFF' },
   ring: {
