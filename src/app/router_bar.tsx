@@ -17,14 +17,11 @@ export function RouterBar({
 }) {
   const metrics = SCENE_METRICS[platform];
   return (
-    <View
-      accessibilityRole="header"
-      style={[styles.bar, { height: metrics.barHeight, paddingTop: metrics.barTopInset }]}
-    >
+    <View style={[styles.bar, { height: metrics.barHeight, paddingTop: metrics.barTopInset }]}>
       <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onBack} style={styles.back}>
         <Image source={backChevron} style={styles.chevron} />
       </Pressable>
-      <Text style={styles.title} numberOfLines={1}>
+      <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
         {title}
       </Text>
       <View style={styles.back} />

@@ -25,7 +25,8 @@ const backChevron: ImageSourcePropType = require('../../assets/back_chevron.png'
 export function NavigationBar(props: NavigationBarProps) {
   const { router } = useServices();
   return (
-    <View style={styles.bar} accessibilityRole="header" testID="navigation-bar">
+    // Only the title is the heading: a header role on the row would make its buttons part of it.
+    <View style={styles.bar} testID="navigation-bar">
       {props.leftButton ? (
         <Pressable
           accessibilityRole="button"
@@ -49,7 +50,7 @@ export function NavigationBar(props: NavigationBarProps) {
           <Image source={backChevron} style={styles.chevron} />
         </Pressable>
       ) : null}
-      <Text style={[styles.title, styles.titleArea]} numberOfLines={1} accessibilityRole="text">
+      <Text style={[styles.title, styles.titleArea]} numberOfLines={1} accessibilityRole="header">
         {props.title}
       </Text>
       {props.rightButton ? (
