@@ -1,6 +1,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Dimensions, Modal, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { dialogLabelProps, USE_NATIVE_DRIVER } from './modal_panel_platform';
+
 export type ModalPanelProps = {
   visible: boolean;
   /** The system's back request (Android back key, Escape in a browser); the holder clears `visible`. */
@@ -35,14 +37,25 @@ export function ModalPanel({
       return;
     }
     offset.setValue(Dimensions.get('window').width);
-    const entry = Animated.timing(offset, { toValue: 0, duration: enterDurationMs, useNativeDriver: true });
+    const entry = Animated.timing(offset, {
+      toValue: 0,
+      duration: enterDurationMs,
+      useNativeDriver: USE_NATIVE_DRIVER,
+    });
     entry.start();
     return () => entry.stop();
   }, [visible, enterFrom, enterDurationMs, offset]);
 
   if (!visible) return null;
   return (
-    <Modal visible transparent animationType="none" onRequestClose={onRequestClose} statusBarTranslucent>
+    <Modal
+      visible
+      transparent
+      animationType="none"
+      onRequestClose={onRequestClose}
+      statusBarTranslucent
+      {...dialogLabelProps(accessibilityLabel)}
+    >
       <View style={styles.screen}>
         {/* Claims every touch that reaches it, so a tap beside the panel changes nothing. */}
         <View style={styles.backdrop} onStartShouldSetResponder={() => true} testID="modal-backdrop" />
