@@ -1,18 +1,14 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, openApp, waitForTabBar, type AppPage } from './support/browser';
-import { createMember, mintSsoToken, setFault, type TestMember } from './support/dev_client';
+import { browserForFile, openApp, waitForTabBar, type AppPage } from './support/browser';
+import { createMember, setFault, type TestMember } from './support/dev_client';
+import { uploadPhotos } from './support/photos';
 import { e2eServerUrl } from './support/ports';
-import { waitForStoredSession } from './support/sign_in';
-import { makeTestJpeg, SignedClient } from '../server/test_support/signed_client';
+import { accessTokenIn, openSignedInAs, waitForStoredSession } from './support/sign_in';
+import { until } from './support/until';
+import { SignedClient } from '../server/test_support/signed_client';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const browser = browserForFile();
 
 const MEMBERS_ONLY = 'The Solvane PIC App is for Solvane members only.  Please log in via the Solvane App.';
 
@@ -24,10 +20,6 @@ const link = (page: Page, name: string) =>
 const alertBox = (page: Page, text: string) => page.getByRole('alert', { name: text, exact: true });
 const field = (page: Page, placeholder: string) =>
   page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true });
-
-async function until(check: () => Promise<boolean> | boolean): Promise<void> {
-  while (!(await check())) await new Promise((resolve) => setTimeout(resolve, 100));
-}
 
 /** The web client's own signed requests, to ask the server what it thinks of a token. */
 const webClient = () =>
@@ -44,7 +36,7 @@ async function closeAlert(page: Page, text: string) {
 }
 
 async function openSignIn(): Promise<AppPage> {
-  const app = await openApp(browser);
+  const app = await openApp(browser());
   await field(app.page, 'Username or Email').waitFor();
   return app;
 }
@@ -55,7 +47,7 @@ async function signInWithPassword(page: Page, member: TestMember): Promise<strin
   await field(page, 'Password').fill(member.password);
   const reply = page.waitForResponse((response) => response.url().endsWith('/bna/v2/login'));
   await button(page, 'LOG IN').click();
-  const token = String(((await (await reply).json()) as { access_token?: unknown }).access_token);
+  const token = await accessTokenIn(await reply);
   await waitForTabBar(page);
   await waitForStoredSession(page);
   return token;
@@ -68,7 +60,7 @@ async function openProfile(page: Page) {
 
 describe('signing in with a password', () => {
   it('keeps LOG IN disabled until both fields hold a character, spaces included', async () => {
-    const { page, context } = await openSignIn();
+    const { page } = await openSignIn();
     const logIn = button(page, 'LOG IN');
     expect(await logIn.getAttribute('aria-disabled')).toBe('true');
     await field(page, 'Username or Email').fill(' ');
@@ -77,20 +69,18 @@ describe('signing in with a password', () => {
     expect(await logIn.getAttribute('aria-disabled')).not.toBe('true');
     await field(page, 'Password').fill('');
     expect(await logIn.getAttribute('aria-disabled')).toBe('true');
-    await context.close();
   });
 
   it('moves from the user name to the password with the return key', async () => {
-    const { page, context } = await openSignIn();
+    const { page } = await openSignIn();
     await field(page, 'Username or Email').fill('someone');
     await field(page, 'Username or Email').press('Enter');
     await page.waitForFunction(() => document.activeElement?.getAttribute('placeholder') === 'Password');
-    await context.close();
   });
 
   it('shows the server message for a wrong password, ends "LOGGING IN..." and keeps the fields', async () => {
     const member = await createMember('wrongpw');
-    const { page, context, pageErrors } = await openSignIn();
+    const { page, pageErrors } = await openSignIn();
     await setFault({ kind: 'delay', endpoint: 'login', match: { username: member.username }, delayMs: 1500 });
     await field(page, 'Username or Email').fill(member.username);
     await field(page, 'Password').fill('not-the-password');
@@ -104,18 +94,16 @@ describe('signing in with a password', () => {
     await closeAlert(page, 'Invalid username or password.');
     expect(await page.getByTestId('tabCamera').count()).toBe(0);
     expect(pageErrors).toEqual([]);
-    await context.close();
   });
 
   it('opens the tabs with the right password, and a reload goes straight back to them', async () => {
     const member = await createMember('rightpw');
-    const { page, context, pageErrors } = await openSignIn();
+    const { page, pageErrors } = await openSignIn();
     await signInWithPassword(page, member);
     await page.reload();
     await waitForTabBar(page);
     expect(await field(page, 'Password').count()).toBe(0);
     expect(pageErrors).toEqual([]);
-    await context.close();
   });
 });
 
@@ -124,14 +112,13 @@ describe('signing in with the Facebook stand-in', () => {
     page.getByRole('dialog', { name: 'Facebook sign-in (development stand-in)' });
 
   it('signs in with the test profile', async () => {
-    const { page, context, pageErrors } = await openSignIn();
+    const { page, pageErrors } = await openSignIn();
     await button(page, 'Login with Facebook').click();
     await dialog(page).getByRole('button', { name: 'Continue as Test Member' }).click();
     await waitForTabBar(page);
     await openProfile(page);
     expect(await button(page, 'Password Reset').count()).toBe(0);
     expect(pageErrors).toEqual([]);
-    await context.close();
   });
 
   it.each([
@@ -142,7 +129,7 @@ describe('signing in with the Facebook stand-in', () => {
       'Error fetching data: {"message":"Development stand-in: simulated Graph API error","type":"OAuthException","code":190}',
     ],
   ])('"%s" shows "%s" and asks the server nothing', async (choice, text) => {
-    const { page, context } = await openSignIn();
+    const { page } = await openSignIn();
     const asked: string[] = [];
     page.on('request', (request) => {
       if (request.url().includes('/bna/v2/')) asked.push(request.url());
@@ -152,14 +139,13 @@ describe('signing in with the Facebook stand-in', () => {
     await closeAlert(page, text);
     expect(asked).toEqual([]);
     await button(page, 'LOG IN').waitFor();
-    await context.close();
   });
 });
 
 describe('the password reminder and the members-only notice', () => {
   it('mails a temporary password; "OK" opens sign-in, whose link then goes back to the reminder', async () => {
     const member = await createMember('reminder');
-    const { page, context, pageErrors } = await openSignIn();
+    const { page, pageErrors } = await openSignIn();
     await link(page, 'Forgot your password?').click();
     await field(page, 'Email Address').fill(member.email);
     await button(page, 'RETRIEVE PASSWORD').click();
@@ -174,30 +160,28 @@ describe('the password reminder and the members-only notice', () => {
     expect(await page.getByPlaceholder('Email Address', { exact: true }).count()).toBe(1);
     expect(await page.getByPlaceholder('Username or Email', { exact: true }).count()).toBe(1);
     expect(pageErrors).toEqual([]);
-    await context.close();
   });
 
   it('"Sign Up" shows the notice with its exact text and nothing to tap', async () => {
-    const { page, context } = await openSignIn();
+    const { page } = await openSignIn();
     await link(page, 'Sign Up').click();
     await page.getByText(MEMBERS_ONLY, { exact: true }).waitFor();
     expect(await page.getByRole('button').filter({ visible: true }).count()).toBe(0);
     expect(await page.getByRole('link').filter({ visible: true }).count()).toBe(0);
-    await context.close();
   });
 });
 
 describe('the profile', () => {
   it('resets the password: the new token is stored, the old one is refused, a reload stays signed in', async () => {
     const member = await createMember('reset');
-    const { page, context, pageErrors } = await openSignIn();
+    const { page, pageErrors } = await openSignIn();
     const oldToken = await signInWithPassword(page, member);
     await openProfile(page);
     await button(page, 'Password Reset').click();
     await field(page, 'Enter New Password').fill('a-new-password-1');
     const reply = page.waitForResponse((response) => response.url().endsWith('/bna/v2/reset-password'));
     await button(page, 'Reset Password').click();
-    const newToken = String(((await (await reply).json()) as { access_token?: unknown }).access_token);
+    const newToken = await accessTokenIn(await reply);
     await button(page, 'Log Out').waitFor();
 
     expect(await tokenAccepted(oldToken)).toBe(false);
@@ -213,12 +197,11 @@ describe('the profile', () => {
     await until(() => sentTokens.length > 0);
     expect(new Set(sentTokens)).toEqual(new Set([newToken]));
     expect(pageErrors).toEqual([]);
-    await context.close();
   });
 
   it('logs out to sign-in, and a reload lands on sign-in again', async () => {
     const member = await createMember('logout');
-    const { page, context } = await openSignIn();
+    const { page } = await openSignIn();
     await signInWithPassword(page, member);
     await openProfile(page);
     await button(page, 'Log Out').click();
@@ -226,19 +209,15 @@ describe('the profile', () => {
     await page.reload();
     await field(page, 'Username or Email').waitFor();
     expect(await page.getByTestId('tabCamera').count()).toBe(0);
-    await context.close();
   });
 });
 
 describe('single sign-on links', () => {
   it('a valid token opens the tabs with the photo list loaded, and the profile offers no password reset', async () => {
     const member = await createMember('sso-ok');
-    const accessToken = await webClient().login(member.username, member.password);
-    await webClient().uploadJpeg(await makeTestJpeg(), { accessToken });
+    await uploadPhotos(member.username, 1);
 
-    const token = await mintSsoToken(member.username);
-    const { page, context, pageErrors } = await openApp(browser, `/?token=${encodeURIComponent(token)}`);
-    await waitForTabBar(page);
+    const { page, pageErrors } = await openSignedInAs(browser(), member);
     await page.waitForFunction(() => {
       const stored = window.localStorage.getItem('snapshot.gallery');
       return stored !== null && (JSON.parse(stored) as { dravents: unknown[] }).dravents.length === 1;
@@ -246,17 +225,15 @@ describe('single sign-on links', () => {
     await openProfile(page);
     expect(await button(page, 'Password Reset').count()).toBe(0);
     expect(pageErrors).toEqual([]);
-    await context.close();
   });
 
   it('a refused token shows the alert, then the notice, and leaves nobody signed in', async () => {
-    const { page, context } = await openApp(browser, '/?token=no-such-token');
+    const { page } = await openApp(browser(), '/?token=no-such-token');
     const message = 'This sign-in link is no longer valid. Please request a new one.';
     await alertBox(page, message).waitFor();
     await closeAlert(page, message);
     await page.getByText(MEMBERS_ONLY, { exact: true }).waitFor();
     await page.reload();
     await field(page, 'Username or Email').waitFor();
-    await context.close();
   });
 });

@@ -1,44 +1,12 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 
-import { launchBrowser, openApp, waitForTabBar } from './support/browser';
-import { createMember, listRecords, mintSsoToken, type ServerRecord } from './support/dev_client';
-import { e2eServerUrl } from './support/ports';
-import { makeTestJpeg, signedClient } from '../server/test_support/signed_client';
+import { browserForFile } from './support/browser';
+import { createMember, listRecords, type ServerRecord } from './support/dev_client';
+import { tagRecords, uploadPhotos } from './support/photos';
+import { openSignedInAs } from './support/sign_in';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-
-const client = () => signedClient({ apiPath: `${e2eServerUrl()}bna/v2/` });
-
-async function accessTokenOf(username: string): Promise<string> {
-  const response = await fetch(new URL('dev/access-tokens', e2eServerUrl()), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username }),
-  });
-  const reply = (await response.json()) as { access_token?: string };
-  if (!reply.access_token) throw new Error(`no access token for ${username}`);
-  return reply.access_token;
-}
-
-/** Uploads `count` photos for the member through the signed upload endpoint; ids in upload order. */
-async function uploadPhotos(username: string, count: number): Promise<number[]> {
-  const accessToken = await accessTokenOf(username);
-  const ids: number[] = [];
-  for (let i = 0; i < count; i += 1) {
-    const jpeg = await makeTestJpeg({ width: 96, height: 96, seed: i * 104_729 + 17 });
-    const reply = await client().uploadJpeg(jpeg, { accessToken });
-    ids.push(Number(reply.body.id));
-  }
-  if (ids.some((id) => !Number.isInteger(id) || id <= 0)) throw new Error('an upload failed');
-  return ids;
-}
+const browser = browserForFile();
 
 /**
  * A new member whose photos are on the server before signing in, as they would be from earlier
@@ -47,20 +15,9 @@ async function uploadPhotos(username: string, count: number): Promise<number[]> 
 async function signedInWithPhotos(count: number, tagged: Record<string, (ids: number[]) => number[]> = {}) {
   const member = await createMember('bna');
   const ids = await uploadPhotos(member.username, count);
-  for (const [name, pick] of Object.entries(tagged)) await tag(member.username, pick(ids), [name]);
-  const token = await mintSsoToken(member.username);
-  const app = await openApp(browser, `/?token=${encodeURIComponent(token)}`);
-  await waitForTabBar(app.page);
-  return { ...app, member, ids };
-}
-
-async function tag(username: string, ids: number[], tags: string[]) {
-  const reply = await client().signedPost('tag', [
-    ['access_token', await accessTokenOf(username)],
-    ['ids', ids],
-    ['tags', tags],
-  ]);
-  expect(reply.body.response_code).toBe(200);
+  for (const [name, pick] of Object.entries(tagged)) await tagRecords(member.username, pick(ids), [name]);
+  const app = await openSignedInAs(browser(), member);
+  return { ...app, ids };
 }
 
 const cell = (page: Page, id: number) => page.getByRole('checkbox', { name: `Photo ${id}`, exact: true });
@@ -99,7 +56,7 @@ async function servedBytes(url: string): Promise<Buffer> {
 
 describe('composing a before-and-after image in the browser', () => {
   it('hands three photos on in id order, keeps hidden choices, and shares the plain landscape composition', async () => {
-    const { page, context, pageErrors, ids } = await signedInWithPhotos(4, {
+    const { page, pageErrors, ids } = await signedInWithPhotos(4, {
       before: (all) => all.slice(0, 2),
       after: (all) => all.slice(2),
     });
@@ -133,11 +90,10 @@ describe('composing a before-and-after image in the browser', () => {
     expect(meta.width).toBe(3 * meta.height!);
     expect(shared.png.equals(await servedBytes(shared.reply.url))).toBe(true);
     expect(pageErrors).toEqual([]);
-    await context.close();
   });
 
   it('shares a portrait composition framed in the fourth colour, whose page links to its source photos', async () => {
-    const { page, context, member, ids } = await signedInWithPhotos(2);
+    const { page, member, ids } = await signedInWithPhotos(2);
     await openChoice(page);
     for (const id of ids) await cell(page, id).click();
     await nextBar(page).click();
@@ -170,11 +126,10 @@ describe('composing a before-and-after image in the browser', () => {
       expect(typeof source).toBe('string');
       expect(pageHtml).toContain(`href="${String(source)}"`);
     }
-    await context.close();
   });
 
   it('loads the next page once the end of the grid comes near', async () => {
-    const { page, context, ids } = await signedInWithPhotos(100);
+    const { page, ids } = await signedInWithPhotos(100);
     await openChoice(page);
     const oldest = ids[0]!;
     await cell(page, ids[99]!).waitFor({ state: 'visible' });
@@ -188,6 +143,5 @@ describe('composing a before-and-after image in the browser', () => {
     const request = await more;
     expect(new URL(request.url()).searchParams.get('min_id')).toBe(String(ids[1]));
     await cell(page, oldest).waitFor({ state: 'visible' });
-    await context.close();
   });
 });

@@ -1,48 +1,19 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, waitForTabBar } from './support/browser';
-import {
-  createMember,
-  listRecords,
-  mintSsoToken,
-  releaseHeld,
-  setFault,
-  type TestMember,
-} from './support/dev_client';
-import { e2eAppUrl } from './support/ports';
+import { captureSet } from './support/app_storage';
+import { browserForFile, waitForTabBar } from './support/browser';
+import { listRecords, releaseHeld, setFault, type TestMember } from './support/dev_client';
+import { openSignedIn, type SignedInPage } from './support/sign_in';
+import { until } from './support/until';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-
-type Session = {
-  member: TestMember;
-  context: BrowserContext;
-  page: Page;
-  pageErrors: Error[];
-  accessToken: string;
-};
+const browser = browserForFile();
 
 /** A member of the test's own, signed in by a single-sign-on link, on the camera tab. */
-async function onCamera(): Promise<Session> {
-  const member = await createMember('camera');
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  await context.grantPermissions(['camera'], { origin: e2eAppUrl().replace(/\/$/, '') });
-  const page = await context.newPage();
-  const pageErrors: Error[] = [];
-  page.on('pageerror', (error) => pageErrors.push(error));
-  const ssoReply = page.waitForResponse((response) => response.url().endsWith('/bna/v2/solvane-sso'));
-  const token = await mintSsoToken(member.username);
-  await page.goto(new URL(`/?token=${encodeURIComponent(token)}`, e2eAppUrl()).toString());
-  const accessToken = String(((await (await ssoReply).json()) as { access_token?: unknown }).access_token);
-  await waitForTabBar(page);
-  await page.getByTestId('tabCamera').click();
-  await cameraLive(page);
-  return { member, context, page, pageErrors, accessToken };
+async function onCamera(): Promise<SignedInPage> {
+  const session = await openSignedIn(browser(), 'camera');
+  await session.page.getByTestId('tabCamera').click();
+  await cameraLive(session.page);
+  return session;
 }
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -59,26 +30,12 @@ async function cameraLive(page: Page) {
 
 const countLabel = (n: number) => `${n} ${n === 1 ? 'photo' : 'photos'} in the set`;
 
-/** The capture set as the app saved it in the page's storage. */
-async function captureSet(page: Page): Promise<{ id: number; path: string }[]> {
-  const text = await page.evaluate(() => window.localStorage.getItem('snapshot.photoSet'));
-  return text ? (JSON.parse(text) as { images: { id: number; path: string }[] }).images : [];
-}
-
-async function until<T>(read: () => Promise<T>, accept: (value: T) => boolean): Promise<T> {
-  for (;;) {
-    const value = await read();
-    if (accept(value)) return value;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
 const recordIds = async (member: TestMember) =>
   (await listRecords(member.username)).map((record) => Number(record.id)).sort((a, b) => a - b);
 const sorted = (ids: number[]) => [...ids].sort((a, b) => a - b);
 
 /** Holds this member's uploads at the server until released. */
-const holdUploads = (session: Session) =>
+const holdUploads = (session: SignedInPage) =>
   setFault({ kind: 'hold', endpoint: 'dravent-image', match: { access_token: session.accessToken } });
 
 describe('taking photos in the browser', () => {
@@ -104,7 +61,6 @@ describe('taking photos in the browser', () => {
     expect(new Set(ids).size).toBe(3);
     expect(await recordIds(member)).toEqual(sorted(ids));
     expect(session.pageErrors).toEqual([]);
-    await session.context.close();
   });
 
   it('keeps the set and its pictures through a reload', async () => {
@@ -130,7 +86,6 @@ describe('taking photos in the browser', () => {
       ),
     );
     expect(session.pageErrors).toEqual([]);
-    await session.context.close();
   });
 
   it('empties the set with Delete, shows the photo list, and a running upload deletes its record', async () => {
@@ -150,7 +105,6 @@ describe('taking photos in the browser', () => {
     await releaseHeld();
     await deleted;
     expect(await recordIds(member)).toEqual([]);
-    await session.context.close();
   });
 });
 
@@ -175,7 +129,6 @@ describe('without a connection', () => {
       (images) => images[0]?.id !== undefined && images[0].id !== 0,
     );
     expect(await recordIds(member)).toEqual([online[0]!.id]);
-    await context.close();
   });
 });
 
@@ -194,6 +147,5 @@ describe('a refused upload', () => {
 
     await page.getByLabel('LOGIN', { exact: true }).first().waitFor();
     expect((await captureSet(page)).map((image) => image.id)).toEqual([0]);
-    await session.context.close();
   });
 });

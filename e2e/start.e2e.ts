@@ -1,38 +1,28 @@
-import type { Browser } from 'playwright-core';
-
-import { launchBrowser, openApp, waitForTabBar } from './support/browser';
+import { appUrl, browserForFile, openApp, waitForTabBar } from './support/browser';
 import { mintSsoToken } from './support/dev_client';
 import { e2eAppUrl } from './support/ports';
 import { openSignedIn } from './support/sign_in';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const browser = browserForFile();
 
 describe('starting the web app', () => {
   it('shows sign-in to a visitor with nothing stored, without page errors', async () => {
-    const { page, pageErrors, context } = await openApp(browser);
+    const { page, pageErrors } = await openApp(browser());
     await page.getByLabel('LOGIN', { exact: true }).first().waitFor({ state: 'visible' });
     expect(pageErrors).toEqual([]);
-    await context.close();
   });
 
   it('takes a single-sign-on token out of the address bar at once', async () => {
-    const { page, context } = await openApp(browser, '/?token=not-a-real-token&x=1');
+    const { page } = await openApp(browser(), '/?token=not-a-real-token&x=1');
     await page.waitForFunction(() => !window.location.search.includes('token='));
     expect(new URL(page.url()).search).toBe('?x=1');
     expect(page.url().startsWith(e2eAppUrl())).toBe(true);
-    await context.close();
   });
 });
 
 describe('starting again as a member who was signed in', () => {
   it('goes straight to the first tab with its title and the four tab glyphs, the selected one white', async () => {
-    const { page, context, pageErrors } = await openSignedIn(browser, 'restart');
+    const { page, pageErrors } = await openSignedIn(browser(), 'restart');
     await page.reload();
     await page.getByText('CREATE BEFORE & AFTER').first().waitFor({ state: 'visible' });
     const glyphColours = await Promise.all(
@@ -59,20 +49,18 @@ describe('starting again as a member who was signed in', () => {
       'rgb(112, 113, 115)',
     ]);
     expect(pageErrors).toEqual([]);
-    await context.close();
   });
 
   it('opens the single-sign-on landing from a link even when deep inside a tab', async () => {
-    const { page, context, member } = await openSignedIn(browser, 'deeplink');
+    const { page, member } = await openSignedIn(browser(), 'deeplink');
     await page.getByTestId('tabProfile').click();
     await page.getByText('PROFILE').first().waitFor({ state: 'visible' });
     const token = await mintSsoToken(member.username);
     const exchange = page.waitForResponse((response) => response.url().includes('/bna/v2/solvane-sso'));
-    await page.goto(new URL(`/?token=${encodeURIComponent(token)}`, e2eAppUrl()).toString());
+    await page.goto(appUrl(`/?token=${encodeURIComponent(token)}`));
     // The landing scene trades the new token for a session and leads back to the tabs.
     expect(await (await exchange).json()).toMatchObject({ response_code: 200 });
     await waitForTabBar(page);
     await page.getByText('CREATE BEFORE & AFTER').first().waitFor({ state: 'visible' });
-    await context.close();
   });
 });

@@ -1,49 +1,30 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, waitForTabBar } from './support/browser';
-import { createMember, listRecords, mintSsoToken, releaseHeld, setFault } from './support/dev_client';
-import { e2eAppUrl, e2eServerUrl } from './support/ports';
+import { captureSet } from './support/app_storage';
+import { browserForFile } from './support/browser';
+import { listRecords, releaseHeld, removeFault, setFault } from './support/dev_client';
+import { openSignedIn } from './support/sign_in';
+import { until } from './support/until';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const browser = browserForFile();
 
 /**
  * A fresh member signed in through a single-sign-on link, with the access token the app was
- * given, so that faults can be aimed at this member's requests alone.
+ * given (so that faults can be aimed at this member's requests alone) and the form of each
+ * tagging request the page sends.
  */
 async function signedIn() {
-  const member = await createMember('tagging');
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  await context.grantPermissions(['camera'], { origin: e2eAppUrl().replace(/\/$/, '') });
-  const page = await context.newPage();
-  const pageErrors: Error[] = [];
-  page.on('pageerror', (error) => pageErrors.push(error));
+  const session = await openSignedIn(browser(), 'tagging');
   const tagRequests: URLSearchParams[] = [];
-  page.on('request', (request) => {
+  session.page.on('request', (request) => {
     if (new URL(request.url()).pathname.endsWith('/bna/v2/tag')) {
       tagRequests.push(new URLSearchParams(request.postData() ?? ''));
     }
   });
-  const ssoReply = page.waitForResponse((response) => response.url().endsWith('/bna/v2/solvane-sso'));
-  const token = await mintSsoToken(member.username);
-  await page.goto(new URL(`/?token=${encodeURIComponent(token)}`, e2eAppUrl()).toString());
-  const accessToken = String(((await (await ssoReply).json()) as { access_token?: unknown }).access_token);
-  await waitForTabBar(page);
-  return { member, context, page, pageErrors, tagRequests, accessToken };
+  return { ...session, tagRequests };
 }
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-/** The capture set as the app saved it in the page's storage. */
-async function captureSet(page: Page): Promise<{ id: number; path: string }[]> {
-  const text = await page.evaluate(() => window.localStorage.getItem('snapshot.photoSet'));
-  return text ? (JSON.parse(text) as { images: { id: number; path: string }[] }).images : [];
-}
 
 /** Shutter presses once the camera view shows the fake camera's frames (an earlier press finds no view). */
 async function takePhotos(page: Page, count: number) {
@@ -59,19 +40,11 @@ async function takePhotos(page: Page, count: number) {
   }
 }
 
-async function until<T>(read: () => Promise<T>, accept: (value: T) => boolean): Promise<T> {
-  for (;;) {
-    const value = await read();
-    if (accept(value)) return value;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
 const sortedIds = (ids: number[]) => [...ids].sort((a, b) => a - b);
 
 describe('a capture set from the camera to the photo list', () => {
   it('deletes the selected photos, tags the rest in one request and then offers those tags', async () => {
-    const { member, context, page, pageErrors, tagRequests } = await signedIn();
+    const { member, page, pageErrors, tagRequests } = await signedIn();
     await page.getByTestId('tabCamera').click();
     await takePhotos(page, 4);
     const set = await until(
@@ -130,13 +103,12 @@ describe('a capture set from the camera to the photo list', () => {
     await button(page, 'Add tag sun').waitFor();
     await button(page, 'Add tag sea').waitFor();
     expect(pageErrors).toEqual([]);
-    await context.close();
   });
 });
 
 describe('tagging while an upload runs', () => {
   it('keeps the tagging screen waiting with saving disabled until the held upload is let through', async () => {
-    const { member, context, page, tagRequests, accessToken } = await signedIn();
+    const { member, page, tagRequests, accessToken } = await signedIn();
     const fault = await setFault({
       kind: 'hold',
       endpoint: 'dravent-image',
@@ -158,7 +130,7 @@ describe('tagging while an upload runs', () => {
       expect(tagRequests).toHaveLength(0);
       expect(await listRecords(member.username)).toHaveLength(0);
     } finally {
-      await fetch(new URL(`dev/faults/${fault}`, e2eServerUrl()), { method: 'DELETE' });
+      await removeFault(fault);
       await releaseHeld();
     }
 
@@ -171,6 +143,5 @@ describe('tagging while an upload runs', () => {
     await button(page, 'SKIP').click();
     await page.getByText('MY PHOTOS', { exact: true }).first().waitFor();
     expect(tagRequests.map((fields) => fields.get('tags'))).toEqual(['[]']);
-    await context.close();
   });
 });

@@ -25,15 +25,48 @@ export type AppPage = {
   pageErrors: Error[];
 };
 
-/** Opens the web app in a fresh profile (empty storage) with the camera allowed. */
-export async function openApp(browser: Browser, pathAndQuery = '/'): Promise<AppPage> {
+/**
+ * The browser for the calling test file: launched before its first test, closed after its last.
+ * Every page a test opened is closed when that test ends, passed or failed, so no page of one
+ * test keeps talking to the server during the next.
+ */
+export function browserForFile(): () => Browser {
+  let launched: Browser | undefined;
+  const browser = () => {
+    if (!launched) throw new Error('the browser is launched before the first test: use it inside tests');
+    return launched;
+  };
+  beforeAll(async () => {
+    launched = await launchBrowser();
+  });
+  afterEach(async () => {
+    const open = browser().contexts();
+    await Promise.all(open.map((context) => context.close()));
+  });
+  afterAll(async () => {
+    await launched?.close();
+  });
+  return browser;
+}
+
+/** The web app's address for a path and query, e.g. "/?token=..." */
+export const appUrl = (pathAndQuery = '/') => new URL(pathAndQuery, e2eAppUrl()).toString();
+
+/** A page in a fresh profile (empty storage) with the camera allowed, not yet opened on the app. */
+export async function newAppPage(browser: Browser): Promise<AppPage> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   await context.grantPermissions(['camera'], { origin: e2eAppUrl().replace(/\/$/, '') });
   const page = await context.newPage();
   const pageErrors: Error[] = [];
   page.on('pageerror', (error) => pageErrors.push(error));
-  await page.goto(new URL(pathAndQuery, e2eAppUrl()).toString());
   return { context, page, pageErrors };
+}
+
+/** Opens the web app in a fresh profile (empty storage) with the camera allowed. */
+export async function openApp(browser: Browser, pathAndQuery = '/'): Promise<AppPage> {
+  const app = await newAppPage(browser);
+  await app.page.goto(appUrl(pathAndQuery));
+  return app;
 }
 
 /** Waits until the scene's tab bar button or a scene element is visible. */

@@ -32,6 +32,13 @@ export async function mintSsoToken(username: string): Promise<string> {
   return reply.token;
 }
 
+/** A session token for the member, as a sign-in would give, for requests made beside the app. */
+export async function mintAccessToken(username: string): Promise<string> {
+  const reply = await call<{ access_token?: string }>('POST', 'dev/access-tokens', { username });
+  if (!reply.access_token) throw new Error(`no access token for ${username}`);
+  return reply.access_token;
+}
+
 export type FaultKind = 'delay' | 'refuse' | 'not-json' | 'http-500' | 'drop' | 'hold';
 
 export async function setFault(fault: {

@@ -1,6 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Response } from 'playwright-core';
 
-import { openApp, waitForTabBar, type AppPage } from './browser';
+import { appUrl, newAppPage, waitForTabBar, type AppPage } from './browser';
 import { createMember, mintSsoToken, type TestMember } from './dev_client';
 
 /** Waits until the web credential store holds a sealed session, so a reload finds it. */
@@ -31,12 +31,30 @@ export async function waitForStoredSession(page: Page): Promise<void> {
   );
 }
 
-/** A fresh member signed in through a single-sign-on link, landed on the tabs, session stored. */
-export async function openSignedIn(browser: Browser, prefix?: string): Promise<AppPage & { member: TestMember }> {
-  const member = await createMember(prefix);
+/** The access token in a sign-in reply the page received. */
+export async function accessTokenIn(reply: Response): Promise<string> {
+  return String(((await reply.json()) as { access_token?: unknown }).access_token);
+}
+
+export type SignedInPage = AppPage & {
+  member: TestMember;
+  /** The session token the app was given, to aim faults at this member's requests alone. */
+  accessToken: string;
+};
+
+/** `member` signed in through a single-sign-on link, landed on the tabs, session stored. */
+export async function openSignedInAs(browser: Browser, member: TestMember): Promise<SignedInPage> {
+  const app = await newAppPage(browser);
+  const ssoReply = app.page.waitForResponse((response) => response.url().endsWith('/bna/v2/solvane-sso'));
   const token = await mintSsoToken(member.username);
-  const app = await openApp(browser, `/?token=${encodeURIComponent(token)}`);
+  await app.page.goto(appUrl(`/?token=${encodeURIComponent(token)}`));
+  const accessToken = await accessTokenIn(await ssoReply);
   await waitForTabBar(app.page);
   await waitForStoredSession(app.page);
-  return { ...app, member };
+  return { ...app, member, accessToken };
+}
+
+/** A fresh member signed in through a single-sign-on link, landed on the tabs, session stored. */
+export async function openSignedIn(browser: Browser, prefix?: string): Promise<SignedInPage> {
+  return openSignedInAs(browser, await createMember(prefix));
 }
