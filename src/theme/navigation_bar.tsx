@@ -50,9 +50,11 @@ export function NavigationBar(props: NavigationBarProps) {
           <Image source={backChevron} style={styles.chevron} />
         </Pressable>
       ) : null}
-      <Text style={[styles.title, styles.titleArea]} numberOfLines={1} accessibilityRole="header">
-        {props.title}
-      </Text>
+      <View style={styles.titleArea} accessibilityRole="header" accessibilityLabel={props.title}>
+        <Text style={styles.title} numberOfLines={1} accessibilityRole="text">
+          {props.title}
+        </Text>
+      </View>
       {props.rightButton ? (
         <Pressable
           accessibilityRole="button"
