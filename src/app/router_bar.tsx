@@ -43,6 +43,8 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 5 },
     shadowColor: '#000000',
     shadowOpacity: 0.25,
+    // The radius iOS draws when none is given; the web would otherwise draw a hard-edged band.
+    shadowRadius: 3,
   },
   back: { width: 44, height: 44, justifyContent: 'center', paddingLeft: 10 },
   chevron: { width: 13, height: 21, tintColor: Branding.NAVIGATION_TEXT_COLOR },

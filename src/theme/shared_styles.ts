@@ -11,6 +11,8 @@ export const SharedStyles = StyleSheet.create({
     shadowOffset: { width: 0, height: 5 },
     shadowColor: '#000000',
     shadowOpacity: 0.25,
+    // The radius iOS draws when none is given; the web would otherwise draw a hard-edged band.
+    shadowRadius: 3,
     elevation: 10,
   },
 });
