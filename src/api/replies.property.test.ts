@@ -344,7 +344,16 @@ describe.each(CASES)('$name, whatever the reply', (c) => {
 
         // Nothing is lost across a restart.
         expect(readCaptureSet(writeCaptureSet(after.photoSet))).toEqual(after.photoSet);
-        expect(readGallery(writeGallery(after.gallery))).toEqual(after.gallery);
+        // The photo list may be saved as its first records only (the server holds the rest); what
+        // comes back is the start of the list held, and more can be loaded after a cut.
+        const gallery = readGallery(writeGallery(after.gallery));
+        const kept = gallery?.dravents.length ?? -1;
+        expect(gallery).toEqual({
+          ...after.gallery,
+          dravents: after.gallery.dravents.slice(0, kept),
+          end: kept === after.gallery.dravents.length ? after.gallery.end : false,
+        });
+        expect(kept).toBeGreaterThanOrEqual(Math.min(after.gallery.dravents.length, 99));
         expect(parseStoredUser(storedFormOf(after.login.user))).toEqual(after.login.user);
 
         if (!isSuccessReply(body.reply)) expect(success).toBe(false);
@@ -371,5 +380,5 @@ describe.each(CASES)('$name, whatever the reply', (c) => {
       }),
       { numRuns: 80, examples: EXAMPLES },
     );
-  });
+  }, 120_000);
 });

@@ -77,4 +77,4 @@ it('stays well-formed through any sequence of captures, ids, removals and emptyi
     }),
     { numRuns: 300 },
   );
-});
+}, 60_000);

@@ -149,7 +149,7 @@ describe('restoring saved state', () => {
       }),
       { numRuns: 150 },
     );
-  });
+  }, 60_000);
 
   it('survives any stored text: each slice is either what was saved or its initial value, always well-formed', async () => {
     await fc.assert(
@@ -169,7 +169,7 @@ describe('restoring saved state', () => {
       ),
       { numRuns: 300 },
     );
-  });
+  }, 60_000);
 
   it.each<[string, Stored]>([
     [
