@@ -36,7 +36,8 @@ export function TagChip({
       style={styles.touchArea}
     >
       <View style={styles.chip}>
-        <Text style={styles.text}>{`${tag} `}</Text>
+        {/* A tag longer than the row is cut short so that its icon stays on screen. */}
+        <Text style={styles.text} numberOfLines={1}>{`${tag} `}</Text>
         <Image source={icon} style={{ width: iconSide, height: iconSide }} resizeMode="contain" />
       </View>
     </Pressable>
@@ -44,7 +45,7 @@ export function TagChip({
 }
 
 const styles = StyleSheet.create({
-  touchArea: { height: 40, justifyContent: 'center', marginRight: 10 },
+  touchArea: { height: 40, maxWidth: '100%', justifyContent: 'center', marginRight: 10 },
   chip: {
     height: 26,
     flexDirection: 'row',
@@ -53,5 +54,5 @@ const styles = StyleSheet.create({
     borderRadius: 13,
     backgroundColor: Branding.BUTTON_COLOR,
   },
-  text: { color: '#FFFFFF', fontSize: 15, fontFamily: 'Helvetica' },
+  text: { flexShrink: 1, color: '#FFFFFF', fontSize: 15, fontFamily: 'Helvetica' },
 });
