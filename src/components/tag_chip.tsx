@@ -36,8 +36,9 @@ export function TagChip({
       style={styles.touchArea}
     >
       <View style={styles.chip}>
-        {/* A tag longer than the row is cut short so that its icon stays on screen. */}
-        <Text style={styles.text} numberOfLines={1}>{`${tag} `}</Text>
+        {/* A tag longer than the row is cut short so that its icon stays on screen; the space
+            before the icon is a no-break one, which a single-line text keeps at its end. */}
+        <Text style={styles.text} numberOfLines={1}>{`${tag}\u00A0`}</Text>
         <Image source={icon} style={{ width: iconSide, height: iconSide }} resizeMode="contain" />
       </View>
     </Pressable>
