@@ -21,6 +21,8 @@ export type AppSettings = {
   FACEBOOK_APP_ID: string;
   /** How long a request may take before it counts as unreachable. */
   REQUEST_TIMEOUT_MS: number;
+  /** First wait before photos still without an id are sent again; each later wait doubles, up to six times it. */
+  UPLOAD_RETRY_MS: number;
 };
 
 export const DEVELOPMENT_SETTINGS: BuildSettings = {
@@ -37,6 +39,7 @@ export const DEVELOPMENT_SETTINGS: BuildSettings = {
 };
 
 export const DEFAULT_REQUEST_TIMEOUT_MS = 15_000;
+export const DEFAULT_UPLOAD_RETRY_MS = 10_000;
 
 type Env = Record<string, string | undefined>;
 
@@ -74,6 +77,7 @@ export function settingsForPlatform(
     WEB_SITE_URL: build.WEB_SITE_URL,
     FACEBOOK_APP_ID: build.FACEBOOK_APP_ID,
     REQUEST_TIMEOUT_MS: requestTimeoutMs,
+    UPLOAD_RETRY_MS: DEFAULT_UPLOAD_RETRY_MS,
   };
 }
 

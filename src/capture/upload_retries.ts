@@ -54,12 +54,19 @@ export const forgetUnusedPhotos = (): AppThunk<Promise<void>> => async (_dispatc
   await services.photoFiles.removeAllExcept(inUse).catch(() => undefined);
 };
 
+/** The wait before the given retry: doubling from the first, never more than six times it. */
+export function retryWaitMs(firstMs: number, attempt: number): number {
+  return Math.min(firstMs * 2 ** attempt, firstMs * 6);
+}
+
 /**
  * Keeps photos from being stranded without an id: once the saved state is back, and again
- * whenever the connection returns or a member signs in, pending photos are sent again.
+ * whenever the connection returns or a member signs in, pending photos are sent again. While
+ * some remain, they are also tried again on a timer, since a lost connection is not always
+ * reported as lost and found again.
  */
 export function useUploadRetries(): void {
-  const { networkStatus } = useServices();
+  const { networkStatus, settings } = useServices();
   const dispatch = useAppDispatch();
   const storageLoaded = useAppSelector((state) => state.storage.storageLoaded);
   const accessToken = useAppSelector((state) => state.login.user.access_token);
@@ -85,6 +92,26 @@ export function useUploadRetries(): void {
   useEffect(() => {
     if (storageLoaded && accessToken && online) void dispatch(retryPendingUploads());
   }, [storageLoaded, accessToken, online, dispatch]);
+
+  const anyPending = useAppSelector((state) => state.photoSet.images.some((image) => image.id === 0));
+  const firstWaitMs = settings.UPLOAD_RETRY_MS;
+  useEffect(() => {
+    if (!storageLoaded || !accessToken || !online || !anyPending) return;
+    let attempt = 0;
+    let timer: ReturnType<typeof setTimeout>;
+    const schedule = () => {
+      timer = setTimeout(
+        () => {
+          void dispatch(retryPendingUploads());
+          attempt += 1;
+          schedule();
+        },
+        retryWaitMs(firstWaitMs, attempt),
+      );
+    };
+    schedule();
+    return () => clearTimeout(timer);
+  }, [storageLoaded, accessToken, online, anyPending, firstWaitMs, dispatch]);
 }
 
 /** Mounts the retries where no screen of its own is needed. */
