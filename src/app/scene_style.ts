@@ -12,9 +12,16 @@ export function layoutPlatformOf(os: DeviceOs, hasNotch: boolean): LayoutPlatfor
 
 export const SCENE_METRICS: Record<
   LayoutPlatform,
-  { topWithBar: number; bottomWithTabBar: number; bottomWithoutTabBar: number; barHeight: number; barTopInset: number }
+  {
+    topWithBar: number;
+    bottomWithTabBar: number;
+    bottomWithoutTabBar: number;
+    barHeight: number;
+    barTopInset: number;
+  }
 > = {
-  android: { topWithBar: 54, bottomWithTabBar: 50, bottomWithoutTabBar: 0, barHeight: 64, barTopInset: 0 },
+  // The router's bar matches the 54 margin below it; at 64 it would cover the scene's first 10 points.
+  android: { topWithBar: 54, bottomWithTabBar: 50, bottomWithoutTabBar: 0, barHeight: 54, barTopInset: 0 },
   ios: { topWithBar: 64, bottomWithTabBar: 50, bottomWithoutTabBar: 0, barHeight: 64, barTopInset: 0 },
   iphoneX: { topWithBar: 84, bottomWithTabBar: 70, bottomWithoutTabBar: 20, barHeight: 84, barTopInset: 20 },
 };

@@ -202,6 +202,13 @@ const NO_MEMBER: Member = Object.freeze({
 });
 
 export function registerApi(app: FastifyInstance, services: Services): void {
+  // The API root answers plainly, so that clients probing whether the server is reachable
+  // get a success rather than an error to report.
+  app.route({
+    method: ['GET', 'HEAD'],
+    url: '/bna/v2/',
+    handler: (_request, reply) => sendOk(reply, {}),
+  });
   app.route({
     method: ['GET', 'POST'],
     url: '/bna/v2/:endpoint',

@@ -40,13 +40,21 @@ async function raw(pathAndQuery: string, init: RequestInit = {}) {
   return { status: response.status, type: response.headers.get('content-type') ?? '', body: JSON.parse(text) as Record<string, unknown> };
 }
 
+describe('the API root', () => {
+  it.each(['GET', 'HEAD'])('answers %s with a success, for reachability probes', async (method) => {
+    const response = await fetch(server.apiPath, { method });
+    expect(response.status).toBe(200);
+    if (method === 'GET') expect(await response.json()).toEqual({ response_code: 200 });
+  });
+});
+
 describe('requests the API does not know', () => {
   it.each([
     ['GET', 'bna/v2/nothing'],
     ['POST', 'bna/v2/nothing'],
     ['GET', 'bna/v2/__proto__'],
     ['POST', 'bna/v2/constructor'],
-    ['GET', 'bna/v2/'],
+    ['POST', 'bna/v2/'],
     ['POST', 'bna/v1/login'],
     ['GET', 'bna/v2/login/../../dev/records'],
     ['DELETE', 'bna/v2/login'],
