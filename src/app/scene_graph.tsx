@@ -117,10 +117,10 @@ function TabBarScene() {
           options={({ route }): BottomTabNavigationOptions => {
             const focused = (getFocusedRouteNameFromRoute(route) ?? tab.scenes[0]) as AnyScene;
             return {
-              tabBarAccessibilityLabel: tab.key,
+              tabBarAccessibilityLabel: tab.label,
               tabBarButtonTestID: tab.key,
               tabBarIcon: ({ focused: selected }) => (
-                <TabIcon selected={selected} title={tab.key} tabIcon={tab.glyph} tabIconSize={20} />
+                <TabIcon selected={selected} title={tab.label} tabIcon={tab.glyph} tabIconSize={20} />
               ),
               tabBarStyle: SCENES[focused].hideTabBar ? { display: 'none' } : tabBarStyle(platform),
             };

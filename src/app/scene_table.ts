@@ -26,11 +26,22 @@ export const ROOT_SCENES = [
 export type RootSceneKey = (typeof ROOT_SCENES)[number];
 
 /** The tabs in their order, each with its glyph and its stack from the start scene on. */
-export const TABS: readonly { key: TabKey; glyph: 'tab1' | 'tab2' | 'tab3' | 'tab4'; scenes: readonly SceneKey[] }[] = [
-  { key: 'tabCreateBnA', glyph: 'tab1', scenes: ['createBnA', 'selectLayout'] },
-  { key: 'tabCamera', glyph: 'tab2', scenes: ['camera', 'photoSet', 'tagPhotos'] },
-  { key: 'tabGallery', glyph: 'tab3', scenes: ['gallery', 'photo'] },
-  { key: 'tabProfile', glyph: 'tab4', scenes: ['profile', 'resetPassword'] },
+export const TABS: readonly {
+  key: TabKey;
+  /** What screen readers call the tab. */
+  label: string;
+  glyph: 'tab1' | 'tab2' | 'tab3' | 'tab4';
+  scenes: readonly SceneKey[];
+}[] = [
+  {
+    key: 'tabCreateBnA',
+    label: 'Create before and after',
+    glyph: 'tab1',
+    scenes: ['createBnA', 'selectLayout'],
+  },
+  { key: 'tabCamera', label: 'Camera', glyph: 'tab2', scenes: ['camera', 'photoSet', 'tagPhotos'] },
+  { key: 'tabGallery', label: 'My photos', glyph: 'tab3', scenes: ['gallery', 'photo'] },
+  { key: 'tabProfile', label: 'Profile', glyph: 'tab4', scenes: ['profile', 'resetPassword'] },
 ];
 
 export const SCENES: Record<Exclude<SceneKey, 'tabbar'>, SceneEntry> = {

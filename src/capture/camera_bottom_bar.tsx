@@ -30,14 +30,14 @@ export function CameraBottomBar({ setIsEmpty, onNext, onTab }: CameraBottomBarPr
           <Pressable
             key={tab.key}
             accessibilityRole="tab"
-            accessibilityLabel={tab.key}
+            accessibilityLabel={tab.label}
             accessibilityState={{ selected }}
             testID={`camera-tab-row-${tab.key}`}
             // The camera tab is the one showing: its item does nothing.
             onPress={selected ? undefined : () => onTab(tab.key)}
             style={styles.tab}
           >
-            <TabIcon selected={selected} title={tab.key} tabIcon={tab.glyph} tabIconSize={20} />
+            <TabIcon selected={selected} title={tab.label} tabIcon={tab.glyph} tabIconSize={20} />
           </Pressable>
         );
       })}

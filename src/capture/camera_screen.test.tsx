@@ -31,7 +31,7 @@ describe('capturing', () => {
   it('replaces the tab row by NEXT and shows Delete at the first capture, before its upload ends', async () => {
     const app = await openCamera({ server });
     expect(screen.queryByRole('button', { name: 'Delete' })).toBeNull();
-    expect(screen.getByRole('tab', { name: 'tabCamera' })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Camera' })).toBeTruthy();
     await cameraReady();
     server.dev.addFault({ kind: 'hold', endpoint: 'dravent-image' });
 
@@ -39,7 +39,7 @@ describe('capturing', () => {
 
     await waitFor(() => expect(screen.getByRole('button', { name: 'NEXT' })).toBeTruthy());
     expect(screen.getByRole('button', { name: 'Delete' })).toBeTruthy();
-    expect(screen.queryByRole('tab', { name: 'tabCamera' })).toBeNull();
+    expect(screen.queryByRole('tab', { name: 'Camera' })).toBeNull();
     expect(screen.getByLabelText('1 photo in the set')).toBeTruthy();
     await waitFor(() => expect(server.dev.heldCount()).toBe(1));
     expect(images(app)[0]?.id).toBe(0);
@@ -192,9 +192,9 @@ describe('the camera view follows the focus', () => {
 
 describe('the screen’s own tab row', () => {
   it.each([
-    ['tabCreateBnA', 'createBnA'],
-    ['tabGallery', 'gallery'],
-    ['tabProfile', 'profile'],
+    ['Create before and after', 'createBnA'],
+    ['My photos', 'gallery'],
+    ['Profile', 'profile'],
   ])('%s opens %s', async (tab, scene) => {
     const app = await openCamera();
     fireEvent.press(screen.getByRole('tab', { name: tab }));
@@ -203,7 +203,7 @@ describe('the screen’s own tab row', () => {
 
   it('does nothing for the camera tab, drawn selected', async () => {
     const app = await openCamera();
-    const own = screen.getByRole('tab', { name: 'tabCamera' });
+    const own = screen.getByRole('tab', { name: 'Camera' });
     expect(own.props.accessibilityState).toMatchObject({ selected: true });
     fireEvent.press(own);
     expect(app.store.getState().routes.currentSceneName).toBe('camera');
