@@ -99,6 +99,28 @@ describe('the photo grid', () => {
     expect(onEndReached).toHaveBeenCalledTimes(2);
   });
 
+  it('asks as soon as the end is near, before the rows drawn have caught up with a fast scroll', () => {
+    const onEndReached = jest.fn();
+    const list = records(99);
+    render(<PhotoGrid records={list} renderCell={renderCell} onEndReached={onEndReached} />);
+    const rows = list.length / GRID_COLUMNS;
+    showGrid(rows);
+    act(() => {
+      fireEvent.scroll(screen.getByTestId('photo-grid'), {
+        nativeEvent: {
+          contentOffset: { x: 0, y: rows * GRID_CELL_SIDE - VIEW_HEIGHT - GRID_CELL_SIDE },
+          contentSize: { width: GRID_CELL_SIDE * 3, height: rows * GRID_CELL_SIDE },
+          layoutMeasurement: { width: GRID_CELL_SIDE * 3, height: VIEW_HEIGHT },
+          zoomScale: 1,
+        },
+        timeStamp: 1,
+      });
+    });
+    // No timers have run: the list is still drawing the rows at the top.
+    expect(isMounted(list.length)).toBe(false);
+    expect(onEndReached).toHaveBeenCalledTimes(1);
+  });
+
   it('asks again when the member scrolls away from an end that brought nothing and back', () => {
     const onEndReached = jest.fn();
     const list = records(99);

@@ -1,4 +1,4 @@
-import { useCallback, useState, type ReactElement } from 'react';
+import { useCallback, useRef, type ReactElement } from 'react';
 import {
   Dimensions,
   FlatList,
@@ -6,6 +6,8 @@ import {
   View,
   type LayoutChangeEvent,
   type ListRenderItemInfo,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
 } from 'react-native';
 
 import type { DraventRecord } from '../state/dravent_record';
@@ -35,6 +37,8 @@ export type PhotoGridProps = {
 
 const keyOf = (record: DraventRecord) => String(record.id);
 
+const ONE_VISIBLE_HEIGHT: EndReachedWithin = { visibleLengths: 1 };
+
 // Rows have one fixed height, so the list can place any row without measuring those before it.
 const rowLayout = (_: ArrayLike<DraventRecord> | null | undefined, row: number) => ({
   length: GRID_CELL_SIDE,
@@ -50,15 +54,10 @@ export function PhotoGrid({
   records,
   renderCell,
   onEndReached,
-  endReachedWithin = { visibleLengths: 1 },
+  endReachedWithin = ONE_VISIBLE_HEIGHT,
   extraData,
   accessibilityLabel = 'Photos',
 }: PhotoGridProps) {
-  const [visibleHeight, setVisibleHeight] = useState(0);
-  const onLayout = useCallback((event: LayoutChangeEvent) => {
-    setVisibleHeight(event.nativeEvent.layout.height);
-  }, []);
-
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<DraventRecord>) => (
       <View style={styles.cell}>{renderCell(item, index)}</View>
@@ -66,12 +65,49 @@ export function PhotoGrid({
     [renderCell],
   );
 
-  const threshold =
-    'visibleLengths' in endReachedWithin
-      ? endReachedWithin.visibleLengths
-      : visibleHeight > 0
-        ? endReachedWithin.points / visibleHeight
-        : 0;
+  /*
+   * The end is watched here rather than by the list, which reports it only once the rows it
+   * draws have caught up with the view: after a fast scroll that came too late, and the member
+   * waited at the end for a page that could already have been on its way.
+   */
+  const metrics = useRef({ content: 0, visible: 0, offset: 0, askedFor: -1 });
+  const checkEnd = useCallback(() => {
+    const m = metrics.current;
+    if (!onEndReached || records.length === 0 || m.content <= 0 || m.visible <= 0) return;
+    const within =
+      'visibleLengths' in endReachedWithin ? endReachedWithin.visibleLengths * m.visible : endReachedWithin.points;
+    if (m.content - m.visible - m.offset > within) {
+      // Scrolled away from the end: coming back to it asks again.
+      m.askedFor = -1;
+    } else if (m.askedFor !== m.content) {
+      m.askedFor = m.content;
+      onEndReached();
+    }
+  }, [onEndReached, records.length, endReachedWithin]);
+
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      metrics.current.visible = event.nativeEvent.layout.height;
+      checkEnd();
+    },
+    [checkEnd],
+  );
+  const onContentSizeChange = useCallback(
+    (_width: number, height: number) => {
+      metrics.current.content = height;
+      checkEnd();
+    },
+    [checkEnd],
+  );
+  const onScroll = useCallback(
+    ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+      metrics.current.offset = nativeEvent.contentOffset.y;
+      metrics.current.content = nativeEvent.contentSize.height;
+      metrics.current.visible = nativeEvent.layoutMeasurement.height;
+      checkEnd();
+    },
+    [checkEnd],
+  );
 
   return (
     <FlatList
@@ -89,8 +125,8 @@ export function PhotoGrid({
       windowSize={3}
       updateCellsBatchingPeriod={50}
       removeClippedSubviews
-      onEndReached={onEndReached}
-      onEndReachedThreshold={threshold}
+      onScroll={onScroll}
+      onContentSizeChange={onContentSizeChange}
       onLayout={onLayout}
       style={styles.grid}
     />
