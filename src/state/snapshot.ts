@@ -45,4 +45,16 @@ export function readGallery(text: string | null): GalleryState | null {
 }
 
 export const writeCaptureSet = (set: CaptureSet) => JSON.stringify(set);
-export const writeGallery = (gallery: GalleryState) => JSON.stringify(gallery);
+/**
+ * Records of the photo list kept across a restart: its first page. The server holds the list and
+ * the rest loads again as the member scrolls; written whole, a list of thousands would be turned
+ * into megabytes of text after every page that loads (and soon outgrow the browser's storage).
+ */
+export const SNAPSHOT_GALLERY_RECORDS = 99;
+
+export const writeGallery = (gallery: GalleryState) =>
+  JSON.stringify(
+    gallery.dravents.length <= SNAPSHOT_GALLERY_RECORDS
+      ? gallery
+      : { ...gallery, dravents: gallery.dravents.slice(0, SNAPSHOT_GALLERY_RECORDS), end: false },
+  );
