@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -8,8 +8,7 @@ import { launchBrowser } from '../e2e/support/browser';
 import { buildWebForTests } from '../e2e/support/build_web';
 import { freePort } from '../e2e/support/ports';
 import { serveStatic } from '../e2e/support/static_server';
-import type { RunningServer } from '../server/src/app';
-import { startTestServer } from '../server/test_support/start_test_server';
+import { startDraventServer, type RunningServer } from '../server/src/app';
 
 export type WebApp = { url: string; dist: string };
 
@@ -46,7 +45,16 @@ export function createBenchContext(): BenchContext {
   });
 
   const server = once(async () => {
-    const made = await startTestServer();
+    const dataDir = path.join(scratch, 'server-data');
+    const made = await startDraventServer({
+      dataDir,
+      // A fixed port lets a kept web export (BENCH_WEB_DIST) be used again while working on a benchmark.
+      port: Number(process.env.BENCH_SERVER_PORT ?? 0),
+      host: '127.0.0.1',
+      dev: true,
+      logRequests: false,
+      logErrors: false,
+    });
     closers.push(() => made.close());
     return made;
   });
@@ -54,14 +62,17 @@ export function createBenchContext(): BenchContext {
   const webApp = once(async () => {
     const running = await server();
     const appPort = await freePort();
-    const dist = path.join(scratch, 'web-dist');
-    mkdirSync(dist, { recursive: true });
-    // The export helper of the browser tests reads where to point the build from these.
-    process.env.E2E_SERVER_PORT = String(new URL(running.url).port);
-    process.env.E2E_APP_PORT = String(appPort);
-    process.env.E2E_DIST = dist;
-    log('building the web export');
-    buildWebForTests();
+    const kept = process.env.BENCH_WEB_DIST;
+    const dist = kept ?? path.join(scratch, 'web-dist');
+    if (!kept || !existsSync(path.join(dist, 'index.html'))) {
+      mkdirSync(dist, { recursive: true });
+      // The export helper of the browser tests reads where to point the build from these.
+      process.env.E2E_SERVER_PORT = String(new URL(running.url).port);
+      process.env.E2E_APP_PORT = String(appPort);
+      process.env.E2E_DIST = dist;
+      log('building the web export');
+      buildWebForTests();
+    }
     const staticServer = await serveStatic(dist, appPort);
     closers.push(() => closeServer(staticServer));
     return { url: `http://127.0.0.1:${appPort}/`, dist };

@@ -2,10 +2,11 @@ import { createBenchContext } from './bench_context';
 import type { Benchmark } from './benchmark';
 import { coldStartBench } from './cold_start_bench';
 import { digestsBench } from './digests_bench';
+import { photoListBench } from './photo_list_bench';
 import { formatTable, type BenchRow } from './table';
 import { serverBench } from '../server/bench/server_bench';
 
-const BENCHMARKS: readonly Benchmark[] = [digestsBench, coldStartBench, serverBench];
+const BENCHMARKS: readonly Benchmark[] = [digestsBench, photoListBench, coldStartBench, serverBench];
 
 /** `npm run bench` runs all; `npm run bench -- 1 5` runs the ones named by number. */
 function chosen(args: readonly string[]): Benchmark[] {
