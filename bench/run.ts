@@ -1,12 +1,13 @@
 import { createBenchContext } from './bench_context';
 import type { Benchmark } from './benchmark';
+import { captureBurstBench } from './capture_burst_bench';
 import { coldStartBench } from './cold_start_bench';
 import { digestsBench } from './digests_bench';
 import { photoListBench } from './photo_list_bench';
 import { formatTable, type BenchRow } from './table';
 import { serverBench } from '../server/bench/server_bench';
 
-const BENCHMARKS: readonly Benchmark[] = [digestsBench, photoListBench, coldStartBench, serverBench];
+const BENCHMARKS: readonly Benchmark[] = [digestsBench, photoListBench, coldStartBench, captureBurstBench, serverBench];
 
 /** `npm run bench` runs all; `npm run bench -- 1 5` runs the ones named by number. */
 function chosen(args: readonly string[]): Benchmark[] {
