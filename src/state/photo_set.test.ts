@@ -26,6 +26,7 @@ describe('the capture set', () => {
     ['numbers, highest first', [2, 0]],
     ['decimal texts', ['0', '2']],
     ['texts given highest first', ['2', '0']],
+    ['positions mixed with one that names no photo', [2, 'x', 0]],
   ])('removes the positions given as %s from the top down', (_case, indices) => {
     const store = storeWithCaptures('a.jpg', 'b.jpg', 'c.jpg');
     store.dispatch(removePhotoSetIndices(indices));

@@ -18,13 +18,14 @@ export function photoSetReducer(state: CaptureSet = initialCaptureSet(), action:
     case T.REMOVE_PHOTO_SET_INDICES: {
       // Removing from the highest position down keeps every lower position valid.
       // A position named twice is removed once, so no other photo goes with it.
-      const positions = [...new Set(action.indices.map(Number))].sort((a, b) => a - b);
+      // Positions that name no photo are dropped before sorting: a NaN would leave the order undefined.
+      const positions = [...new Set(action.indices.map(Number))]
+        .filter((position) => Number.isInteger(position) && position >= 0 && position < state.images.length)
+        .sort((a, b) => a - b);
       const images = [...state.images];
       for (let i = positions.length - 1; i >= 0; i -= 1) {
         const position = positions[i];
-        if (position !== undefined && Number.isInteger(position) && position >= 0 && position < images.length) {
-          images.splice(position, 1);
-        }
+        if (position !== undefined) images.splice(position, 1);
       }
       const removed = state.images.length - images.length;
       return { ...state, images, count: Math.max(0, state.count - removed) };
