@@ -1,5 +1,5 @@
-import { CameraView } from 'expo-camera';
-import { useImperativeHandle, useRef } from 'react';
+import type { CameraView } from 'expo-camera';
+import { lazy, Suspense, useImperativeHandle, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { Camera, CameraHandle, CameraViewProps } from './types';
@@ -7,6 +7,9 @@ import { photoFiles } from '../photo_files/index.web';
 
 const FRAME_WAIT_MS = 100;
 const FRAME_WAIT_LIMIT_MS = 10_000;
+
+// The camera's code is fetched when a camera view is first shown, not with the page.
+const LazyCameraView = lazy(() => import('expo-camera').then((module) => ({ default: module.CameraView })));
 
 const notReady = (error: unknown) => (error as { code?: unknown } | null)?.code === 'ERR_CAMERA_NOT_READY';
 
@@ -25,8 +28,9 @@ function WebCameraView({ facing, flashMode, mirror, style, accessibilityLabel, r
         const started = Date.now();
         for (;;) {
           const current = view.current;
-          if (!current) throw new Error('the camera view is gone');
           try {
+            // Still being fetched: like a camera without frames yet.
+            if (!current) throw Object.assign(new Error('the camera is not ready'), { code: 'ERR_CAMERA_NOT_READY' });
             const picture = await current.takePictureAsync({
               imageType: 'jpg',
               quality: 0.92,
@@ -47,14 +51,16 @@ function WebCameraView({ facing, flashMode, mirror, style, accessibilityLabel, r
   // The camera's own view passes no label on to the page, so a wrapper carries it.
   return (
     <View style={[styles.fill, style]} accessibilityLabel={accessibilityLabel}>
-      <CameraView
-        ref={view}
-        style={styles.fill}
-        facing={facing}
-        flash={flashMode}
-        mirror={mirror}
-        mode="picture"
-      />
+      <Suspense fallback={null}>
+        <LazyCameraView
+          ref={view}
+          style={styles.fill}
+          facing={facing}
+          flash={flashMode}
+          mirror={mirror}
+          mode="picture"
+        />
+      </Suspense>
     </View>
   );
 }
