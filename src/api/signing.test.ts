@@ -2,7 +2,15 @@ import { createHmac } from 'node:crypto';
 
 import { signedRequestFields } from './environment';
 import { DEVELOPMENT_SETTINGS, settingsForPlatform } from './settings';
-import { digestText, formEncode, generateHmac, signFields, type FieldEntry, type FieldMap } from './signing';
+import {
+  digestText,
+  formEncode,
+  generateHmac,
+  hmacSha512Hex,
+  signFields,
+  type FieldEntry,
+  type FieldMap,
+} from './signing';
 
 const settings = settingsForPlatform(DEVELOPMENT_SETTINGS, 'ios');
 const KEY = settings.HMAC_KEY;
@@ -58,6 +66,25 @@ describe('the digest', () => {
     expect(send('11', 'Ann', 'a@example.com').get('digest')).not.toBe(base.get('digest'));
     expect(send('10', 'Anne', 'a@example.com').get('digest')).not.toBe(base.get('digest'));
     expect([...base.keys()]).toEqual(['app_id', 'api_key', 'id', 'name', 'digest', 'email']);
+  });
+});
+
+describe('the keyed hash', () => {
+  it('gives each key and text its own digest, whatever was signed before', () => {
+    const reference = (key: string, text: string) =>
+      createHmac('sha512', Buffer.from(key, 'utf8')).update(Buffer.from(text, 'utf8')).digest('hex');
+    // Longer than a SHA-512 block, so a key is hashed first; keys change back and forth.
+    const longKey = 'k'.repeat(200);
+    const cases: [string, string][] = [
+      [KEY, 'a|b'],
+      [KEY, 'a|b'],
+      [KEY, 'x'.repeat(300)],
+      ['another key', 'a|b'],
+      [longKey, 'a|b'],
+      [KEY, ''],
+      ['another key', 'a|b'],
+    ];
+    for (const [key, text] of cases) expect(hmacSha512Hex(key, text)).toBe(reference(key, text));
   });
 });
 

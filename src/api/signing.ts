@@ -68,9 +68,15 @@ export function digestText(fields: FieldMap): string {
   return text;
 }
 
+type KeyedHmac = ReturnType<typeof hmac.create>;
+
+// The keyed starting state of the one HMAC key in use, so each digest hashes only its own text.
+let keyed: { key: string; start: KeyedHmac } | null = null;
+
 /** HMAC-SHA512 of the text's UTF-8 bytes, keyed with the key's characters, as lowercase hex. */
 export function hmacSha512Hex(key: string, text: string): string {
-  return bytesToHex(hmac(sha512, utf8ToBytes(wellFormed(key)), utf8ToBytes(text)));
+  if (keyed?.key !== key) keyed = { key, start: hmac.create(sha512, utf8ToBytes(wellFormed(key))) };
+  return bytesToHex(keyed.start.clone().update(utf8ToBytes(text)).digest());
 }
 
 /** The digest of exactly the fields present now. */
