@@ -2,7 +2,8 @@ import { createHash, randomBytes } from 'node:crypto';
 
 import { md5Hex } from './md5_hex';
 import type * as Md5HexModule from './md5_hex';
-import { wasmMd5Hex } from './md5_wasm';
+import { MD5_MODULE_BASE64, wasmMd5Hex } from './md5_wasm';
+import { emitMd5Module } from './md5_wasm_module';
 
 const nodeMd5 = (bytes: Uint8Array) => createHash('md5').update(bytes).digest('hex');
 const CHUNK = 64 * 1024;
@@ -23,6 +24,10 @@ describe('md5Hex and its WebAssembly form', () => {
     expect(md5Hex(new Uint8Array(randomBytes(CHUNK * 2)))).toHaveLength(32);
     expect(md5Hex(text)).toBe('9e107d9d372bb6826bd81d3542a419d6');
     expect(md5Hex(new Uint8Array(0))).toBe('d41d8cd98f00b204e9800998ecf8427e');
+  });
+
+  it('carries exactly the module its emitter writes', () => {
+    expect(Buffer.from(emitMd5Module()).toString('base64')).toBe(MD5_MODULE_BASE64);
   });
 
   it('reads only the view it is given, not the rest of its buffer', () => {
