@@ -81,7 +81,7 @@ export const digestsBench: Benchmark = {
     return [
       rowOf({ ...base, figure: 'MD5 + signature, 5 MB, first in a page' }, first),
       rowOf(
-        { ...base, figure: 'MD5 + signature, 5 MB, fourth in a page', maxRatio: null },
+        { ...base, figure: 'MD5 + signature, 5 MB, fourth in a page' },
         { figure: warm, reference: first.reference },
       ),
     ];
