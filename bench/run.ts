@@ -1,3 +1,14 @@
+/*
+ * How fast the app and its server do their work, each figure beside a reference measured in the
+ * same run (these machines are shared and noisy: only the ratios mean something). Not a test:
+ * nothing here fails a build.
+ *
+ *   npm run bench            all five, about seven minutes (two web exports are built first)
+ *   npm run bench -- 1 5     only those numbers
+ *
+ * While working on one benchmark, BENCH_SERVER_PORT=<port> BENCH_WEB_DIST=<folder> keeps the
+ * web export (built for that port) between runs; BENCH_PRESS_MS sets the shutter pace of #4.
+ */
 import { createBenchContext } from './bench_context';
 import type { Benchmark } from './benchmark';
 import { captureBurstBench } from './capture_burst_bench';
