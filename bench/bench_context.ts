@@ -71,7 +71,12 @@ export function createBenchContext(): BenchContext {
       process.env.E2E_APP_PORT = String(appPort);
       process.env.E2E_DIST = dist;
       log('building the web export');
-      buildWebForTests();
+      try {
+        buildWebForTests();
+      } finally {
+        // The export helper's transform cache for this port is of no use once the build is made.
+        rmSync(path.join(tmpdir(), `solvane-web-build-${appPort}`), { recursive: true, force: true });
+      }
     }
     const staticServer = await serveStatic(dist, appPort);
     closers.push(() => closeServer(staticServer));
