@@ -15,6 +15,7 @@ import {
 import { Figures } from './support/figures';
 import { e2eAppUrl, e2eServerUrl } from './support/ports';
 import { waitForStoredSession } from './support/sign_in';
+import { until } from './support/until';
 import { makeTestJpeg, signedClient } from '../server/test_support/signed_client';
 import { DEFAULT_REQUEST_TIMEOUT_MS } from '../src/api/settings';
 
@@ -102,19 +103,6 @@ async function closeAlert(page: Page, text: string) {
   await alertNamed(page, text).waitFor({ state: 'detached' });
 }
 
-async function until<T>(
-  read: () => Promise<T>,
-  accept: (value: T) => boolean,
-  timeoutMs = 90_000,
-): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await read();
-    if (accept(value)) return value;
-    if (Date.now() > end) throw new Error(`gave up waiting; last value ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 150));
-  }
-}
 
 type Image = { id: number; path: string };
 const captureSet = async (page: Page): Promise<Image[]> => {

@@ -5,6 +5,7 @@ import { createMember, listRecords, mintSsoToken, removeFault, setFault } from '
 import { Figures } from './support/figures';
 import { e2eAppUrl } from './support/ports';
 import { waitForStoredSession } from './support/sign_in';
+import { until } from './support/until';
 
 /*
  * Ten photos are taken while their uploads run slowly, and the page is reloaded at moments a
@@ -48,19 +49,6 @@ const captureSet = async (page: Page): Promise<Image[]> => {
   return text ? (JSON.parse(text) as { images: Image[] }).images : [];
 };
 
-async function until<T>(
-  read: () => Promise<T>,
-  accept: (value: T) => boolean,
-  timeoutMs = 120_000,
-): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await read();
-    if (accept(value)) return value;
-    if (Date.now() > end) throw new Error(`gave up waiting; last value ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-}
 
 /** A digest of each kept picture, read back from the browser's photo store. */
 function photoDigests(page: Page, paths: string[]): Promise<string[]> {

@@ -8,24 +8,17 @@ import {
   tagRecords,
   type Member,
 } from './testing/photos_test_support';
-import type { RunningServer } from '../../../server/src/app';
-import { startTestServer } from '../../../server/test_support/start_test_server';
 import { refreshGallery } from '../../api/photo_requests';
 import { GRID_CELL_SIDE } from '../../components/photo_grid';
 import type { DraventRecord } from '../../state/dravent_record';
 import { waitForScene, type RenderedApp } from '../../test_support/render_app';
+import { serverForFile } from '../../test_support/server_harness';
 
 jest.setTimeout(120_000);
 // Replies come over real HTTP from a server that may share the machine with other test runs.
 configure({ asyncUtilTimeout: 10_000 });
 
-let server: RunningServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server.close();
-});
+const server = serverForFile();
 
 const VIEW_HEIGHT = GRID_CELL_SIDE * 3;
 const searchField = () => screen.getByLabelText('Search by tag');
