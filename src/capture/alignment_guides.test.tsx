@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Image, Modal } from 'react-native';
 
 import { cameraReady, openCamera, press } from './camera_test_support';
@@ -6,7 +6,6 @@ import { Overlays, Pictures, type OverlayName } from '../../assets';
 
 // Real requests and screens run side by side with other suites: generous bounds, no timings.
 jest.setTimeout(30_000);
-configure({ asyncUtilTimeout: 10_000 });
 
 const guideDrawn = () => screen.getByLabelText(/^Guide /).props.source;
 const barIcon = () => within(press(/^Alignment guide/)).UNSAFE_getByType(Image).props.source;

@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Image, StyleSheet } from 'react-native';
 
 import { cameraReady, openCamera, press } from './camera_test_support';
@@ -15,7 +15,6 @@ import { createMember, serverForFile, servicesOnServer } from '../test_support/s
 
 // Real requests and screens run side by side with other suites: generous bounds, no timings.
 jest.setTimeout(30_000);
-configure({ asyncUtilTimeout: 10_000 });
 
 const server = serverForFile();
 

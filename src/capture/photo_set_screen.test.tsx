@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { cameraStack, openCaptureStack } from './capture_test_support';
 import { EMPTY_PHOTO_SET } from '../state/action_types';
@@ -6,7 +6,6 @@ import { serverForFile } from '../test_support/server_harness';
 
 // Real requests and screens run side by side with other suites: generous bounds, no timings.
 jest.setTimeout(30_000);
-configure({ asyncUtilTimeout: 10_000 });
 
 const server = serverForFile();
 

@@ -1,11 +1,10 @@
-import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { cameraStack, openCaptureStack } from './capture_test_support';
 import { serverForFile } from '../test_support/server_harness';
 
 // Real requests and screens run side by side with other suites: generous bounds, no timings.
 jest.setTimeout(30_000);
-configure({ asyncUtilTimeout: 10_000 });
 
 const server = serverForFile();
 

@@ -1,4 +1,4 @@
-import { configure, waitFor } from '@testing-library/react-native';
+import { waitFor } from '@testing-library/react-native';
 
 import { uploadCapture } from './upload_capture';
 import { retryPendingUploads } from './upload_retries';
@@ -8,7 +8,6 @@ import { createMember, serverForFile } from '../test_support/server_harness';
 
 // Real requests and screens run side by side with other suites: generous bounds, no timings.
 jest.setTimeout(30_000);
-configure({ asyncUtilTimeout: 10_000 });
 
 const server = serverForFile();
 

@@ -1,4 +1,4 @@
-import { configure, waitFor } from '@testing-library/react-native';
+import { waitFor } from '@testing-library/react-native';
 
 import { newPhotoBytes } from './upload_test_support';
 import { createFakePhotoFiles } from '../platform/photo_files/fake';
@@ -6,7 +6,6 @@ import { createMember, renderAppOnServer, serverForFile } from '../test_support/
 
 // Real requests run side by side with other suites: generous bounds, no timings.
 jest.setTimeout(30_000);
-configure({ asyncUtilTimeout: 10_000 });
 
 const server = serverForFile();
 

@@ -74,7 +74,7 @@ export async function waitForAlert(app: RenderedApp, text: string) {
 
 /** Start-up and sign-in wait on password hashing and real requests, which take a moment. */
 export async function waitForSceneOf(app: RenderedApp, scene: string) {
-  await waitFor(() => expect(app.store.getState().routes.currentSceneName).toBe(scene), { timeout: 5000 });
+  await waitFor(() => expect(app.store.getState().routes.currentSceneName).toBe(scene));
 }
 
 export async function goTo(app: RenderedApp, move: () => void, scene: string) {

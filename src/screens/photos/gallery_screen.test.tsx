@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { NO_MATCH_TITLE, NO_PHOTOS_LINE, NO_PHOTOS_TITLE } from './gallery_empty_panel';
 import {
@@ -16,7 +16,6 @@ import { serverForFile } from '../../test_support/server_harness';
 
 jest.setTimeout(120_000);
 // Replies come over real HTTP from a server that may share the machine with other test runs.
-configure({ asyncUtilTimeout: 10_000 });
 
 const server = serverForFile();
 
