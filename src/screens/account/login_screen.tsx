@@ -6,13 +6,13 @@ import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native'
 import { facebookSignIn } from './facebook_sign_in';
 import { backOrGo } from './scene_links';
 import { SignUpLine } from './sign_up_line';
-import { useKeyboardOpen } from './use_keyboard_open';
 import { useActionCreators } from '../../api/action_creators';
 import type { SceneParams } from '../../app/router_types';
 import type { SceneScreenProps } from '../../app/scene_screen_props';
 import { useServices } from '../../app/services_context';
 import { FormField } from '../../components/form_field';
 import { MainButton } from '../../components/main_button';
+import { useKeyboardOpen } from '../../components/use_keyboard_open';
 import { useAppDispatch, useAppSelector } from '../../state/store';
 import { Branding, STATUS_BAR_STYLE } from '../../theme/branding';
 import { NavigationBar } from '../../theme/navigation_bar';
@@ -33,7 +33,7 @@ export function LoginScreen({ title }: SceneScreenProps<'login'>) {
   const previousSceneName = useAppSelector((state) => state.routes.previousSceneName);
   const [formData, setFormData] = useState<LoginForm>({});
   const [loading, setLoading] = useState(false);
-  const keyboardOpen = useKeyboardOpen(keyboard);
+  const keyboardOpen = useKeyboardOpen();
   const passwordField = useRef<TextInput>(null);
 
   const isReady = isLoginReady(formData);
