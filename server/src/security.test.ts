@@ -12,7 +12,7 @@ import { loadConfig } from './config';
 import { openDatabase } from './db';
 import { FILE_KINDS, FILE_NAME_PATTERN, ImageStore } from './images';
 import { Outbox } from './outbox';
-import { newMember } from '../test_support/fixtures';
+import { newMember, uploadedPhotoId } from '../test_support/fixtures';
 import { digestOf, makeTestJpeg, signedClient } from '../test_support/signed_client';
 import { startTestServer } from '../test_support/start_test_server';
 
@@ -371,10 +371,7 @@ describe('one member never reaches another', () => {
   it("shows a member none of another member's recent tags, and a token works only for its own member", async () => {
     const owner = await newMember(server, 'tagowner');
     const other = await newMember(server, 'tagother');
-    const id = Number(
-      (await owner.client.uploadJpeg(await makeTestJpeg({ seed: 7171 }), { accessToken: owner.token })).body
-        .id,
-    );
+    const id = await uploadedPhotoId(owner, 7171);
     await owner.client.signedPost('tag', [
       ['access_token', owner.token],
       ['ids', [id]],

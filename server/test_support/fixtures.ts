@@ -1,4 +1,4 @@
-import { signedClient, type SignedClient } from './signed_client';
+import { makeTestJpeg, signedClient, type SignedClient } from './signed_client';
 import type { RunningServer } from '../src/app';
 
 export interface TestMember {
@@ -36,4 +36,11 @@ export async function inBatches<T>(tasks: readonly (() => Promise<T>)[], limit =
   };
   await Promise.all(Array.from({ length: Math.min(limit, tasks.length) }, worker));
   return results;
+}
+
+/** Uploads a test photo drawn from `seed` for the member and returns its record id. */
+export async function uploadedPhotoId(member: TestMember, seed: number): Promise<number> {
+  const reply = await member.client.uploadJpeg(await makeTestJpeg({ seed }), { accessToken: member.token });
+  if (reply.body.response_code !== 200) throw new Error(`upload refused: ${reply.raw}`);
+  return Number(reply.body.id);
 }

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { newMember, type TestMember } from '../../test_support/fixtures';
+import { newMember, uploadedPhotoId, type TestMember } from '../../test_support/fixtures';
 import { makeTestJpeg, signedClient, type FieldList, type SignedClient } from '../../test_support/signed_client';
 import { startTestServer } from '../../test_support/start_test_server';
 import type { RunningServer } from '../app';
@@ -16,9 +16,7 @@ beforeAll(async () => {
   client = signedClient({ apiPath: server.apiPath });
   member = await newMember(server, 'robust');
   photoIds = [];
-  for (const seed of [11, 12]) {
-    photoIds.push(Number((await client.uploadJpeg(await makeTestJpeg({ seed }), { accessToken: member.token })).body.id));
-  }
+  for (const seed of [11, 12]) photoIds.push(await uploadedPhotoId(member, seed));
 });
 afterAll(() => server.close());
 
@@ -185,9 +183,7 @@ describe('internal errors', () => {
   it('become a JSON reply with code 500 and leave the server serving', async () => {
     const own = await newMember(server, 'broken');
     const ids: number[] = [];
-    for (const seed of [21, 22]) {
-      ids.push(Number((await own.client.uploadJpeg(await makeTestJpeg({ seed }), { accessToken: own.token })).body.id));
-    }
+    for (const seed of [21, 22]) ids.push(await uploadedPhotoId(own, seed));
     // Lose a stored image behind the server's back.
     const image = server.dev.listRecords(own.username)[0]?.image ?? '';
     fs.rmSync(path.join(server.config.dataDir, 'files', 'image', path.basename(image)));

@@ -1,8 +1,7 @@
-import { newMember, type TestMember } from '../../test_support/fixtures';
+import { newMember, uploadedPhotoId, type TestMember } from '../../test_support/fixtures';
 import {
   DEV_SETTINGS,
   digestOf,
-  makeTestJpeg,
   signedClient,
   textOf,
   type FieldList,
@@ -22,10 +21,7 @@ beforeAll(async () => {
   client = signedClient({ apiPath: server.apiPath });
   member = await newMember(server, 'signer');
   photoIds = [];
-  for (const seed of [1, 2]) {
-    const reply = await client.uploadJpeg(await makeTestJpeg({ seed }), { accessToken: member.token });
-    photoIds.push(Number(reply.body.id));
-  }
+  for (const seed of [1, 2]) photoIds.push(await uploadedPhotoId(member, seed));
 });
 afterAll(() => server.close());
 

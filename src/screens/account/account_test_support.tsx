@@ -9,7 +9,7 @@ import { initialCaptureSet, initialGallery } from '../../state/photo_types';
 import type { SessionUser } from '../../state/session_user';
 import { createFakeServices } from '../../test_support/fake_services';
 import { loopbackFetch } from '../../test_support/loopback';
-import type { RenderedApp } from '../../test_support/render_app';
+import { waitForScene, type RenderedApp } from '../../test_support/render_app';
 import { renderAppOnServer, type AppOnServer, type TestServer } from '../../test_support/server_harness';
 
 /** Whether the server still takes this access token, asked the way the app asks for recent tags. */
@@ -44,7 +44,7 @@ export async function renderAccountApp(
       deviceInfo: { os: options.os ?? 'ios', hasNotch: false, timeZone: async () => 'Europe/Berlin' },
     },
   });
-  await waitForSceneOf(app, options.user?.access_token ? 'createBnA' : 'login');
+  await waitForScene(app, options.user?.access_token ? 'createBnA' : 'login');
   return app;
 }
 
@@ -54,6 +54,8 @@ export const rootStack = (app: RenderedApp) =>
 
 export const typeInto = (placeholder: string, text: string) =>
   fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
+
+export { waitForScene };
 
 /** Presses the button or link of that name, as a member would. */
 export const press = (label: string) =>
@@ -67,19 +69,12 @@ export function storedUser(app: RenderedApp): SessionUser | null {
 
 /** Waits until the open alert has this text, as title or message. */
 export async function waitForAlert(app: RenderedApp, text: string) {
-  await waitFor(() => expect(app.services.alerts.open().map((a) => a.title || a.message)).toContain(text), {
-    timeout: 5000,
-  });
-}
-
-/** Start-up and sign-in wait on password hashing and real requests, which take a moment. */
-export async function waitForSceneOf(app: RenderedApp, scene: string) {
-  await waitFor(() => expect(app.store.getState().routes.currentSceneName).toBe(scene));
+  await waitFor(() => expect(app.services.alerts.open().map((a) => a.title || a.message)).toContain(text));
 }
 
 export async function goTo(app: RenderedApp, move: () => void, scene: string) {
   act(move);
-  await waitForSceneOf(app, scene);
+  await waitForScene(app, scene);
 }
 
 /** Draws one element with in-memory services and a router that only records its moves. */

@@ -6,7 +6,7 @@ import {
   rootStack,
   storedUser,
   waitForAlert,
-  waitForSceneOf,
+  waitForScene,
 } from './account_test_support';
 import { STAND_IN_GRAPH_ERROR, STAND_IN_SDK_ERROR } from '../../platform/facebook/stand_in';
 import { serverForFile } from '../../test_support/server_harness';
@@ -27,7 +27,7 @@ describe('Facebook sign-in', () => {
     const id = newProfileId();
     app.services.facebook.answerNext({ kind: 'profile', profile: { id, name: 'Fan Member', email } });
     press('Login with Facebook');
-    await waitForSceneOf(app, 'createBnA');
+    await waitForScene(app, 'createBnA');
 
     expect(app.services.facebook.logIns).toEqual([['email']]);
     expect(app.services.facebook.graphPaths).toEqual(['/me?fields=id,email,name']);

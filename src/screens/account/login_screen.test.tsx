@@ -9,7 +9,7 @@ import {
   storedUser,
   typeInto,
   waitForAlert,
-  waitForSceneOf,
+  waitForScene,
 } from './account_test_support';
 import { LoginScreen } from './login_screen';
 import { UNREACHABLE_NOTICE } from '../../api/request';
@@ -66,7 +66,7 @@ describe('LoginScreen password sign-in', () => {
     typeInto('Username or Email', member.username);
     typeInto('Password', member.password);
     press('LOG IN');
-    await waitForSceneOf(app, 'createBnA');
+    await waitForScene(app, 'createBnA');
     expect(storedUser(app)).toMatchObject({ login_type: 'password', access_token: expect.any(String) });
     expect(app.store.getState().login.user.login_type).toBe('password');
     expect(rootStack(app)).toEqual(['tabbar']);
@@ -109,7 +109,7 @@ describe('LoginScreen keyboard', () => {
     typeInto('Username or Email', member.username);
     typeInto('Password', member.password);
     press('LOG IN');
-    await waitForSceneOf(app, 'createBnA');
+    await waitForScene(app, 'createBnA');
     expect(app.services.keyboard.listenerCount('keyboardDidShow')).toBe(0);
     expect(app.services.keyboard.listenerCount('keyboardDidHide')).toBe(0);
   });
@@ -133,21 +133,21 @@ describe('LoginScreen links', () => {
   it('"Sign Up" opens the notice, and from a sign-in opened over the notice goes back to it', async () => {
     const app = await renderAccountApp(server);
     press('Sign Up');
-    await waitForSceneOf(app, 'register');
+    await waitForScene(app, 'register');
     await goTo(app, () => app.services.router.go('login'), 'login');
     expect(rootStack(app)).toEqual(['login', 'register', 'login']);
     press('Sign Up');
-    await waitForSceneOf(app, 'register');
+    await waitForScene(app, 'register');
     expect(rootStack(app)).toEqual(['login', 'register']);
   });
 
   it('"Forgot your password?" opens the reminder, and after the reminder goes back to it', async () => {
     const app = await renderAccountApp(server);
     press('Forgot your password?');
-    await waitForSceneOf(app, 'passwordReminder');
+    await waitForScene(app, 'passwordReminder');
     await goTo(app, () => app.services.router.go('login'), 'login');
     press('Forgot your password?');
-    await waitForSceneOf(app, 'passwordReminder');
+    await waitForScene(app, 'passwordReminder');
     expect(rootStack(app)).toEqual(['login', 'passwordReminder']);
   });
 });

@@ -7,7 +7,7 @@ import {
   rootStack,
   typeInto,
   waitForAlert,
-  waitForSceneOf,
+  waitForScene,
 } from './account_test_support';
 import { REMINDER_SENT_TEXT, REMINDER_SENT_TITLE } from './password_reminder_screen';
 import { UNREACHABLE_NOTICE } from '../../api/request';
@@ -20,7 +20,7 @@ const server = serverForFile();
 async function openReminder() {
   const app = await renderAccountApp(server);
   press('Forgot your password?');
-  await waitForSceneOf(app, 'passwordReminder');
+  await waitForScene(app, 'passwordReminder');
   return app;
 }
 
@@ -50,7 +50,7 @@ describe('PasswordReminderScreen', () => {
     expect(server.dev.outbox().some((mail) => mail.to === member.email)).toBe(true);
 
     act(() => app.services.alerts.pressButton('OK'));
-    await waitForSceneOf(app, 'login');
+    await waitForScene(app, 'login');
     expect(rootStack(app)).toEqual(['login', 'passwordReminder', 'login']);
   });
 
@@ -95,12 +95,12 @@ describe('PasswordReminderScreen', () => {
   it('"Sign Up" goes back to the notice it came from, and opens the notice otherwise', async () => {
     const app = await openReminder();
     press('Sign Up');
-    await waitForSceneOf(app, 'register');
+    await waitForScene(app, 'register');
     expect(rootStack(app)).toEqual(['login', 'passwordReminder', 'register']);
 
     await goTo(app, () => app.services.router.go('passwordReminder'), 'passwordReminder');
     press('Sign Up');
-    await waitForSceneOf(app, 'register');
+    await waitForScene(app, 'register');
     expect(rootStack(app)).toEqual(['login', 'passwordReminder', 'register']);
   });
 });

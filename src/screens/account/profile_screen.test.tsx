@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { press, renderAccountApp, rootStack, waitForSceneOf } from './account_test_support';
+import { press, renderAccountApp, rootStack, waitForScene } from './account_test_support';
 import { refreshGallery } from '../../api/photo_requests';
 import { SET_AUTHENTICATED_USER } from '../../state/action_types';
 import type { LoginType } from '../../state/session_user';
@@ -16,7 +16,7 @@ async function openProfile(loginType: LoginType) {
   const { user } = member;
   const app = await renderAccountApp(server, { user });
   fireEvent.press(screen.getByTestId('tabProfile'));
-  await waitForSceneOf(app, 'profile');
+  await waitForScene(app, 'profile');
   return { app, user, member };
 }
 
@@ -52,7 +52,7 @@ describe('ProfileScreen', () => {
     expect(app.store.getState().gallery.dravents).toHaveLength(1);
 
     press('Log Out');
-    await waitForSceneOf(app, 'login');
+    await waitForScene(app, 'login');
     expect(rootStack(app)).toEqual(['login']);
     expect(app.store.getState().login.user.access_token).toBeNull();
     expect(app.store.getState().gallery.dravents).toEqual([]);
@@ -66,7 +66,7 @@ describe('ProfileScreen', () => {
   ])('"%s" opens %s with the page of the web site', async (link, scene, path) => {
     const { app } = await openProfile('facebook');
     press(link);
-    await waitForSceneOf(app, scene);
+    await waitForScene(app, scene);
     expect(app.services.webView.loads).toEqual([`${server.url}${path}`]);
     expect((await loopbackFetch()(`${server.url}${path}`)).status).toBe(200);
   });

@@ -7,7 +7,7 @@ import {
   tokenAccepted,
   typeInto,
   waitForAlert,
-  waitForSceneOf,
+  waitForScene,
 } from './account_test_support';
 import { createMember, serverForFile } from '../../test_support/server_harness';
 
@@ -19,9 +19,9 @@ async function openReset(stem: string) {
   const { user } = await createMember(server, { stem });
   const app = await renderAccountApp(server, { user });
   fireEvent.press(screen.getByTestId('tabProfile'));
-  await waitForSceneOf(app, 'profile');
+  await waitForScene(app, 'profile');
   press('Password Reset');
-  await waitForSceneOf(app, 'resetPassword');
+  await waitForScene(app, 'resetPassword');
   return { app, user };
 }
 
@@ -39,7 +39,7 @@ describe('ResetPasswordScreen', () => {
     const { app, user } = await openReset('reset-ok');
     typeInto('Enter New Password', 'a brand new password');
     press('Reset Password');
-    await waitForSceneOf(app, 'profile');
+    await waitForScene(app, 'profile');
 
     const after = app.store.getState().login.user;
     expect(after.access_token).not.toBe(user.access_token);

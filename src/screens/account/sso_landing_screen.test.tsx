@@ -7,7 +7,7 @@ import {
   rootStack,
   storedUser,
   waitForAlert,
-  waitForSceneOf,
+  waitForScene,
 } from './account_test_support';
 import { MEMBERS_ONLY_TEXT } from './members_only_notice';
 import { SSO_UNREACHABLE_TEXT, SsoLandingScreen } from './sso_landing_screen';
@@ -35,7 +35,7 @@ describe('SsoLandingScreen in the app', () => {
         photosWhenTabsOpened ??= state.gallery.dravents.length;
     });
     clickLink(app, server.dev.mintSsoToken(member.username));
-    await waitForSceneOf(app, 'createBnA');
+    await waitForScene(app, 'createBnA');
 
     expect(app.endpoints().slice(0, 2)).toEqual(['solvane-sso', 'dravents']);
     expect(photosWhenTabsOpened).toBe(1);
@@ -65,7 +65,7 @@ describe('SsoLandingScreen in the app', () => {
     expect(await screen.findByText(SSO_UNREACHABLE_TEXT)).toBeTruthy();
     expect(app.services.notices.current()?.text).toBe(UNREACHABLE_NOTICE);
     press('Back to Login');
-    await waitForSceneOf(app, 'login');
+    await waitForScene(app, 'login');
     expect(rootStack(app)).toEqual(['login']);
   });
 });
