@@ -42,4 +42,18 @@ module.exports = defineConfig([
     files: ['server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.ts', 'bench/**/*.ts', '**/*.test.ts', '**/*.test.tsx'],
     rules: { 'no-restricted-syntax': 'off' },
   },
+  {
+    // Browser tests type as a member does (a click, then keys); only the one helper sets values.
+    files: ['e2e/**/*.ts'],
+    ignores: ['e2e/support/typing.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name='fill']",
+          message: 'Type with typeInto (a click and key presses); setFieldValue only for set-up.',
+        },
+      ],
+    },
+  },
 ]);

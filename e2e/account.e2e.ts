@@ -5,6 +5,7 @@ import { createMember, setFault, type TestMember } from './support/dev_client';
 import { uploadPhotos } from './support/photos';
 import { e2eServerUrl } from './support/ports';
 import { accessTokenIn, openSignedInAs, waitForStoredSession } from './support/sign_in';
+import { typeInto } from './support/typing';
 import { until } from './support/until';
 import { SignedClient } from '../server/test_support/signed_client';
 
@@ -43,8 +44,8 @@ async function openSignIn(): Promise<AppPage> {
 
 /** Signs in by password through the form; gives the access token the server issued. */
 async function signInWithPassword(page: Page, member: TestMember): Promise<string> {
-  await field(page, 'Username or Email').fill(member.username);
-  await field(page, 'Password').fill(member.password);
+  await typeInto(field(page, 'Username or Email'), member.username);
+  await typeInto(field(page, 'Password'), member.password);
   const reply = page.waitForResponse((response) => response.url().endsWith('/bna/v2/login'));
   await button(page, 'LOG IN').click();
   const token = await accessTokenIn(await reply);
@@ -63,17 +64,17 @@ describe('signing in with a password', () => {
     const { page } = await openSignIn();
     const logIn = button(page, 'LOG IN');
     expect(await logIn.getAttribute('aria-disabled')).toBe('true');
-    await field(page, 'Username or Email').fill(' ');
+    await typeInto(field(page, 'Username or Email'), ' ');
     expect(await logIn.getAttribute('aria-disabled')).toBe('true');
-    await field(page, 'Password').fill(' ');
+    await typeInto(field(page, 'Password'), ' ');
     expect(await logIn.getAttribute('aria-disabled')).not.toBe('true');
-    await field(page, 'Password').fill('');
+    await typeInto(field(page, 'Password'), '');
     expect(await logIn.getAttribute('aria-disabled')).toBe('true');
   });
 
   it('moves from the user name to the password with the return key', async () => {
     const { page } = await openSignIn();
-    await field(page, 'Username or Email').fill('someone');
+    await typeInto(field(page, 'Username or Email'), 'someone');
     await field(page, 'Username or Email').press('Enter');
     await page.waitForFunction(() => document.activeElement?.getAttribute('placeholder') === 'Password');
   });
@@ -82,8 +83,8 @@ describe('signing in with a password', () => {
     const member = await createMember('wrongpw');
     const { page, pageErrors } = await openSignIn();
     await setFault({ kind: 'delay', endpoint: 'login', match: { username: member.username }, delayMs: 1500 });
-    await field(page, 'Username or Email').fill(member.username);
-    await field(page, 'Password').fill('not-the-password');
+    await typeInto(field(page, 'Username or Email'), member.username);
+    await typeInto(field(page, 'Password'), 'not-the-password');
     await button(page, 'LOG IN').click();
     await button(page, 'LOGGING IN...').waitFor();
 
@@ -147,7 +148,7 @@ describe('the password reminder and the members-only notice', () => {
     const member = await createMember('reminder');
     const { page, pageErrors } = await openSignIn();
     await link(page, 'Forgot your password?').click();
-    await field(page, 'Email Address').fill(member.email);
+    await typeInto(field(page, 'Email Address'), member.email);
     await button(page, 'RETRIEVE PASSWORD').click();
     await alertBox(page, 'Success!').getByText('Please check your email for a temporary password.').waitFor();
     await closeAlert(page, 'Success!');
@@ -178,7 +179,7 @@ describe('the profile', () => {
     const oldToken = await signInWithPassword(page, member);
     await openProfile(page);
     await button(page, 'Password Reset').click();
-    await field(page, 'Enter New Password').fill('a-new-password-1');
+    await typeInto(field(page, 'Enter New Password'), 'a-new-password-1');
     const reply = page.waitForResponse((response) => response.url().endsWith('/bna/v2/reset-password'));
     await button(page, 'Reset Password').click();
     const newToken = await accessTokenIn(await reply);

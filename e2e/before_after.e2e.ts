@@ -5,6 +5,7 @@ import { browserForFile } from './support/browser';
 import { createMember, listRecords, type ServerRecord } from './support/dev_client';
 import { tagRecords, uploadPhotos } from './support/photos';
 import { openSignedInAs } from './support/sign_in';
+import { typeInto } from './support/typing';
 
 const browser = browserForFile();
 
@@ -72,7 +73,7 @@ describe('composing a before-and-after image in the browser', () => {
     await expect(cell(page, extra!).getAttribute('aria-checked')).resolves.toBe('false');
 
     // A search that hides two chosen photos leaves them chosen and NEXT on screen.
-    await page.getByLabel('Search by tag').fill('after');
+    await typeInto(page.getByLabel('Search by tag'), 'after');
     await cell(page, low!).waitFor({ state: 'detached' });
     await cell(page, extra!).waitFor({ state: 'visible' });
     await expect(nextBar(page).isVisible()).resolves.toBe(true);

@@ -15,6 +15,7 @@ import {
 import { Figures } from './support/figures';
 import { e2eAppUrl, e2eServerUrl } from './support/ports';
 import { waitForStoredSession } from './support/sign_in';
+import { typeInto } from './support/typing';
 import { until } from './support/until';
 import { makeTestJpeg, signedClient } from '../server/test_support/signed_client';
 import { DEFAULT_REQUEST_TIMEOUT_MS } from '../src/api/settings';
@@ -231,8 +232,8 @@ const passwordSignIn = async (member: TestMember) => {
   const session = await newSession();
   await session.page.goto(e2eAppUrl());
   const v = visible(session.page);
-  await v.field('Username or Email').fill(member.username);
-  await v.field('Password').fill(member.password);
+  await typeInto(v.field('Username or Email'), member.username);
+  await typeInto(v.field('Password'), member.password);
   const reply = session.page.waitForResponse((r) => r.url().endsWith('/bna/v2/login'));
   await v.button('LOG IN').click();
   const accessToken = String(((await (await reply).json()) as { access_token?: unknown }).access_token);
@@ -270,8 +271,8 @@ const FLOWS: Flow[] = [
       const session = await newSession();
       await session.page.goto(e2eAppUrl());
       const v = visible(session.page);
-      await v.field('Username or Email').fill(member.username);
-      await v.field('Password').fill(member.password);
+      await typeInto(v.field('Username or Email'), member.username);
+      await typeInto(v.field('Password'), member.password);
       return {
         ...session,
         member,
@@ -417,7 +418,7 @@ const FLOWS: Flow[] = [
       const v = visible(page);
       await v.button('NEXT').click();
       await v.button('SAVE PHOTOS').click();
-      await v.label('Enter Tag').fill('faulttag');
+      await typeInto(v.label('Enter Tag'), 'faulttag');
       await v.button('Add tags').click();
       await v.button('Remove tag faulttag').waitFor();
       return {
@@ -446,7 +447,7 @@ const FLOWS: Flow[] = [
       await page.getByTestId('gallery-screen').getByTestId(`photo-cell-${ids[0]}`).click();
       const photo = page.getByTestId('photo-screen');
       await photo.getByRole('button', { name: 'Add Tags', exact: true }).click();
-      await photo.getByLabel('Enter Tag').fill('faulttag');
+      await typeInto(photo.getByLabel('Enter Tag'), 'faulttag');
       return {
         ...session,
         member,
@@ -544,7 +545,7 @@ const FLOWS: Flow[] = [
         .getByRole('link', { name: 'Forgot your password?', exact: true })
         .filter({ visible: true })
         .click();
-      await visible(page).field('Email Address').fill(member.email);
+      await typeInto(visible(page).field('Email Address'), member.email);
       return {
         ...session,
         member,
@@ -565,7 +566,7 @@ const FLOWS: Flow[] = [
       const v = visible(page);
       await page.getByTestId('tabProfile').click();
       await v.button('Password Reset').click();
-      await v.field('Enter New Password').fill('a-new-password-1');
+      await typeInto(v.field('Enter New Password'), 'a-new-password-1');
       return {
         ...session,
         member,

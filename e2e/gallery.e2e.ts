@@ -4,6 +4,7 @@ import { launchBrowser, waitForTabBar } from './support/browser';
 import { listRecords, type ServerRecord } from './support/dev_client';
 import { e2eAppUrl, e2eServerUrl } from './support/ports';
 import { openSignedIn } from './support/sign_in';
+import { typeInto } from './support/typing';
 import { makeTestJpeg, signedClient } from '../server/test_support/signed_client';
 
 let browser: Browser;
@@ -89,7 +90,7 @@ async function scrollGridToEnd(page: Page) {
 /** Types into the search field and waits for the list request it sends. */
 async function search(page: Page, text: string): Promise<Request> {
   const sent = page.waitForRequest((request) => listRequest(request) && termOf(request) === text);
-  await searchField(page).fill(text);
+  await typeInto(searchField(page), text);
   return sent;
 }
 
@@ -178,7 +179,7 @@ describe('one photo in the browser', () => {
       .waitFor({ state: 'visible' });
 
     await photo(page).getByRole('button', { name: 'Add Tags', exact: true }).click();
-    await photo(page).getByLabel('Enter Tag').fill('Beach, sand');
+    await typeInto(photo(page).getByLabel('Enter Tag'), 'Beach, sand', { holds: 'beach, sand' });
     await expect(photo(page).getByLabel('Enter Tag').inputValue()).resolves.toBe('beach, sand');
     const saved = page.waitForResponse((r) => r.url().endsWith('/bna/v2/tag'));
     await photo(page).getByRole('button', { name: 'Add tags', exact: true }).click();

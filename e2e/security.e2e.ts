@@ -5,6 +5,7 @@ import { createMember, mintSsoToken } from './support/dev_client';
 import { Figures } from './support/figures';
 import { e2eAppUrl } from './support/ports';
 import { waitForStoredSession } from './support/sign_in';
+import { typeInto } from './support/typing';
 
 /*
  * The browser's side of the security review: after a sign-in by link or by password, and the
@@ -177,8 +178,8 @@ describe('secrets in the browser', () => {
         page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true });
       const button = (name: string) =>
         page.getByRole('button', { name, exact: true }).filter({ visible: true });
-      await field('Username or Email').fill(member.username);
-      await field('Password').fill(member.password);
+      await typeInto(field('Username or Email'), member.username);
+      await typeInto(field('Password'), member.password);
       const signIn = page.waitForResponse((r) => r.url().endsWith('/bna/v2/login'));
       await button('LOG IN').click();
       const firstToken = String(((await (await signIn).json()) as { access_token?: unknown }).access_token);
@@ -187,7 +188,7 @@ describe('secrets in the browser', () => {
       await page.getByTestId('tabProfile').click();
       await button('Password Reset').click();
       const newPassword = `new-${member.password}`;
-      await field('Enter New Password').fill(newPassword);
+      await typeInto(field('Enter New Password'), newPassword);
       const reset = page.waitForResponse((r) => r.url().endsWith('/bna/v2/reset-password'));
       await button('Reset Password').click();
       const secondToken = String(((await (await reset).json()) as { access_token?: unknown }).access_token);

@@ -4,6 +4,7 @@ import { captureSet } from './support/app_storage';
 import { browserForFile } from './support/browser';
 import { listRecords, releaseHeld, removeFault, setFault } from './support/dev_client';
 import { openSignedIn } from './support/sign_in';
+import { typeInto } from './support/typing';
 import { until } from './support/until';
 
 const browser = browserForFile();
@@ -75,7 +76,7 @@ describe('a capture set from the camera to the photo list', () => {
     );
 
     await button(page, 'SAVE PHOTOS').click();
-    await page.getByLabel('Enter Tag', { exact: true }).fill('sun, sea, sun');
+    await typeInto(page.getByLabel('Enter Tag', { exact: true }), 'sun, sea, sun');
     await button(page, 'Add tags').click();
     await button(page, 'Remove tag sun').waitFor();
     await button(page, 'Remove tag sea').waitFor();

@@ -11,6 +11,7 @@ import type { SceneParams } from '../../app/router_types';
 import type { SceneScreenProps } from '../../app/scene_screen_props';
 import { useServices } from '../../app/services_context';
 import { FormField } from '../../components/form_field';
+import { KeyboardDismissArea } from '../../components/keyboard_dismiss_area';
 import { MainButton } from '../../components/main_button';
 import { useKeyboardOpen } from '../../components/use_keyboard_open';
 import { useAppDispatch, useAppSelector } from '../../state/store';
@@ -75,7 +76,7 @@ export function LoginScreen({ title }: SceneScreenProps<'login'>) {
           </View>
         </View>
       )}
-      <Pressable style={styles.form} accessible={false} onPress={() => keyboard.dismiss()}>
+      <KeyboardDismissArea style={styles.form}>
         <FormField
           name="username"
           value={formData.username ?? ''}
@@ -105,7 +106,7 @@ export function LoginScreen({ title }: SceneScreenProps<'login'>) {
         >
           <Text style={[SharedStyles.font500, styles.forgotText]}>Forgot your password?</Text>
         </Pressable>
-      </Pressable>
+      </KeyboardDismissArea>
       {blocksHidden ? null : (
         <View style={styles.bottom}>
           <MainButton
