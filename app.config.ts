@@ -3,7 +3,7 @@ import 'tsx/cjs';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { apiPathProblem } from './src/api/api_path_rule';
-import { buildSettingsFromEnv } from './src/api/settings';
+import { buildSettingsFromEnv } from './src/services/settings';
 
 /** The Facebook SDK's native set-up, for builds that are given a Facebook app. */
 function facebookPlugin(): NonNullable<ExpoConfig['plugins']> {

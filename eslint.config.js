@@ -3,6 +3,39 @@ const expoConfig = require('eslint-config-expo/flat');
 const tseslint = require('typescript-eslint');
 const reactHooks = require('eslint-plugin-react-hooks');
 
+// The app's folders, lowest first: a folder may import its own and lower ones only.
+const LAYERS = [
+  ['platform'],
+  ['services'],
+  ['state'],
+  ['navigation'],
+  ['api'],
+  ['theme', 'components'],
+  ['capture', 'screens'],
+  ['app'],
+];
+const higherThan = (index) => LAYERS.slice(index + 1).flat();
+const layerZones = LAYERS.flatMap((folders, index) =>
+  folders.map((folder) => ({
+    target: `./src/${folder}`,
+    from: higherThan(index)
+      // The one import that runs back up: the Services contract carries the scene router, whose
+      // scene parameters name the state's records (type only); it is allowed in services.ts alone.
+      .filter((higher) => !(folder === 'services' && higher === 'navigation'))
+      .map((higher) => `./src/${higher}`),
+    message: `src/${folder} sits below that folder: imports run platform -> services -> state -> navigation -> api -> theme / components -> capture / screens -> app.`,
+  })),
+);
+const servicesZone = {
+  target: './src/services/!(services).ts',
+  from: './src/navigation',
+  message: 'Only the Services contract (services.ts) names the scene router.',
+};
+const PRODUCTION_SRC = {
+  files: ['src/**/*.ts', 'src/**/*.tsx'],
+  ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/test_support/**', 'src/**/*_test_support.ts', 'src/**/*_test_support.tsx'],
+};
+
 // Names that must never reach a log line.
 const SECRET = '/(token|password|digest|secret|hmac)/i';
 
@@ -37,6 +70,30 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    ...PRODUCTION_SRC,
+    rules: {
+      'import/no-cycle': 'error',
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            ...layerZones,
+            servicesZone,
+            {
+              target: './src',
+              from: ['./src/test_support', './server', './e2e', './bench', './tools', './scripts'],
+              message: 'The app never imports test helpers, the server, the tests, the benchmarks or the tools.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: { 'import/no-cycle': 'error' },
   },
   {
     files: ['server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.ts', 'bench/**/*.ts', '**/*.test.ts', '**/*.test.tsx'],

@@ -2,7 +2,7 @@ import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 
 import { createApp } from './src/app/app_root';
-import { createPlatformServices } from './src/platform/platform_services';
+import { createPlatformServices } from './src/app/platform_services';
 
 const { AppRoot } = createApp(createPlatformServices());
 

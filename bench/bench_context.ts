@@ -4,10 +4,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 
-import { launchBrowser } from '../e2e/support/browser';
-import { buildWebForTests } from '../e2e/support/build_web';
-import { freePort } from '../e2e/support/ports';
-import { serveStatic } from '../e2e/support/static_server';
+import { launchBrowser } from '../tools/browser';
+import { buildWebForTests } from '../tools/build_web';
+import { freePort } from '../tools/ports';
+import { serveStatic } from '../tools/static_server';
 import { startDraventServer, type RunningServer } from '../server/src/app';
 
 export type WebApp = { url: string; dist: string };

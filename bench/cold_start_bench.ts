@@ -8,8 +8,8 @@ import type { Benchmark } from './benchmark';
 import { buildBlankApp } from './blank_app';
 import { freshContext } from './fresh_context';
 import { rowOf, sideBySide } from './table';
-import { freePort } from '../e2e/support/ports';
-import { serveStatic } from '../e2e/support/static_server';
+import { freePort } from '../tools/ports';
+import { serveStatic } from '../tools/static_server';
 
 const RUNS = 7;
 

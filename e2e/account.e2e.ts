@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 
-import { browserForFile, openApp, waitForTabBar, type AppPage } from './support/browser';
+import { browserForFile, openApp, waitForTabBar, type AppPage } from '../tools/browser';
 import { createMember, setFault, type TestMember } from './support/dev_client';
 import { uploadPhotos } from './support/photos';
-import { e2eServerUrl } from './support/ports';
+import { e2eServerUrl } from '../tools/ports';
 import { accessTokenIn, openSignedInAs, waitForStoredSession } from './support/sign_in';
 import { typeInto } from './support/typing';
 import { until } from './support/until';

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 
-import { browserForFile } from './support/browser';
+import { browserForFile } from '../tools/browser';
 import { createMember, listRecords, type ServerRecord } from './support/dev_client';
 import { tagRecords, uploadPhotos } from './support/photos';
 import { openSignedInAs } from './support/sign_in';

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { captureSet } from './support/app_storage';
-import { browserForFile, waitForTabBar } from './support/browser';
+import { browserForFile, waitForTabBar } from '../tools/browser';
 import { listRecords, releaseHeld, setFault, type TestMember } from './support/dev_client';
 import { openSignedIn, type SignedInPage } from './support/sign_in';
 import { until } from './support/until';

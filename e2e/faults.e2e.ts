@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { launchBrowser, waitForTabBar } from './support/browser';
+import { launchBrowser, waitForTabBar } from '../tools/browser';
 import {
   createMember,
   listRecords,
@@ -13,12 +13,12 @@ import {
   type TestMember,
 } from './support/dev_client';
 import { Figures } from './support/figures';
-import { e2eAppUrl, e2eServerUrl } from './support/ports';
+import { e2eAppUrl, e2eServerUrl } from '../tools/ports';
 import { waitForStoredSession } from './support/sign_in';
 import { typeInto } from './support/typing';
 import { until } from './support/until';
 import { makeTestJpeg, signedClient } from '../server/test_support/signed_client';
-import { DEFAULT_REQUEST_TIMEOUT_MS } from '../src/api/settings';
+import { DEFAULT_REQUEST_TIMEOUT_MS } from '../src/services/settings';
 
 /*
  * Every flow that talks to the server, under every fault the server's fault switch can make.

@@ -1,8 +1,8 @@
 import type { Browser, Page, Request } from 'playwright-core';
 
-import { launchBrowser, waitForTabBar } from './support/browser';
+import { launchBrowser, waitForTabBar } from '../tools/browser';
 import { listRecords, type ServerRecord } from './support/dev_client';
-import { e2eAppUrl, e2eServerUrl } from './support/ports';
+import { e2eAppUrl, e2eServerUrl } from '../tools/ports';
 import { openSignedIn } from './support/sign_in';
 import { typeInto } from './support/typing';
 import { makeTestJpeg, signedClient } from '../server/test_support/signed_client';

@@ -1,9 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, waitForTabBar } from './support/browser';
+import { launchBrowser, waitForTabBar } from '../tools/browser';
 import { createMember, listRecords, mintSsoToken, removeFault, setFault } from './support/dev_client';
 import { Figures } from './support/figures';
-import { e2eAppUrl } from './support/ports';
+import { e2eAppUrl } from '../tools/ports';
 import { waitForStoredSession } from './support/sign_in';
 import { until } from './support/until';
 

@@ -1,9 +1,9 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { launchBrowser, waitForTabBar } from './support/browser';
+import { launchBrowser, waitForTabBar } from '../tools/browser';
 import { createMember, mintSsoToken } from './support/dev_client';
 import { Figures } from './support/figures';
-import { e2eAppUrl } from './support/ports';
+import { e2eAppUrl } from '../tools/ports';
 import { waitForStoredSession } from './support/sign_in';
 import { typeInto } from './support/typing';
 

@@ -1,6 +1,6 @@
-import { appUrl, browserForFile, openApp, waitForTabBar } from './support/browser';
+import { appUrl, browserForFile, openApp, waitForTabBar } from '../tools/browser';
 import { mintSsoToken } from './support/dev_client';
-import { e2eAppUrl } from './support/ports';
+import { e2eAppUrl } from '../tools/ports';
 import { openSignedIn } from './support/sign_in';
 
 const browser = browserForFile();

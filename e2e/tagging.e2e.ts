@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { captureSet } from './support/app_storage';
-import { browserForFile } from './support/browser';
+import { browserForFile } from '../tools/browser';
 import { listRecords, releaseHeld, removeFault, setFault } from './support/dev_client';
 import { openSignedIn } from './support/sign_in';
 import { typeInto } from './support/typing';

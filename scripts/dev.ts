@@ -5,7 +5,7 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
-import { serveStatic } from '../e2e/support/static_server';
+import { serveStatic } from '../tools/static_server';
 import { startDraventServer } from '../server/src/app';
 import { DEMO_MEMBER } from '../server/src/config';
 

@@ -1,5 +1,5 @@
 import { signedRequestFields } from '../../src/api/environment';
-import type { AppSettings } from '../../src/api/settings';
+import type { AppSettings } from '../../src/services/settings';
 import { md5Hex } from '../../src/platform/file_digests/md5_hex';
 
 export type SigningSettings = Pick<AppSettings, 'APP_ID' | 'API_KEY' | 'HMAC_KEY'>;

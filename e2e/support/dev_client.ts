@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
-import { e2eServerUrl } from './ports';
+import { e2eServerUrl } from '../../tools/ports';
 
 export type TestMember = { username: string; email: string; password: string };
 

@@ -3,10 +3,10 @@ import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { buildWebForTests, e2eDist } from './build_web';
-import { choosePorts, e2eAppPort, e2eAppUrl, e2eServerPort } from './ports';
-import { serveStatic } from './static_server';
 import { startDraventServer } from '../../server/src/app';
+import { buildWebForTests, e2eDist } from '../../tools/build_web';
+import { choosePorts, e2eAppPort, e2eAppUrl, e2eServerPort } from '../../tools/ports';
+import { serveStatic } from '../../tools/static_server';
 
 type Running = { close(): Promise<void> };
 

@@ -1,6 +1,6 @@
 import { mintAccessToken } from './dev_client';
-import { e2eServerUrl } from './ports';
 import { makeTestJpeg, signedClient } from '../../server/test_support/signed_client';
+import { e2eServerUrl } from '../../tools/ports';
 
 /** Signed requests as the phone app sends them, for records made beside the browser. */
 const client = () => signedClient({ apiPath: `${e2eServerUrl()}bna/v2/` });

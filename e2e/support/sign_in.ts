@@ -1,7 +1,7 @@
 import type { Browser, Page, Response } from 'playwright-core';
 
-import { appUrl, newAppPage, waitForTabBar, type AppPage } from './browser';
 import { createMember, mintSsoToken, type TestMember } from './dev_client';
+import { appUrl, newAppPage, waitForTabBar, type AppPage } from '../../tools/browser';
 
 /** Waits until the web credential store holds a sealed session, so a reload finds it. */
 export async function waitForStoredSession(page: Page): Promise<void> {

@@ -1,6 +1,6 @@
-import type { AppSettings } from './settings';
 import { formEncode, generateHmac, signFields, valueText, type FieldEntry, type FieldMap } from './signing';
 import type { FileDownload } from '../platform/file_download/types';
+import type { AppSettings } from '../services/settings';
 
 /** The settings of the running build with the encoder, the digest and the share download. */
 export type Environment = {

@@ -1,8 +1,8 @@
 import { sendFacebookLogin, sendNewPassword, sendPasswordReminder } from './account_requests';
 import { createEnvironment } from './environment';
 import { UNREACHABLE_NOTICE } from './request';
-import { createHarness, type Harness } from './testing/api_harness';
 import { CREDENTIAL_USERNAME, storedFormOf, type SessionUser } from '../state/session_user';
+import { createHarness, type Harness } from '../test_support/api_harness';
 import { loopbackFetch } from '../test_support/loopback';
 import { createMember, serverForFile, uniqueName, uploadPhoto } from '../test_support/server_harness';
 

@@ -5,7 +5,6 @@ import type { AddressInfo } from 'node:net';
 import { sendFacebookLogin, sendNewPassword, sendPasswordReminder } from './account_requests';
 import { createActionCreators } from './action_creators';
 import { FALLBACK_FAILURE_MESSAGE, UNREACHABLE_NOTICE } from './request';
-import { createRecordingRouter } from './testing/recording_router';
 import { uploadCapture } from '../capture/upload_capture';
 import { uniqueJpeg } from '../platform/camera/fake_jpeg';
 import type { DraventRecord } from '../state/dravent_record';
@@ -14,6 +13,7 @@ import { readCaptureSet, readGallery, writeCaptureSet, writeGallery } from '../s
 import { createStore, type RootState } from '../state/store';
 import { createFakeServices } from '../test_support/fake_services';
 import { loopbackFetch } from '../test_support/loopback';
+import { createRecordingRouter } from '../test_support/recording_router';
 import { stateProblems } from '../test_support/state_shape';
 
 /*

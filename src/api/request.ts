@@ -1,6 +1,6 @@
 import { signedRequestFields } from './environment';
 import { formEncode, type FieldEntry, type FieldMap } from './signing';
-import type { Services } from '../platform/services';
+import type { Services } from '../services/services';
 
 /** The JSON object every endpoint answers with; further fields depend on the endpoint. */
 export type ServerReply = { response_code?: unknown; message?: unknown; [field: string]: unknown };

@@ -5,12 +5,12 @@ import path from 'node:path';
 import { sendNewPassword } from './account_requests';
 import { apiPathProblem } from './api_path_rule';
 import type * as BuildSettingsModuleNs from './build_settings';
-import { createHarness } from './testing/api_harness';
 import type { RunningServer } from '../../server/src/app';
 import { startTestServer } from '../../server/test_support/start_test_server';
 import { uploadCapture } from '../capture/upload_capture';
 import { uniqueJpeg } from '../platform/camera/fake_jpeg';
 import { CREDENTIAL_USERNAME } from '../state/session_user';
+import { createHarness } from '../test_support/api_harness';
 
 /*
  * The app's side of the security review: where secrets may go (only the credential store),

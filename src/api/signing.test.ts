@@ -1,7 +1,6 @@
 import { createHmac } from 'node:crypto';
 
 import { signedRequestFields } from './environment';
-import { DEVELOPMENT_SETTINGS, settingsForPlatform } from './settings';
 import {
   digestText,
   formEncode,
@@ -11,6 +10,7 @@ import {
   type FieldEntry,
   type FieldMap,
 } from './signing';
+import { DEVELOPMENT_SETTINGS, settingsForPlatform } from '../services/settings';
 
 const settings = settingsForPlatform(DEVELOPMENT_SETTINGS, 'ios');
 const KEY = settings.HMAC_KEY;

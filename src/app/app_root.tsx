@@ -6,11 +6,11 @@ import { Provider } from 'react-redux';
 import { subscribeDeepLinks } from './deep_links';
 import { createSceneRouter, type RootNavigation } from './router';
 import { SceneGraph } from './scene_graph';
-import { ServicesProvider } from './services_context';
 import { UploadRetries } from '../capture/upload_retries';
 import { NoticeBanner } from '../components/notice_banner';
 import { AlertHost } from '../platform/alerts/alert_host';
-import type { Services } from '../platform/services';
+import type { Services } from '../services/services';
+import { ServicesProvider } from '../services/services_context';
 import { createStore, type AppStore, type RootState } from '../state/store';
 
 export type AppParts = {

@@ -1,5 +1,5 @@
 import { decideDeepLink, subscribeDeepLinks } from './deep_links';
-import type { SceneRouter } from './router_types';
+import type { SceneRouter } from '../navigation/scene_router';
 import { createFakeDeepLinks } from '../platform/deep_links/fake';
 import { createFakeLogs } from '../platform/logs/fake';
 

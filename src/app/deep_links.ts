@@ -1,4 +1,4 @@
-import type { SceneRouter } from './router_types';
+import type { SceneRouter } from '../navigation/scene_router';
 import type { DeepLinkReport, DeepLinks } from '../platform/deep_links/types';
 import type { Logs } from '../platform/logs/types';
 

@@ -2,7 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { View } from 'react-native';
 
-import { useServices } from './services_context';
+import { useServices } from '../services/services_context';
 import { useAppSelector } from '../state/store';
 import { STATUS_BAR_STYLE } from '../theme/branding';
 

@@ -5,8 +5,8 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
-import type { SceneArgs, SceneKey, SceneRouter, TabKey } from './router_types';
-import { TABS, tabOfScene } from './scene_table';
+import type { SceneArgs, SceneKey, SceneRouter, TabKey } from '../navigation/scene_router';
+import { TABS, tabOfScene } from '../navigation/scene_table';
 
 export type RootNavigation = ReturnType<typeof createNavigationContainerRef<Record<string, object | undefined>>>;
 

@@ -1,7 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
-import { SCENE_METRICS, type LayoutPlatform } from './scene_style';
 import { Branding } from '../theme/branding';
+import { SCENE_METRICS, type LayoutPlatform } from '../theme/scene_metrics';
 
 const backChevron: ImageSourcePropType = require('../../assets/back_chevron.png');
 

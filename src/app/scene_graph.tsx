@@ -10,16 +10,16 @@ import type { ViewStyle } from 'react-native';
 
 import type { RootNavigation } from './router';
 import { RouterBar } from './router_bar';
-import type { SceneKey } from './router_types';
-import type { SceneScreenProps } from './scene_screen_props';
 import { SCENE_SCREENS } from './scene_screens';
-import { layoutPlatformOf, sceneStyle, type LayoutPlatform } from './scene_style';
-import { ROOT_SCENES, SCENES, TABS } from './scene_table';
-import { useServices } from './services_context';
+import type { SceneKey } from '../navigation/scene_router';
+import type { SceneScreenProps } from '../navigation/scene_screen_props';
+import { ROOT_SCENES, SCENES, TABS } from '../navigation/scene_table';
+import { useServices } from '../services/services_context';
 import { SCENE_FOCUSED } from '../state/action_types';
 import { useAppDispatch } from '../state/store';
 import { Branding } from '../theme/branding';
 import { NavigationBar } from '../theme/navigation_bar';
+import { layoutPlatformOf, sceneStyle, type LayoutPlatform } from '../theme/scene_metrics';
 import { TabIcon } from '../theme/tab_icon';
 
 type AnyScene = Exclude<SceneKey, 'tabbar'>;

@@ -1,11 +1,11 @@
 import type { ComponentType } from 'react';
 
 import { LoadingScreen } from './loading_screen';
-import type { SceneKey } from './router_types';
-import type { SceneScreenProps } from './scene_screen_props';
 import { CameraScreen } from '../capture/camera_screen';
 import { PhotoSetScreen } from '../capture/photo_set_screen';
 import { TagPhotosScreen } from '../capture/tag_photos_screen';
+import type { SceneKey } from '../navigation/scene_router';
+import type { SceneScreenProps } from '../navigation/scene_screen_props';
 import { LoginScreen } from '../screens/account/login_screen';
 import { MembersOnlyScreen } from '../screens/account/members_only_screen';
 import { PasswordReminderScreen } from '../screens/account/password_reminder_screen';

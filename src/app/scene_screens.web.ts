@@ -2,8 +2,8 @@ import type { ComponentType } from 'react';
 
 import { lazyScene } from './lazy_scene';
 import { LoadingScreen } from './loading_screen';
-import type { SceneKey } from './router_types';
-import type { SceneScreenProps } from './scene_screen_props';
+import type { SceneKey } from '../navigation/scene_router';
+import type { SceneScreenProps } from '../navigation/scene_screen_props';
 import { LoginScreen } from '../screens/account/login_screen';
 import { MembersOnlyScreen } from '../screens/account/members_only_screen';
 import { PasswordReminderScreen } from '../screens/account/password_reminder_screen';

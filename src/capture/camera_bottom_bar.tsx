@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { TabKey } from '../app/router_types';
-import { TABS } from '../app/scene_table';
+import type { TabKey } from '../navigation/scene_router';
+import { TABS } from '../navigation/scene_table';
 import { Branding } from '../theme/branding';
 import { SharedStyles } from '../theme/shared_styles';
 import { TabIcon } from '../theme/tab_icon';

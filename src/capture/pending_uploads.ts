@@ -1,7 +1,7 @@
 import { useCallback, useSyncExternalStore } from 'react';
 
-import type { UploadState } from './upload_status';
-import { useServices } from '../app/services_context';
+import { useServices } from '../services/services_context';
+import type { UploadState } from '../services/upload_status';
 import type { CaptureImage } from '../state/photo_types';
 
 export type PendingUploads = {

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { uploadStateText, useUploadStatus } from './upload_status';
+import { useUploadStatus } from './use_upload_status';
+import type { UploadState } from '../services/upload_status';
 import type { CaptureImage } from '../state/photo_types';
 
 /** Why a photo has no server id yet; nothing once it has one. */
@@ -32,3 +33,19 @@ const styles = StyleSheet.create({
   },
   text: { color: '#FFFFFF', fontSize: 11, textAlign: 'center', fontFamily: 'Helvetica' },
 });
+
+/** A short line for the member, or null when there is nothing to say (uploaded, or not started). */
+export function uploadStateText(state: UploadState | undefined): string | null {
+  switch (state?.kind) {
+    case 'uploading':
+      return 'Uploading…';
+    case 'waitingForConnection':
+      return 'Waiting for a connection';
+    case 'waitingForSignIn':
+      return 'Waiting for sign-in';
+    case 'failed':
+      return 'Upload failed: photo missing';
+    default:
+      return null;
+  }
+}

@@ -2,8 +2,8 @@ import { useEffect, useState } from 'react';
 
 import { timeZoneText } from './time_zone_text';
 import { uploadCapture } from './upload_capture';
-import { useServices } from '../app/services_context';
 import { isOnline } from '../platform/network_status/types';
+import { useServices } from '../services/services_context';
 import type { AppThunk, RootState } from '../state/store';
 import { useAppDispatch, useAppSelector } from '../state/store';
 

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { afterTransitions } from './after_transitions';
+import { afterTransitions } from '../components/after_transitions';
 
 /** The camera view waits this long after the transition, so it never slows the animation. */
 export const CAMERA_SETTLE_MS = 100;

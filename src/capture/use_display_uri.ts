@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { useServices } from '../app/services_context';
+import { useServices } from '../services/services_context';
 
 /**
  * An address an image view can show for a captured photo, or null while it is being found or

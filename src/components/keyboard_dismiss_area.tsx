@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useServices } from '../app/services_context';
+import { useServices } from '../services/services_context';
 
 /**
  * A block whose empty space closes the keyboard when tapped. The tap surface lies behind the

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { useServices } from '../app/services_context';
 import type { Notice } from '../platform/notices/notices';
+import { useServices } from '../services/services_context';
 
 const SHOWN_FOR_MS = 4000;
 

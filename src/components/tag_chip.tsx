@@ -1,6 +1,6 @@
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
-import { useServices } from '../app/services_context';
+import { useServices } from '../services/services_context';
 import { Branding } from '../theme/branding';
 
 export type TagChipKind = 'chosen' | 'recent';

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useState } from 'react';
 
-import { useServices } from '../app/services_context';
+import { useServices } from '../services/services_context';
 
 /**
  * Whether the on-screen keyboard shows, kept in step from the moment the screen opens (before

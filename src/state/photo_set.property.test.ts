@@ -8,8 +8,8 @@ import {
   emptyPhotoSet,
   removePhotoSetIndices,
 } from '../api/photo_set_operations';
-import { createRecordingRouter } from '../api/testing/recording_router';
 import { createFakeServices } from '../test_support/fake_services';
+import { createRecordingRouter } from '../test_support/recording_router';
 import { stateProblems } from '../test_support/state_shape';
 
 /*

@@ -1,7 +1,7 @@
 import { createStore } from './store';
 import { addToPhotoSet, capturePhoto, emptyPhotoSet, removePhotoSetIndices } from '../api/photo_set_operations';
-import { createRecordingRouter } from '../api/testing/recording_router';
 import { createFakeServices } from '../test_support/fake_services';
+import { createRecordingRouter } from '../test_support/recording_router';
 
 function storeWithCaptures(...paths: string[]) {
   const store = createStore({ ...createFakeServices(), router: createRecordingRouter() }, { storage: { storageLoaded: true } });

@@ -5,10 +5,10 @@ import type { CaptureSet, GalleryState } from './photo_types';
 import { CREDENTIAL_USERNAME, signedOutUser, storedFormOf, type SessionUser } from './session_user';
 import { SNAPSHOT_KEYS, writeCaptureSet, writeGallery } from './snapshot';
 import { createStore } from './store';
-import { createRecordingRouter } from '../api/testing/recording_router';
 import { createFakeCredentialStore } from '../platform/credential_store/fake';
 import { createFakeKeyValue } from '../platform/key_value/fake';
 import { createFakeServices } from '../test_support/fake_services';
+import { createRecordingRouter } from '../test_support/recording_router';
 import { stateProblems } from '../test_support/state_shape';
 
 /*

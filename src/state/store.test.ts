@@ -2,8 +2,8 @@ import type { DraventRecord } from './dravent_record';
 import { CREDENTIAL_USERNAME, storedFormOf, type SessionUser } from './session_user';
 import { SNAPSHOT_KEYS } from './snapshot';
 import { createStore, type AppStore } from './store';
-import { createRecordingRouter } from '../api/testing/recording_router';
 import { createFakeServices, type FakeServices } from '../test_support/fake_services';
+import { createRecordingRouter } from '../test_support/recording_router';
 
 const member: SessionUser = { access_token: 'tok-1', tags: ['sea'], status: 'active', login_type: 'password' };
 const record = (id: number | string): DraventRecord => ({

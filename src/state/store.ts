@@ -9,7 +9,7 @@ import { keepChangedSlices, readStoredState, snapshotWriter } from './persistenc
 import { photoSetReducer } from './photo_set_reducer';
 import { routesReducer } from './routes_reducer';
 import { storageReducer } from './storage_reducer';
-import type { Services } from '../platform/services';
+import type { Services } from '../services/services';
 
 // Slice order matters: reducers run in this order for every action.
 const rootReducer = combineReducers({

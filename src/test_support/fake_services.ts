@@ -1,5 +1,3 @@
-import { DEVELOPMENT_SETTINGS, settingsForPlatform, type AppSettings } from '../api/settings';
-import { createUploadStatus } from '../capture/upload_status';
 import { createFakeAlerts } from '../platform/alerts/fake';
 import { createFakeCamera } from '../platform/camera/fake';
 import { createFakeCredentialStore } from '../platform/credential_store/fake';
@@ -17,10 +15,12 @@ import { createFakeNetworkStatus } from '../platform/network_status/fake';
 import { createNotices } from '../platform/notices/notices';
 import { createFakePhotoFiles } from '../platform/photo_files/fake';
 import { createFakePhotoLibrary } from '../platform/photo_library/fake';
-import type { Services } from '../platform/services';
 import { createFakeShareSheet } from '../platform/share_sheet/fake';
 import type { SplashControl } from '../platform/splash_screen/types';
 import { createFakeWebView } from '../platform/web_view/fake';
+import type { Services } from '../services/services';
+import { DEVELOPMENT_SETTINGS, settingsForPlatform, type AppSettings } from '../services/settings';
+import { createUploadStatus } from '../services/upload_status';
 
 export type FakeServices = Omit<Services, 'router'> & {
   credentialStore: ReturnType<typeof createFakeCredentialStore>;

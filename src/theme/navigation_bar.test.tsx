@@ -1,8 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { NavigationBar, type NavigationBarProps } from './navigation_bar';
-import type { SceneRouter } from '../app/router_types';
-import { ServicesProvider } from '../app/services_context';
+import type { SceneRouter } from '../navigation/scene_router';
+import { ServicesProvider } from '../services/services_context';
 import { createFakeServices } from '../test_support/fake_services';
 
 function renderBar(props: NavigationBarProps) {

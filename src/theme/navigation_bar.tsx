@@ -1,7 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { Branding } from './branding';
-import { useServices } from '../app/services_context';
+import { useServices } from '../services/services_context';
 
 export type NavigationBarProps = {
   title: string;

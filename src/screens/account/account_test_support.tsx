@@ -2,13 +2,13 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import type { ReactElement } from 'react';
 
 import { DEV_SETTINGS, digestOf } from '../../../server/test_support/signed_client';
-import { createRecordingRouter } from '../../api/testing/recording_router';
-import { ServicesProvider } from '../../app/services_context';
 import type { DeviceInfo } from '../../platform/device_info/types';
+import { ServicesProvider } from '../../services/services_context';
 import { initialCaptureSet, initialGallery } from '../../state/photo_types';
 import type { SessionUser } from '../../state/session_user';
 import { createFakeServices } from '../../test_support/fake_services';
 import { loopbackFetch } from '../../test_support/loopback';
+import { createRecordingRouter } from '../../test_support/recording_router';
 import { waitForScene, type RenderedApp } from '../../test_support/render_app';
 import { renderAppOnServer, type AppOnServer, type TestServer } from '../../test_support/server_harness';
 

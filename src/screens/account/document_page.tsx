@@ -1,7 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 
-import { useServices } from '../../app/services_context';
+import { useServices } from '../../services/services_context';
 import { STATUS_BAR_STYLE } from '../../theme/branding';
 
 export type DocumentPath = 'terms-and-conditions' | 'privacy-policy';

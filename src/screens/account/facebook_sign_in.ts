@@ -1,5 +1,5 @@
 import { sendFacebookLogin, type FacebookProfile } from '../../api/account_requests';
-import type { Services } from '../../platform/services';
+import type { Services } from '../../services/services';
 import type { AppDispatch } from '../../state/store';
 
 export const FACEBOOK_PERMISSIONS = ['email'] as const;

@@ -1,5 +1,5 @@
 import { MembersOnlyNotice } from './members_only_notice';
-import type { SceneScreenProps } from '../../app/scene_screen_props';
+import type { SceneScreenProps } from '../../navigation/scene_screen_props';
 
 export function MembersOnlyScreen({ title }: SceneScreenProps<'register'>) {
   return <MembersOnlyNotice label={title} />;

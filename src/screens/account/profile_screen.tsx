@@ -4,8 +4,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { profileRows, type ProfileRow } from './profile_rows';
 import { useActionCreators } from '../../api/action_creators';
-import type { SceneScreenProps } from '../../app/scene_screen_props';
-import { useServices } from '../../app/services_context';
+import type { SceneScreenProps } from '../../navigation/scene_screen_props';
+import { useServices } from '../../services/services_context';
 import { useAppSelector } from '../../state/store';
 import { Branding, STATUS_BAR_STYLE } from '../../theme/branding';
 import { NavigationBar } from '../../theme/navigation_bar';

@@ -3,10 +3,10 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { sendNewPassword } from '../../api/account_requests';
-import type { SceneScreenProps } from '../../app/scene_screen_props';
-import { useServices } from '../../app/services_context';
 import { FormField } from '../../components/form_field';
 import { MainButton } from '../../components/main_button';
+import type { SceneScreenProps } from '../../navigation/scene_screen_props';
+import { useServices } from '../../services/services_context';
 import { useAppDispatch } from '../../state/store';
 import { STATUS_BAR_STYLE } from '../../theme/branding';
 

@@ -1,4 +1,4 @@
-import type { SceneRouter } from '../../app/router_types';
+import type { SceneRouter } from '../../navigation/scene_router';
 
 type LinkedScene = 'passwordReminder' | 'register';
 

@@ -12,7 +12,7 @@ import {
 import { MEMBERS_ONLY_TEXT } from './members_only_notice';
 import { SSO_UNREACHABLE_TEXT, SsoLandingScreen } from './sso_landing_screen';
 import { UNREACHABLE_NOTICE } from '../../api/request';
-import { ServicesProvider } from '../../app/services_context';
+import { ServicesProvider } from '../../services/services_context';
 import { signedOutUser } from '../../state/session_user';
 import { createMember, serverForFile, storeOnServer, uploadPhoto } from '../../test_support/server_harness';
 

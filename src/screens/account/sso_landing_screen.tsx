@@ -5,9 +5,9 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { MembersOnlyNotice, NOTICE_BACKGROUND, noticeStyles } from './members_only_notice';
 import { Pictures } from '../../../assets';
 import { useActionCreators } from '../../api/action_creators';
-import type { SceneScreenProps } from '../../app/scene_screen_props';
-import { useServices } from '../../app/services_context';
 import { MainButton } from '../../components/main_button';
+import type { SceneScreenProps } from '../../navigation/scene_screen_props';
+import { useServices } from '../../services/services_context';
 import { STATUS_BAR_STYLE } from '../../theme/branding';
 import { SharedStyles } from '../../theme/shared_styles';
 

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { memberWithPhotos, servicesSignedIn, tagRecords, type PhotoMember } from './member_with_photos';
 import { refreshGallery } from '../../api/photo_requests';
 import type { DraventRecord } from '../../state/dravent_record';
+import { memberWithPhotos, servicesSignedIn, tagRecords, type PhotoMember } from '../../test_support/member_with_photos';
 import { renderApp, waitForScene, type RenderedApp } from '../../test_support/render_app';
 import { serverForFile, servicesOnServer } from '../../test_support/server_harness';
 import { Branding } from '../../theme/branding';

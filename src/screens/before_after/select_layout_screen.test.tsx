@@ -2,13 +2,13 @@ import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import sharp from 'sharp';
 
-import { deleteRecords, memberWithPhotos, servicesSignedIn, type PhotoMember } from './member_with_photos';
 import { START_WINDOW } from './start_window';
 import { Messages } from '../../../server/src/errors';
 import { UNREACHABLE_NOTICE } from '../../api/request';
 import type { FileDownload } from '../../platform/file_download/types';
 import type { DraventRecord } from '../../state/dravent_record';
 import { loopbackFetch } from '../../test_support/loopback';
+import { deleteRecords, memberWithPhotos, servicesSignedIn, type PhotoMember } from '../../test_support/member_with_photos';
 import { renderApp, waitForScene, type RenderedApp } from '../../test_support/render_app';
 import { serverForFile, type SentRequest } from '../../test_support/server_harness';
 

@@ -11,8 +11,8 @@ import { composeAndShare, type Orientation } from './share_composition';
 import { START_WINDOW } from './start_window';
 import { Pictures } from '../../../assets';
 import { useActionCreators } from '../../api/action_creators';
-import type { SceneScreenProps } from '../../app/scene_screen_props';
-import { useServices } from '../../app/services_context';
+import type { SceneScreenProps } from '../../navigation/scene_screen_props';
+import { useServices } from '../../services/services_context';
 import { Branding, STATUS_BAR_STYLE } from '../../theme/branding';
 
 /** Layout, border and SHARE for the two or three records chosen on the previous scene. */

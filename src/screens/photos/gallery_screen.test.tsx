@@ -1,16 +1,16 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { NO_MATCH_TITLE, NO_PHOTOS_LINE, NO_PHOTOS_TITLE } from './gallery_empty_panel';
+import { refreshGallery } from '../../api/photo_requests';
+import { GRID_CELL_SIDE } from '../../components/photo_grid';
+import type { DraventRecord } from '../../state/dravent_record';
 import {
   memberWithRecords,
   recordingFetch,
   renderGallery,
   tagRecords,
   type Member,
-} from './testing/photos_test_support';
-import { refreshGallery } from '../../api/photo_requests';
-import { GRID_CELL_SIDE } from '../../components/photo_grid';
-import type { DraventRecord } from '../../state/dravent_record';
+} from '../../test_support/photos_test_support';
 import { waitForScene, type RenderedApp } from '../../test_support/render_app';
 import { serverForFile } from '../../test_support/server_harness';
 

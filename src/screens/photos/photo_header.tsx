@@ -1,9 +1,9 @@
 import { StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
-import { SCENE_METRICS, layoutPlatformOf } from '../../app/scene_style';
-import { useServices } from '../../app/services_context';
+import { useServices } from '../../services/services_context';
 import { Branding } from '../../theme/branding';
 import { NAVIGATION_BAR_HEIGHT, NavigationBar } from '../../theme/navigation_bar';
+import { SCENE_METRICS, layoutPlatformOf } from '../../theme/scene_metrics';
 
 /**
  * The band the detail screen draws itself, as tall as the top margin of scenes with a bar

@@ -1,6 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { DELETE_MESSAGE, DELETE_TITLE } from './photo_screen';
+import { refreshGallery } from '../../api/photo_requests';
+import { UNREACHABLE_NOTICE } from '../../api/request';
+import { createFakeFileDownload } from '../../platform/file_download/fake';
+import type { FileDownload } from '../../platform/file_download/types';
+import { sameRecordId, type DraventRecord } from '../../state/dravent_record';
 import {
   loopbackFetch,
   memberWithRecords,
@@ -8,12 +13,7 @@ import {
   renderGallery,
   tagRecords,
   type Member,
-} from './testing/photos_test_support';
-import { refreshGallery } from '../../api/photo_requests';
-import { UNREACHABLE_NOTICE } from '../../api/request';
-import { createFakeFileDownload } from '../../platform/file_download/fake';
-import type { FileDownload } from '../../platform/file_download/types';
-import { sameRecordId, type DraventRecord } from '../../state/dravent_record';
+} from '../../test_support/photos_test_support';
 import { waitForScene, type RenderedApp } from '../../test_support/render_app';
 import { serverForFile } from '../../test_support/server_harness';
 

@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 
 import { showSavedTags } from './record_tags';
 import { useActionCreators } from '../../api/action_creators';
-import { addTags, removeTag } from '../../capture/tag_list';
+import { addTags, removeTag } from '../../components/tag_list';
 import type { DraventRecord } from '../../state/dravent_record';
 import { useAppDispatch } from '../../state/store';
 

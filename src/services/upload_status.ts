@@ -1,7 +1,3 @@
-import { useCallback, useSyncExternalStore } from 'react';
-
-import { useServices } from '../app/services_context';
-
 /**
  * Where each captured photo's upload stands. Kept in memory only: after a restart every
  * photo without an id is simply tried again.
@@ -58,27 +54,4 @@ export function createUploadStatus(): UploadStatus {
       };
     },
   };
-}
-
-/** The upload state of the photo at `path`, redrawn whenever it changes; undefined before any upload. */
-export function useUploadStatus(path: string): UploadState | undefined {
-  const { uploadStatus } = useServices();
-  const read = useCallback(() => uploadStatus.get(path), [uploadStatus, path]);
-  return useSyncExternalStore(uploadStatus.subscribe, read, read);
-}
-
-/** A short line for the member, or null when there is nothing to say (uploaded, or not started). */
-export function uploadStateText(state: UploadState | undefined): string | null {
-  switch (state?.kind) {
-    case 'uploading':
-      return 'Uploading…';
-    case 'waitingForConnection':
-      return 'Waiting for a connection';
-    case 'waitingForSignIn':
-      return 'Waiting for sign-in';
-    case 'failed':
-      return 'Upload failed: photo missing';
-    default:
-      return null;
-  }
 }

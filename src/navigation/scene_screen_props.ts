@@ -1,4 +1,4 @@
-import type { SceneKey, SceneParams } from './router_types';
+import type { SceneKey, SceneParams } from './scene_router';
 
 /** What every screen receives from the scene graph: its scene's title and parameters. */
 export type SceneScreenProps<K extends SceneKey> = { title: string; params: SceneParams[K] };

@@ -1,9 +1,9 @@
-import type { RunningServer } from '../../../server/src/app';
-import { initialCaptureSet, initialGallery } from '../../state/photo_types';
-import type { SessionUser } from '../../state/session_user';
-import type { RootState } from '../../state/store';
-import { storeOnServer } from '../../test_support/server_harness';
-import type { AppSettings } from '../settings';
+import { storeOnServer } from './server_harness';
+import type { RunningServer } from '../../server/src/app';
+import type { AppSettings } from '../services/settings';
+import { initialCaptureSet, initialGallery } from '../state/photo_types';
+import type { SessionUser } from '../state/session_user';
+import type { RootState } from '../state/store';
 
 export type Harness = ReturnType<typeof createHarness>;
 

@@ -1,17 +1,17 @@
-import type { RunningServer } from '../../../server/src/app';
-import { signedClient, type SignedClient } from '../../../server/test_support/signed_client';
-import { createFakeCredentialStore } from '../../platform/credential_store/fake';
-import { createFakeFileDownload } from '../../platform/file_download/fake';
-import { storedFormOf } from '../../state/session_user';
-import type { FakeServices } from '../../test_support/fake_services';
-import { nodeWeb } from '../../test_support/loopback';
+import type { FakeServices } from './fake_services';
+import { nodeWeb } from './loopback';
 import {
   createMember,
   servicesOnServer,
   uploadPhoto,
   type SentRequest,
   type TestMember,
-} from '../../test_support/server_harness';
+} from './server_harness';
+import type { RunningServer } from '../../server/src/app';
+import { signedClient, type SignedClient } from '../../server/test_support/signed_client';
+import { createFakeCredentialStore } from '../platform/credential_store/fake';
+import { createFakeFileDownload } from '../platform/file_download/fake';
+import { storedFormOf } from '../state/session_user';
 
 export type PhotoMember = TestMember & {
   /** Record ids in upload order, as the server gave them. */

@@ -1,7 +1,10 @@
 import { act } from '@testing-library/react-native';
 import { randomUUID } from 'node:crypto';
 
-import type { RunningServer } from '../../../../server/src/app';
+import { createFakeServices } from './fake_services';
+import { nodeWeb } from './loopback';
+import { renderApp, waitForScene, type RenderedApp } from './render_app';
+import type { RunningServer } from '../../server/src/app';
 import {
   digestOf,
   formEncode,
@@ -10,15 +13,12 @@ import {
   signedClient,
   type FieldList,
   type SignedClient,
-} from '../../../../server/test_support/signed_client';
-import type { DeviceOs } from '../../../platform/device_info/types';
-import { createFakeFileDownload } from '../../../platform/file_download/fake';
-import type { FileDownload } from '../../../platform/file_download/types';
-import type { HttpFetch } from '../../../platform/http/types';
-import type { RootState } from '../../../state/store';
-import { createFakeServices } from '../../../test_support/fake_services';
-import { nodeWeb } from '../../../test_support/loopback';
-import { renderApp, waitForScene, type RenderedApp } from '../../../test_support/render_app';
+} from '../../server/test_support/signed_client';
+import type { DeviceOs } from '../platform/device_info/types';
+import { createFakeFileDownload } from '../platform/file_download/fake';
+import type { FileDownload } from '../platform/file_download/types';
+import type { HttpFetch } from '../platform/http/types';
+import type { RootState } from '../state/store';
 
 /** The fetch that reaches the loopback server. */
 export const loopbackFetch: HttpFetch = (input, init) => nodeWeb().fetch(input, init);

@@ -1,4 +1,4 @@
-import type { SceneKey, SceneRouter, TabKey } from '../../app/router_types';
+import type { SceneKey, SceneRouter, TabKey } from '../navigation/scene_router';
 
 export type RouterMove =
   | { move: 'go' | 'reset'; scene: SceneKey; params?: unknown }

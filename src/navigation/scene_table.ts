@@ -1,4 +1,4 @@
-import type { SceneKey, TabKey } from './router_types';
+import type { SceneKey, TabKey } from './scene_router';
 
 /** How a scene's top bar is drawn: none, the shared bar with the scene's title, or the router's bar. */
 export type BarKind = 'hidden' | 'own' | 'router';

@@ -1,4 +1,4 @@
-import { layoutPlatformOf, SCENE_METRICS, sceneStyle } from './scene_style';
+import { layoutPlatformOf, SCENE_METRICS, sceneStyle } from './scene_metrics';
 
 describe('sceneStyle', () => {
   it.each([

@@ -1,0 +1,54 @@
+import { readBuildSettings } from '../api/build_settings';
+import { alerts } from '../platform/alerts';
+import { camera } from '../platform/camera';
+import { credentialStore } from '../platform/credential_store';
+import { deepLinks } from '../platform/deep_links';
+import { deviceInfo } from '../platform/device_info';
+import { createFacebook } from '../platform/facebook';
+import { fileDigests } from '../platform/file_digests';
+import { fileDownload } from '../platform/file_download';
+import { fileTransfer } from '../platform/file_transfer';
+import { httpFetch } from '../platform/http';
+import { keyValue } from '../platform/key_value';
+import { keyboard } from '../platform/keyboard';
+import { logs } from '../platform/logs';
+import { createNetworkStatus } from '../platform/network_status';
+import { createNotices } from '../platform/notices/notices';
+import { photoFiles } from '../platform/photo_files';
+import { photoLibrary } from '../platform/photo_library';
+import { createShareSheet } from '../platform/share_sheet';
+import { splashScreen } from '../platform/splash_screen';
+import { webView } from '../platform/web_view';
+import type { Services } from '../services/services';
+import { settingsForPlatform } from '../services/settings';
+import { createUploadStatus } from '../services/upload_status';
+
+/** The real services of the running platform; the bundler picks each facility's native or web form. */
+export function createPlatformServices(): Omit<Services, 'router'> {
+  const notices = createNotices();
+  const settings = settingsForPlatform(readBuildSettings(), deviceInfo.os);
+  return {
+    settings,
+    credentialStore,
+    keyValue,
+    alerts,
+    notices,
+    logs,
+    deviceInfo,
+    deepLinks,
+    splashScreen,
+    http: httpFetch,
+    fileDownload,
+    facebook: createFacebook({ appId: settings.FACEBOOK_APP_ID }),
+    webView,
+    keyboard,
+    shareSheet: createShareSheet({ notices }),
+    camera,
+    photoLibrary,
+    photoFiles,
+    fileDigests,
+    fileTransfer,
+    networkStatus: createNetworkStatus(settings.API_PATH),
+    uploadStatus: createUploadStatus(),
+  };
+}
