@@ -10,7 +10,9 @@ function facebookPlugin(): NonNullable<ExpoConfig['plugins']> {
   const appID = process.env.EXPO_PUBLIC_FACEBOOK_APP_ID;
   const clientToken = process.env.FACEBOOK_CLIENT_TOKEN;
   if (!appID || !clientToken) return [];
-  return [['react-native-fbsdk-next', { appID, clientToken, displayName: 'Solvane PIC', scheme: `fb${appID}` }]];
+  return [
+    ['react-native-fbsdk-next', { appID, clientToken, displayName: 'Solvane PIC', scheme: `fb${appID}` }],
+  ];
 }
 
 export default ({ config }: ConfigContext): ExpoConfig => {

@@ -33,7 +33,13 @@ const servicesZone = {
 };
 const PRODUCTION_SRC = {
   files: ['src/**/*.ts', 'src/**/*.tsx'],
-  ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/test_support/**', 'src/**/*_test_support.ts', 'src/**/*_test_support.tsx'],
+  ignores: [
+    'src/**/*.test.ts',
+    'src/**/*.test.tsx',
+    'src/test_support/**',
+    'src/**/*_test_support.ts',
+    'src/**/*_test_support.tsx',
+  ],
 };
 
 // Names that must never reach a log line.
@@ -42,7 +48,15 @@ const SECRET = '/(token|password|digest|secret|hmac)/i';
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/**', 'node_modules/**', '.expo/**', '.data/**', 'coverage/**', '.bench/**', '.e2e-dist*/**'],
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      '.expo/**',
+      '.data/**',
+      'coverage/**',
+      '.bench/**',
+      '.e2e-dist*/**',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
@@ -64,7 +78,10 @@ module.exports = defineConfig([
       'import/order': [
         'error',
         {
-          groups: [['builtin', 'external'], ['internal', 'parent', 'sibling', 'index']],
+          groups: [
+            ['builtin', 'external'],
+            ['internal', 'parent', 'sibling', 'index'],
+          ],
           'newlines-between': 'always',
           alphabetize: { order: 'asc', caseInsensitive: true },
         },
@@ -84,7 +101,8 @@ module.exports = defineConfig([
             {
               target: './src',
               from: ['./src/test_support', './server', './e2e', './bench', './tools', './scripts'],
-              message: 'The app never imports test helpers, the server, the tests, the benchmarks or the tools.',
+              message:
+                'The app never imports test helpers, the server, the tests, the benchmarks or the tools.',
             },
           ],
         },
@@ -96,7 +114,14 @@ module.exports = defineConfig([
     rules: { 'import/no-cycle': 'error' },
   },
   {
-    files: ['server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.ts', 'bench/**/*.ts', '**/*.test.ts', '**/*.test.tsx'],
+    files: [
+      'server/**/*.ts',
+      'e2e/**/*.ts',
+      'scripts/**/*.ts',
+      'bench/**/*.ts',
+      '**/*.test.ts',
+      '**/*.test.tsx',
+    ],
     rules: { 'no-restricted-syntax': 'off' },
   },
   {

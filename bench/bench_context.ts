@@ -36,7 +36,8 @@ export function createBenchContext(): BenchContext {
   const scratch = mkdtempSync(path.join(tmpdir(), 'solvane-bench-'));
   const closers: (() => Promise<void>)[] = [];
   const started = Date.now();
-  const log = (message: string) => console.log(`[bench ${((Date.now() - started) / 1000).toFixed(0)}s] ${message}`);
+  const log = (message: string) =>
+    console.log(`[bench ${((Date.now() - started) / 1000).toFixed(0)}s] ${message}`);
 
   const browser = once(async () => {
     const made = await launchBrowser();

@@ -82,11 +82,19 @@ export function buildBlankApp(folder: string): string {
   const dependencies = Object.fromEntries(PACKAGES.map((name) => [name, own.dependencies[name] ?? '*']));
   writeFileSync(
     path.join(folder, 'package.json'),
-    JSON.stringify({ name: 'blank-navigation-app', version: '1.0.0', private: true, main: 'index.js', dependencies }, null, 2),
+    JSON.stringify(
+      { name: 'blank-navigation-app', version: '1.0.0', private: true, main: 'index.js', dependencies },
+      null,
+      2,
+    ),
   );
   writeFileSync(
     path.join(folder, 'app.json'),
-    JSON.stringify({ expo: { name: 'Blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } } }, null, 2),
+    JSON.stringify(
+      { expo: { name: 'Blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } } },
+      null,
+      2,
+    ),
   );
   writeFileSync(
     path.join(folder, 'index.js'),

@@ -23,7 +23,8 @@ function instrumentBurst(expected: number): void {
   document.addEventListener(
     'pointerdown',
     (event) => {
-      const target = event.target instanceof Element ? event.target.closest('[aria-label="Take photo"]') : null;
+      const target =
+        event.target instanceof Element ? event.target.closest('[aria-label="Take photo"]') : null;
       if (!target) return;
       notes.firstPress ??= event.timeStamp;
       notes.lastPress = event.timeStamp;
@@ -37,7 +38,8 @@ function instrumentBurst(expected: number): void {
           images?: { id: number }[];
         } | null;
         const images = set?.images ?? [];
-        if (images.length === expected && images.every((image) => image.id > 0)) notes.allIds = performance.now();
+        if (images.length === expected && images.every((image) => image.id > 0))
+          notes.allIds = performance.now();
       } catch {
         // Not written yet.
       }
@@ -47,7 +49,10 @@ function instrumentBurst(expected: number): void {
   requestAnimationFrame(poll);
 }
 
-async function newMember(server: RunningServer, prefix: string): Promise<{ username: string; password: string }> {
+async function newMember(
+  server: RunningServer,
+  prefix: string,
+): Promise<{ username: string; password: string }> {
   const username = `${prefix}_${Date.now()}_${Math.floor(Math.random() * 1e6)}`;
   const password = 'bench-password';
   await server.dev.createMember({ username, email: `${username}@example.com`, password });
@@ -62,7 +67,10 @@ type Burst = {
 };
 
 /** The burst in the browser, and the photos it sent (distinct ones, as the server keeps them). */
-async function burstInBrowser(context: BenchContext, server: RunningServer): Promise<Burst & { photos: Buffer[] }> {
+async function burstInBrowser(
+  context: BenchContext,
+  server: RunningServer,
+): Promise<Burst & { photos: Buffer[] }> {
   const browser = await context.browser();
   const app = await context.webApp();
   const member = await newMember(server, 'bench_burst');
@@ -90,10 +98,14 @@ async function burstInBrowser(context: BenchContext, server: RunningServer): Pro
       if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
       await page.mouse.click(x, y);
     }
-    await page.waitForFunction(() => (window as unknown as NotedWindow).burstNotes.allIds !== null, undefined, {
-      timeout: 120_000,
-      polling: 100,
-    });
+    await page.waitForFunction(
+      () => (window as unknown as NotedWindow).burstNotes.allIds !== null,
+      undefined,
+      {
+        timeout: 120_000,
+        polling: 100,
+      },
+    );
     const notes = await page.evaluate(() => (window as unknown as NotedWindow).burstNotes);
     if (opened.pageErrors.length > 0) throw new Error(`the page failed: ${opened.pageErrors[0]!.message}`);
     // Two presses within one frame of the fake video give the same picture, which is one record.
@@ -110,7 +122,9 @@ function storedOriginals(server: RunningServer, username: string): Buffer[] {
   try {
     const member = modules.member(username);
     return modules.db
-      .prepare<[number], { original_file: string }>(`SELECT original_file FROM records WHERE member_id = ? ORDER BY id`)
+      .prepare<[number], { original_file: string }>(
+        `SELECT original_file FROM records WHERE member_id = ? ORDER BY id`,
+      )
       .all(member.id)
       .map((row) => {
         const file = modules.images.pathOf('original', row.original_file);
@@ -165,7 +179,10 @@ export const captureBurstBench: Benchmark = {
     }
     const sizes = photos?.map((photo) => photo.length) ?? [];
     const kb = sizes.reduce((sum, size) => sum + size, 0) / Math.max(1, sizes.length) / 1024;
-    const pick = (value: (burst: Burst) => number) => ({ figure: browser.map(value), reference: node.map(value) });
+    const pick = (value: (burst: Burst) => number) => ({
+      figure: browser.map(value),
+      reference: node.map(value),
+    });
     return [
       rowOf(
         {

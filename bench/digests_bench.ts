@@ -54,7 +54,9 @@ export const digestsBench: Benchmark = {
     const warm: number[] = [];
 
     const inPage = async () => {
-      const opened = await openBundlePage(browser, script, { '/photo.jpg': { body: photo, type: 'image/jpeg' } });
+      const opened = await openBundlePage(browser, script, {
+        '/photo.jpg': { body: photo, type: 'image/jpeg' },
+      });
       try {
         const results = await opened.page.evaluate(
           async ({ signing, token, tz }) => {

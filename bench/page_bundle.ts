@@ -33,7 +33,10 @@ export async function openBundlePage(
 ): Promise<{ page: Page; origin: string; close(): Promise<void> }> {
   const context = await freshContext(browser);
   const served: Record<string, { body: Buffer | string; type: string }> = {
-    '/': { body: '<!doctype html><meta charset="utf-8"><script src="/bench.js"></script>', type: 'text/html' },
+    '/': {
+      body: '<!doctype html><meta charset="utf-8"><script src="/bench.js"></script>',
+      type: 'text/html',
+    },
     '/bench.js': { body: script, type: 'text/javascript' },
     ...files,
   };

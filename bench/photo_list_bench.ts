@@ -102,7 +102,11 @@ type ScrollResult = {
  * Runs in the page: scrolls the photo grid by a fixed number of rows each frame until `rows`
  * rows have passed. A list that ends turns back (`bounce`); one that is still loading waits.
  */
-export function scrollGrid(options: { rows: number; rowsPerFrame: number; bounce: boolean }): Promise<ScrollResult> {
+export function scrollGrid(options: {
+  rows: number;
+  rowsPerFrame: number;
+  bounce: boolean;
+}): Promise<ScrollResult> {
   const grid = document.querySelector<HTMLElement>('[aria-label="MY PHOTOS"] [data-testid="photo-grid"]');
   const firstCell = document.querySelector('[data-testid^="photo-cell-"]');
   if (!grid || !firstCell) return Promise.reject(new Error('no photo grid to scroll'));
@@ -127,7 +131,8 @@ export function scrollGrid(options: { rows: number; rowsPerFrame: number; bounce
         if (now - previous > 50) longFrames += 1;
       }
       previous = now;
-      if (frames % 4 === 0) maxCells = Math.max(maxCells, document.querySelectorAll('[data-testid^="photo-cell-"]').length);
+      if (frames % 4 === 0)
+        maxCells = Math.max(maxCells, document.querySelectorAll('[data-testid^="photo-cell-"]').length);
       const end = grid.scrollHeight - grid.clientHeight;
       const before = grid.scrollTop;
       if (options.bounce && direction > 0 && before >= end - 1) direction = -1;
@@ -149,7 +154,11 @@ export function scrollGrid(options: { rows: number; rowsPerFrame: number; bounce
       }
       if (stalledSince !== null && now - stalledSince > 15_000) {
         const cells = document.querySelectorAll('[data-testid^="photo-cell-"]').length;
-        reject(new Error(`the grid stopped growing after ${travelled.toFixed(0)} rows (${grid.scrollHeight} px, ${cells} cells)`));
+        reject(
+          new Error(
+            `the grid stopped growing after ${travelled.toFixed(0)} rows (${grid.scrollHeight} px, ${cells} cells)`,
+          ),
+        );
         return;
       }
       if (travelled >= options.rows) {
@@ -194,7 +203,8 @@ async function measureList(
     // Signing in lands on the first tab, whose grid draws the same list from the same first reply.
     const first = await waitForNote(page, 'firstCellsFrame');
     const reply = first.replies[0];
-    if (!reply || reply.end > first.firstCellsFrame!) throw new Error('the grid showed before any reply of the list');
+    if (!reply || reply.end > first.firstCellsFrame!)
+      throw new Error('the grid showed before any reply of the list');
     const firstFrameMs = first.firstCellsFrame! - reply.end;
 
     const clicked = await page.evaluate(() => performance.now());
@@ -206,7 +216,10 @@ async function measureList(
     const tabMs = (await notesOf(page)).galleryFrame - clicked;
     await page.waitForTimeout(300);
 
-    await page.evaluate((ids) => ((window as unknown as NotedWindow).gridNotes.matching = ids), member.matching);
+    await page.evaluate(
+      (ids) => ((window as unknown as NotedWindow).gridNotes.matching = ids),
+      member.matching,
+    );
     const search = page.getByLabel('MY PHOTOS').getByLabel('Search by tag');
     await search.focus();
     await page.keyboard.press(KEY);
@@ -247,7 +260,11 @@ export const photoListBench: Benchmark = {
     try {
       for (const count of [10_000, 100]) {
         const username = `bench_list${count}_${Date.now()}`;
-        await server.dev.createMember({ username, email: `${username}@example.com`, password: 'bench-password' });
+        await server.dev.createMember({
+          username,
+          email: `${username}@example.com`,
+          password: 'bench-password',
+        });
         const ids = await seedRecords(modules, modules.member(username), { count, tagsOf });
         const matching = ids.filter((_, n) => tagsOf(n).includes(SEARCHED));
         members.push({ username, matching, bounce: count === 100 });
@@ -269,14 +286,29 @@ export const photoListBench: Benchmark = {
         );
       }
     }
-    const pick = (value: (run: ListRun) => number) => ({ figure: runs.many.map(value), reference: runs.few.map(value) });
+    const pick = (value: (run: ListRun) => number) => ({
+      figure: runs.many.map(value),
+      reference: runs.few.map(value),
+    });
     const base = { bench: 2 } as const;
     const longFrames = pick((run) => run.scroll.longFrames);
     return [
-      rowOf({ ...base, figure: 'list reply applied to first grid frame', unit: 'ms', maxRatio: 1.5 }, pick((run) => run.firstFrameMs)),
-      rowOf({ ...base, figure: 'photo list tab opened to its first grid frame', unit: 'ms', maxRatio: null }, pick((run) => run.tabMs)),
-      rowOf({ ...base, figure: `one search keystroke to the grid of its reply`, unit: 'ms', maxRatio: 1.5 }, pick((run) => run.keystrokeMs)),
-      rowOf({ ...base, figure: `scrolling through ${SCROLL_ROWS} rows`, unit: 'ms', maxRatio: 1.5 }, pick((run) => run.scroll.ms)),
+      rowOf(
+        { ...base, figure: 'list reply applied to first grid frame', unit: 'ms', maxRatio: 1.5 },
+        pick((run) => run.firstFrameMs),
+      ),
+      rowOf(
+        { ...base, figure: 'photo list tab opened to its first grid frame', unit: 'ms', maxRatio: null },
+        pick((run) => run.tabMs),
+      ),
+      rowOf(
+        { ...base, figure: `one search keystroke to the grid of its reply`, unit: 'ms', maxRatio: 1.5 },
+        pick((run) => run.keystrokeMs),
+      ),
+      rowOf(
+        { ...base, figure: `scrolling through ${SCROLL_ROWS} rows`, unit: 'ms', maxRatio: 1.5 },
+        pick((run) => run.scroll.ms),
+      ),
       rowOf(
         {
           ...base,
@@ -287,8 +319,14 @@ export const photoListBench: Benchmark = {
         },
         longFrames,
       ),
-      rowOf({ ...base, figure: 'most grid cells in the page while scrolling', unit: 'cells', maxRatio: 1.5 }, pick((run) => run.scroll.maxCells)),
-      rowOf({ ...base, figure: 'JS heap after scrolling', unit: 'MB', maxRatio: null }, pick((run) => run.heapMb)),
+      rowOf(
+        { ...base, figure: 'most grid cells in the page while scrolling', unit: 'cells', maxRatio: 1.5 },
+        pick((run) => run.scroll.maxCells),
+      ),
+      rowOf(
+        { ...base, figure: 'JS heap after scrolling', unit: 'MB', maxRatio: null },
+        pick((run) => run.heapMb),
+      ),
     ];
   },
 };

@@ -15,7 +15,13 @@ function noise(seed: number): () => number {
  * A camera-like photo: smooth colour gradients with sensor grain. `grain` (0..255) decides
  * how much the JPEG encoder can squeeze, and so the file size.
  */
-async function photo(width: number, height: number, seed: number, grain: number, quality: number): Promise<Buffer> {
+async function photo(
+  width: number,
+  height: number,
+  seed: number,
+  grain: number,
+  quality: number,
+): Promise<Buffer> {
   const next = noise(seed);
   const pixels = Buffer.alloc(width * height * 3);
   let at = 0;
@@ -27,7 +33,9 @@ async function photo(width: number, height: number, seed: number, grain: number,
       pixels[at++] = (((x + y) * 127) / (width + height) + shade + 60) & 0xff;
     }
   }
-  return sharp(pixels, { raw: { width, height, channels: 3 } }).jpeg({ quality }).toBuffer();
+  return sharp(pixels, { raw: { width, height, channels: 3 } })
+    .jpeg({ quality })
+    .toBuffer();
 }
 
 /** A JPEG of at least `bytes` bytes (a 5 MB photo for the digests). */

@@ -18,7 +18,13 @@ import { photoListBench } from './photo_list_bench';
 import { formatTable, type BenchRow } from './table';
 import { serverBench } from '../server/bench/server_bench';
 
-const BENCHMARKS: readonly Benchmark[] = [digestsBench, photoListBench, coldStartBench, captureBurstBench, serverBench];
+const BENCHMARKS: readonly Benchmark[] = [
+  digestsBench,
+  photoListBench,
+  coldStartBench,
+  captureBurstBench,
+  serverBench,
+];
 
 /** `npm run bench` runs all; `npm run bench -- 1 5` runs the ones named by number. */
 function chosen(args: readonly string[]): Benchmark[] {

@@ -95,7 +95,9 @@ export function formatTable(rows: readonly BenchRow[]): string {
   );
   const line = (values: readonly string[]) =>
     `| ${values.map((value, column) => value.padEnd(widths[column]!)).join(' | ')} |`;
-  return [line(HEADERS), `|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`, ...cells.map(line)].join(
-    '\n',
-  );
+  return [
+    line(HEADERS),
+    `|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`,
+    ...cells.map(line),
+  ].join('\n');
 }

@@ -69,7 +69,8 @@ describe('composing a before-and-after image in the browser', () => {
     await expect(nextBar(page).isVisible()).resolves.toBe(true);
     await cell(page, mid!).click();
     await cell(page, extra!).click();
-    for (const id of [high!, low!, mid!]) await expect(cell(page, id).getAttribute('aria-checked')).resolves.toBe('true');
+    for (const id of [high!, low!, mid!])
+      await expect(cell(page, id).getAttribute('aria-checked')).resolves.toBe('true');
     await expect(cell(page, extra!).getAttribute('aria-checked')).resolves.toBe('false');
 
     // A search that hides two chosen photos leaves them chosen and NEXT on screen.
@@ -110,7 +111,9 @@ describe('composing a before-and-after image in the browser', () => {
 
     const { data, info } = await sharp(shared.png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
     expect(info.height).toBeGreaterThan(info.width);
-    const pixel = (x: number, y: number) => [...data.subarray((y * info.width + x) * 3, (y * info.width + x) * 3 + 3)];
+    const pixel = (x: number, y: number) => [
+      ...data.subarray((y * info.width + x) * 3, (y * info.width + x) * 3 + 3),
+    ];
     const sage = [0xc5, 0xd8, 0xca];
     // The frame on all four sides and the divider across the middle.
     expect(pixel(0, 0)).toEqual(sage);
@@ -136,7 +139,9 @@ describe('composing a before-and-after image in the browser', () => {
     await cell(page, ids[99]!).waitFor({ state: 'visible' });
     await expect(cell(page, oldest).count()).resolves.toBe(0);
 
-    const more = page.waitForRequest((r) => r.url().includes('/bna/v2/dravents?') && r.url().includes('min_id='));
+    const more = page.waitForRequest(
+      (r) => r.url().includes('/bna/v2/dravents?') && r.url().includes('min_id='),
+    );
     await page.getByTestId('photo-grid').evaluate((grid) => {
       const scroller = grid.scrollHeight > grid.clientHeight ? grid : (grid.firstElementChild as HTMLElement);
       scroller.scrollTop = scroller.scrollHeight;

@@ -104,7 +104,6 @@ async function closeAlert(page: Page, text: string) {
   await alertNamed(page, text).waitFor({ state: 'detached' });
 }
 
-
 type Image = { id: number; path: string };
 const captureSet = async (page: Page): Promise<Image[]> => {
   const text = await page.evaluate(() => window.localStorage.getItem('snapshot.photoSet'));

@@ -49,7 +49,6 @@ const captureSet = async (page: Page): Promise<Image[]> => {
   return text ? (JSON.parse(text) as { images: Image[] }).images : [];
 };
 
-
 /** A digest of each kept picture, read back from the browser's photo store. */
 function photoDigests(page: Page, paths: string[]): Promise<string[]> {
   return page.evaluate(

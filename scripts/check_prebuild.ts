@@ -16,7 +16,9 @@ function fail(message: string): never {
 }
 
 try {
-  const files = execFileSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], { cwd: root })
+  const files = execFileSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], {
+    cwd: root,
+  })
     .toString()
     .split('\0')
     .filter((f) => f !== '');
@@ -37,7 +39,8 @@ try {
   for (const permission of ['android.permission.CAMERA', 'android.permission.INTERNET']) {
     if (!manifest.includes(permission)) fail(`AndroidManifest.xml lacks ${permission}`);
   }
-  if (manifest.includes('android.permission.RECORD_AUDIO')) fail('AndroidManifest.xml asks for the microphone');
+  if (manifest.includes('android.permission.RECORD_AUDIO'))
+    fail('AndroidManifest.xml asks for the microphone');
   const iosApp = readdirSync(path.join(scratch, 'ios')).find((d) => {
     try {
       readFileSync(path.join(scratch, 'ios', d, 'Info.plist'));

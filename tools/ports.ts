@@ -7,7 +7,8 @@ import { createServer } from 'node:net';
  */
 const port = (name: string) => {
   const value = Number(process.env[name]);
-  if (!Number.isInteger(value) || value <= 0) throw new Error(`${name} is not set: run through jest.e2e.config.js`);
+  if (!Number.isInteger(value) || value <= 0)
+    throw new Error(`${name} is not set: run through jest.e2e.config.js`);
   return value;
 };
 
@@ -22,7 +23,9 @@ export function freePort(): Promise<number> {
     probe.once('error', reject);
     probe.listen(0, '127.0.0.1', () => {
       const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+      probe.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
+      );
     });
   });
 }

@@ -22,7 +22,12 @@ async function sharpComposition(files: readonly string[]): Promise<{ width: numb
   const layers: OverlayOptions[] = [];
   let left = border;
   for (const s of scaled) {
-    layers.push({ input: s.data, raw: { width: s.info.width, height: s.info.height, channels: s.info.channels }, left, top: border });
+    layers.push({
+      input: s.data,
+      raw: { width: s.info.width, height: s.info.height, channels: s.info.channels },
+      left,
+      top: border,
+    });
     left += s.info.width + border;
   }
   const png = await sharp({ create: { width, height, channels: 3, background: BORDER } })
@@ -50,7 +55,9 @@ export async function beforeAfterBench(context: BenchContext): Promise<BenchRow[
     }
     context.log('#5: three 12-megapixel photos uploaded');
     const files = ids.map((id) => {
-      const row = modules.db.prepare<[number], { image_file: string }>(`SELECT image_file FROM records WHERE id = ?`).get(id);
+      const row = modules.db
+        .prepare<[number], { image_file: string }>(`SELECT image_file FROM records WHERE id = ?`)
+        .get(id);
       const file = row && modules.images.pathOf('image', row.image_file);
       if (!file) throw new Error(`no stored image for record ${id}`);
       return file;
@@ -77,7 +84,12 @@ export async function beforeAfterBench(context: BenchContext): Promise<BenchRow[
       return performance.now() - started;
     };
     const samples = await sideBySide(RUNS, compose, reference);
-    return [rowOf({ bench: 5, figure: 'before-and-after of three 12 MP photos', unit: 'ms', maxRatio: 1.2 }, samples)];
+    return [
+      rowOf(
+        { bench: 5, figure: 'before-and-after of three 12 MP photos', unit: 'ms', maxRatio: 1.2 },
+        samples,
+      ),
+    ];
   } finally {
     modules.close();
   }

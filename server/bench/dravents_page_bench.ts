@@ -12,7 +12,8 @@ const RUNS = 7;
 const RARE_TAG = 'sunset';
 
 // One record in a thousand carries the searched tag, so a page of them reaches far back.
-const tagsOf = (n: number): string[] => (n % 1000 === 999 ? [RARE_TAG] : n % 3 === 0 ? ['beach', 'family'] : []);
+const tagsOf = (n: number): string[] =>
+  n % 1000 === 999 ? [RARE_TAG] : n % 3 === 0 ? ['beach', 'family'] : [];
 
 type Row = { id: number };
 
@@ -42,7 +43,13 @@ export async function draventsPageBench(context: BenchContext): Promise<BenchRow
     const client = signedClient({ apiPath: server.apiPath, apiKey: DEV_SETTINGS.apiKeys.web });
     const token = server.dev.mintAccessToken(username);
     const pageUrl = (q: string) =>
-      `${server.apiPath}dravents?${formEncode(client.sign([['access_token', token], ['q', q], ['count', PAGE]]))}`;
+      `${server.apiPath}dravents?${formEncode(
+        client.sign([
+          ['access_token', token],
+          ['q', q],
+          ['count', PAGE],
+        ]),
+      )}`;
 
     const direct = {
       page: modules.db.prepare<[number, number], Row>(
@@ -54,18 +61,34 @@ export async function draventsPageBench(context: BenchContext): Promise<BenchRow
     };
     const cases = [
       { name: 'page', q: '', query: () => direct.page.all(member.id, PAGE), perSample: 100 },
-      { name: `search "${RARE_TAG}"`, q: RARE_TAG, query: () => direct.search.all(member.id, RARE_TAG, PAGE), perSample: 10 },
+      {
+        name: `search "${RARE_TAG}"`,
+        q: RARE_TAG,
+        query: () => direct.search.all(member.id, RARE_TAG, PAGE),
+        perSample: 10,
+      },
     ];
 
     const rows: BenchRow[] = [];
     // What any signed request costs over loopback whatever the list's length: a page of one record.
-    const floorUrl = `${server.apiPath}dravents?${formEncode(client.sign([['access_token', token], ['q', ''], ['count', 1]]))}`;
+    const floorUrl = `${server.apiPath}dravents?${formEncode(
+      client.sign([
+        ['access_token', token],
+        ['q', ''],
+        ['count', 1],
+      ]),
+    )}`;
     const floor = await sideBySide(
       RUNS,
       () => meanOf(100, () => getter.getText(floorUrl)),
       () => meanOf(100, () => direct.page.all(member.id, 1)),
     );
-    rows.push(rowOf({ bench: 5, figure: '"dravents?" page of 1 over HTTP (request floor)', unit: 'ms', maxRatio: null }, floor));
+    rows.push(
+      rowOf(
+        { bench: 5, figure: '"dravents?" page of 1 over HTTP (request floor)', unit: 'ms', maxRatio: null },
+        floor,
+      ),
+    );
     for (const item of cases) {
       const url = pageUrl(item.q);
       const reply = JSON.parse(await getter.getText(url)) as { dravents?: Row[] };
@@ -73,7 +96,8 @@ export async function draventsPageBench(context: BenchContext): Promise<BenchRow
       if (JSON.stringify(reply.dravents?.map((row) => row.id)) !== JSON.stringify(expected)) {
         throw new Error(`the ${item.name} over HTTP is not the page the direct query gives`);
       }
-      if (expected.length === 0 || expected.length > MAX_PAGE) throw new Error(`odd page of ${expected.length}`);
+      if (expected.length === 0 || expected.length > MAX_PAGE)
+        throw new Error(`odd page of ${expected.length}`);
       const overHttp = await sideBySide(
         RUNS,
         () => meanOf(item.perSample, () => getter.getText(url)),
@@ -85,8 +109,19 @@ export async function draventsPageBench(context: BenchContext): Promise<BenchRow
         () => meanOf(item.perSample, item.query),
       );
       rows.push(
-        rowOf({ bench: 5, figure: `"dravents?" ${item.name} over HTTP, 100,000 records`, unit: 'ms', maxRatio: 2 }, overHttp),
-        rowOf({ bench: 5, figure: `server page code, ${item.name}, 100,000 records`, unit: 'ms', maxRatio: 2 }, inProcess),
+        rowOf(
+          {
+            bench: 5,
+            figure: `"dravents?" ${item.name} over HTTP, 100,000 records`,
+            unit: 'ms',
+            maxRatio: 2,
+          },
+          overHttp,
+        ),
+        rowOf(
+          { bench: 5, figure: `server page code, ${item.name}, 100,000 records`, unit: 'ms', maxRatio: 2 },
+          inProcess,
+        ),
       );
     }
     return rows;

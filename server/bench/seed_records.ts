@@ -24,7 +24,11 @@ async function sharedFiles(modules: ServerModules) {
  * record would take hours), then tags set through the server's own tag code, one call per
  * distinct tag list. Returns the ids, oldest first.
  */
-export async function seedRecords(modules: ServerModules, member: Member, options: SeedOptions): Promise<number[]> {
+export async function seedRecords(
+  modules: ServerModules,
+  member: Member,
+  options: SeedOptions,
+): Promise<number[]> {
   const files = await sharedFiles(modules);
   const zone = knownZone('Europe/Berlin');
   const insert = modules.db.prepare<

@@ -42,7 +42,8 @@ const EMAIL_PATTERN = /^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{1,63}$/;
 // No 0/O or 1/l/I: the temporary password is read off a mail and typed.
 const READABLE = 'abcdefghjkmnpqrstuvwxyz23456789';
 
-export const isEmail = (text: string): boolean => EMAIL_PATTERN.test(text) && !/[\u0000-\u001f\u007f]/.test(text);
+export const isEmail = (text: string): boolean =>
+  EMAIL_PATTERN.test(text) && !/[\u0000-\u001f\u007f]/.test(text);
 
 const tokenHash = (token: string): string => createHash('sha256').update(token, 'utf8').digest('hex');
 
@@ -107,7 +108,9 @@ export class Accounts {
       recentTags: db.prepare<[number, number], { tag: string }>(
         `SELECT tag FROM member_tags WHERE member_id = ? ORDER BY used_seq DESC LIMIT ?`,
       ),
-      nextTagSeq: db.prepare<[], { seq: number }>(`SELECT coalesce(max(used_seq), 0) + 1 AS seq FROM member_tags`),
+      nextTagSeq: db.prepare<[], { seq: number }>(
+        `SELECT coalesce(max(used_seq), 0) + 1 AS seq FROM member_tags`,
+      ),
       upsertTag: db.prepare<[number, string, string, number]>(
         `INSERT INTO member_tags (member_id, tag_key, tag, used_seq) VALUES (?, ?, ?, ?)
          ON CONFLICT (member_id, tag_key) DO UPDATE SET tag = excluded.tag, used_seq = excluded.used_seq`,
@@ -251,7 +254,15 @@ export class Accounts {
       const freeEmail = isEmail(cleanEmail) && !this.q.byEmail.get(cleanEmail) ? cleanEmail : null;
       let username = `facebook-${profileId}`;
       for (let i = 2; this.q.byUsername.get(username); i++) username = `facebook-${profileId}-${i}`;
-      const info = this.q.insert.run(username, freeEmail, name, null, profileId, 'inactive', this.clock.now());
+      const info = this.q.insert.run(
+        username,
+        freeEmail,
+        name,
+        null,
+        profileId,
+        'inactive',
+        this.clock.now(),
+      );
       return this.member(Number(info.lastInsertRowid)) as Member;
     });
     const member = create.immediate();
@@ -271,7 +282,11 @@ export class Accounts {
     for (let i = 0; i < 12; i++) temporary += READABLE[randomInt(READABLE.length)];
     const now = this.clock.now();
     this.q.deleteExpiredTemporaries.run(now);
-    this.q.insertTemporary.run(row.id, await hashPassword(temporary), now + this.config.temporaryPasswordTtlMs);
+    this.q.insertTemporary.run(
+      row.id,
+      await hashPassword(temporary),
+      now + this.config.temporaryPasswordTtlMs,
+    );
     const minutes = Math.round(this.config.temporaryPasswordTtlMs / 60000);
     this.outbox.send(
       {

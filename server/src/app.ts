@@ -105,8 +105,10 @@ function buildApp(services: Services, dev: DevTools): FastifyInstance {
   });
 
   // Form bodies stay text here: the API parses them itself to catch repeated names.
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) =>
-    done(null, body),
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body, done) => done(null, body),
   );
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
@@ -160,7 +162,12 @@ export async function startDraventServer(options: StartOptions = {}): Promise<Ru
   const url = `http://${shownHost}:${port}/`;
   urls.publicBase = config.publicUrl || url;
   urls.webSiteBase = config.webSiteUrl || url;
-  const finalConfig: ServerConfig = { ...config, port, webSiteUrl: urls.webSiteBase, publicUrl: urls.publicBase };
+  const finalConfig: ServerConfig = {
+    ...config,
+    port,
+    webSiteUrl: urls.webSiteBase,
+    publicUrl: urls.publicBase,
+  };
   services.config = finalConfig;
   if (config.dev && !isLoopbackHost(config.host)) {
     console.warn('Development endpoints are on; they answer callers on this machine only.');

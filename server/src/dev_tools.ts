@@ -66,9 +66,10 @@ export function createDevTools(services: Services): DevTools {
     loginDelayMs: (username) => accounts.loginDelayMs(username),
     reset: () => {
       const files = db
-        .prepare<[], { original_file: string; image_file: string; square_file: string; watermark_file: string }>(
-          `SELECT original_file, image_file, square_file, watermark_file FROM records`,
-        )
+        .prepare<
+          [],
+          { original_file: string; image_file: string; square_file: string; watermark_file: string }
+        >(`SELECT original_file, image_file, square_file, watermark_file FROM records`)
         .all();
       const compositions = db.prepare<[], { file: string }>(`SELECT file FROM compositions`).all();
       db.transaction(() => {
@@ -79,7 +80,9 @@ export function createDevTools(services: Services): DevTools {
         db.prepare(`DELETE FROM sso_tokens`).run();
         db.prepare(`DELETE FROM temporary_passwords`).run();
         db.prepare<[string]>(`DELETE FROM members WHERE username <> ?`).run(DEMO_MEMBER.username);
-        db.prepare<[string]>(`UPDATE members SET status = 'inactive' WHERE username = ?`).run(DEMO_MEMBER.username);
+        db.prepare<[string]>(`UPDATE members SET status = 'inactive' WHERE username = ?`).run(
+          DEMO_MEMBER.username,
+        );
       }).immediate();
       for (const f of files) {
         const pairs: [FileKind, string][] = [

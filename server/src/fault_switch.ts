@@ -31,7 +31,11 @@ export class FaultSwitch {
   private held: (() => void)[] = [];
 
   add(spec: FaultSpec): ActiveFault {
-    const fault: ActiveFault = { ...spec, id: randomBytes(8).toString('hex'), remaining: spec.times ?? Infinity };
+    const fault: ActiveFault = {
+      ...spec,
+      id: randomBytes(8).toString('hex'),
+      remaining: spec.times ?? Infinity,
+    };
     this.faults.push(fault);
     return fault;
   }

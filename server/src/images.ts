@@ -41,7 +41,11 @@ export class ImageStore {
 
   /** Absolute path of a stored file; undefined for any name the server could not have made. */
   pathOf(kind: FileKind, name: string): string | undefined {
-    if (!FILE_KINDS.includes(kind) || !FILE_NAME_PATTERN.test(name) || !name.endsWith(`.${EXTENSION[kind]}`)) {
+    if (
+      !FILE_KINDS.includes(kind) ||
+      !FILE_NAME_PATTERN.test(name) ||
+      !name.endsWith(`.${EXTENSION[kind]}`)
+    ) {
       return undefined;
     }
     return path.join(this.root, kind, name);
@@ -139,7 +143,12 @@ export class ImageStore {
     const qrSide = Math.max(48, Math.round(short * 0.2));
     const band = qrSide + 2 * pad;
     const font = Math.max(8, Math.round(qrSide / 6));
-    const qr = await QRCode.toBuffer(mark.url, { type: 'png', margin: 1, width: qrSide, errorCorrectionLevel: 'M' });
+    const qr = await QRCode.toBuffer(mark.url, {
+      type: 'png',
+      margin: 1,
+      width: qrSide,
+      errorCorrectionLevel: 'M',
+    });
     const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${band}">
       <rect width="100%" height="100%" fill="#000" fill-opacity="0.55"/>
       <g font-family="DejaVu Sans, Liberation Sans, Arial, sans-serif" fill="#fff">
@@ -191,7 +200,9 @@ export class ImageStore {
     const layers: OverlayOptions[] = [];
     let offset = border;
     for (const s of scaled) {
-      layers.push(across ? { input: s.data, left: offset, top: border } : { input: s.data, left: border, top: offset });
+      layers.push(
+        across ? { input: s.data, left: offset, top: border } : { input: s.data, left: border, top: offset },
+      );
       offset += (across ? s.info.width : s.info.height) + border;
     }
     const png = await sharp({

@@ -9,9 +9,14 @@ import { signedClient } from '../test_support/signed_client';
 const root = path.resolve(__dirname, '..', '..');
 const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
 
-function run(args: string[], env: Record<string, string>): Promise<{ code: number | null; out: string; err: string }> {
+function run(
+  args: string[],
+  env: Record<string, string>,
+): Promise<{ code: number | null; out: string; err: string }> {
   return new Promise((resolve) => {
-    const child = spawn(tsx, [path.join(root, 'server', 'src', 'main.ts'), ...args], { env: { ...process.env, ...env } });
+    const child = spawn(tsx, [path.join(root, 'server', 'src', 'main.ts'), ...args], {
+      env: { ...process.env, ...env },
+    });
     let out = '';
     let err = '';
     child.stdout.on('data', (d: Buffer) => (out += d.toString()));

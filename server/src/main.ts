@@ -18,7 +18,8 @@ async function mintSso(username: string | undefined): Promise<void> {
   const db = openDatabase(path.join(config.dataDir, 'dravent.sqlite'));
   try {
     const accounts = new Accounts(db, new Clock(), config, new Outbox(path.join(config.dataDir, 'outbox')));
-    if (username === DEMO_MEMBER.username) await accounts.ensureMember({ ...DEMO_MEMBER, name: 'Demo Member' });
+    if (username === DEMO_MEMBER.username)
+      await accounts.ensureMember({ ...DEMO_MEMBER, name: 'Demo Member' });
     const member = accounts.memberByUsername(username);
     if (!member) {
       console.error(`No member is called ${username}.`);
@@ -55,7 +56,12 @@ async function serve(): Promise<void> {
 }
 
 const [command, ...rest] = process.argv.slice(2);
-const run = command === 'sso' ? mintSso(rest[0]) : command === undefined ? serve() : Promise.reject(new Error(`Unknown command: ${command}`));
+const run =
+  command === 'sso'
+    ? mintSso(rest[0])
+    : command === undefined
+      ? serve()
+      : Promise.reject(new Error(`Unknown command: ${command}`));
 run.catch((err: unknown) => {
   console.error(err instanceof Error ? err.message : err);
   process.exit(1);

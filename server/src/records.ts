@@ -163,7 +163,9 @@ export class Records {
     private readonly accounts: Accounts,
   ) {
     this.q = {
-      byMd5: db.prepare<[number, string], { id: number }>(`SELECT id FROM records WHERE member_id = ? AND md5 = ?`),
+      byMd5: db.prepare<[number, string], { id: number }>(
+        `SELECT id FROM records WHERE member_id = ? AND md5 = ?`,
+      ),
       own: db.prepare<[number, number], RecordRow>(`SELECT * FROM records WHERE id = ? AND member_id = ?`),
       byCode: db.prepare<[string], RecordRow>(`SELECT * FROM records WHERE verification_code = ?`),
       insert: db.prepare<
@@ -190,7 +192,9 @@ export class Records {
       insertSource: db.prepare<[number, number, number, string]>(
         `INSERT INTO composition_sources (composition_id, position, record_id, verification_code) VALUES (?, ?, ?, ?)`,
       ),
-      compositionByCode: db.prepare<[string], CompositionRow>(`SELECT * FROM compositions WHERE verification_code = ?`),
+      compositionByCode: db.prepare<[string], CompositionRow>(
+        `SELECT * FROM compositions WHERE verification_code = ?`,
+      ),
       sources: db.prepare<[number], { verification_code: string }>(
         `SELECT verification_code FROM composition_sources WHERE composition_id = ? ORDER BY position`,
       ),
@@ -201,7 +205,12 @@ export class Records {
    * Stores a new record, or returns the member's record of the same bytes:
    * the same photo uploaded twice is one record.
    */
-  async upload(member: Member, data: Buffer, md5: string, tz: string): Promise<{ id: number; created: boolean }> {
+  async upload(
+    member: Member,
+    data: Buffer,
+    md5: string,
+    tz: string,
+  ): Promise<{ id: number; created: boolean }> {
     const existing = this.q.byMd5.get(member.id, md5);
     if (existing) return { id: existing.id, created: false };
     await this.images.checkJpeg(data);

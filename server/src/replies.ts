@@ -8,7 +8,10 @@ function httpStatus(code: number): number {
 }
 
 export function sendOk(reply: FastifyReply, body: object): FastifyReply {
-  return reply.code(200).type('application/json; charset=utf-8').send({ response_code: 200, ...body });
+  return reply
+    .code(200)
+    .type('application/json; charset=utf-8')
+    .send({ response_code: 200, ...body });
 }
 
 export function sendRefusal(reply: FastifyReply, refusal: Refusal): FastifyReply {

@@ -18,7 +18,12 @@ describe('digest text', () => {
   });
 
   it('signs a value holding "|" unchanged', () => {
-    expect(digestText([['app_id', 'a'], ['tags', '["x|y"]']])).toBe('a|["x|y"]');
+    expect(
+      digestText([
+        ['app_id', 'a'],
+        ['tags', '["x|y"]'],
+      ]),
+    ).toBe('a|["x|y"]');
   });
 });
 
@@ -31,7 +36,9 @@ describe('digest', () => {
 
   it('is HMAC-SHA512 of the UTF-8 text keyed with the characters of the key', () => {
     const text = 'a90a6ce34441caf92520c4968ccc28f1|236de2378c4314a63ceec689b69e984b|Zoë Smith';
-    const expected = createHmac('sha512', Buffer.from(KEY, 'latin1')).update(Buffer.from(text, 'utf8')).digest('hex');
+    const expected = createHmac('sha512', Buffer.from(KEY, 'latin1'))
+      .update(Buffer.from(text, 'utf8'))
+      .digest('hex');
     expect(computeDigest(KEY, fields)).toBe(expected);
     expect(expected).toMatch(/^[0-9a-f]{128}$/);
   });
@@ -60,7 +67,7 @@ describe('digest', () => {
 
 describe('form fields', () => {
   it('decodes percent-encoded UTF-8 and a plus sign as a space', () => {
-    const fields = parseForm('name=Zo%C3%AB%20S&plus=a%2Bb&tags=%5B%22x%22%5D&legacy=a+b&mark=~*\'()');
+    const fields = parseForm("name=Zo%C3%AB%20S&plus=a%2Bb&tags=%5B%22x%22%5D&legacy=a+b&mark=~*'()");
     expect(Object.fromEntries(fields)).toEqual({
       name: 'Zoë S',
       plus: 'a+b',

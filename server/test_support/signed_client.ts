@@ -70,7 +70,8 @@ async function readReply(response: Response): Promise<Reply> {
   let body: Record<string, unknown> = {};
   try {
     const parsed: unknown = JSON.parse(raw);
-    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) body = parsed as Record<string, unknown>;
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed))
+      body = parsed as Record<string, unknown>;
   } catch {
     // Not JSON: callers look at `raw`.
   }

@@ -50,8 +50,7 @@ export const sso_token_login =
   };
 
 export const getRecentTags =
-  (): AppThunk<Promise<boolean | null>> =>
-  async (dispatch, getState, services) => {
+  (): AppThunk<Promise<boolean | null>> => async (dispatch, getState, services) => {
     const outcome = await requestSigned(services, ACCOUNT_ENDPOINTS.recentTags, [
       ['access_token', getState().login.user.access_token ?? ''],
     ]);

@@ -41,7 +41,11 @@ export function signedRequestFields(
   own: readonly FieldEntry[],
   unsigned: readonly FieldEntry[] = [],
 ): FieldMap {
-  return signFields([['app_id', settings.APP_ID], ['api_key', settings.API_KEY], ...own], settings.HMAC_KEY, unsigned);
+  return signFields(
+    [['app_id', settings.APP_ID], ['api_key', settings.API_KEY], ...own],
+    settings.HMAC_KEY,
+    unsigned,
+  );
 }
 
 /**

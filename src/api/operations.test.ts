@@ -42,9 +42,17 @@ describe('sign-in by password', () => {
     await expect(h.actions.login(username, PASSWORD)).resolves.toBe(true);
 
     const { user } = h.store.getState().login;
-    expect(user).toEqual({ access_token: expect.stringMatching(/.+/), tags: [], status: 'inactive', login_type: 'password' });
+    expect(user).toEqual({
+      access_token: expect.stringMatching(/.+/),
+      tags: [],
+      status: 'inactive',
+      login_type: 'password',
+    });
     await settleBackgroundWork();
-    expect(h.services.credentialStore.peek()).toEqual({ username: CREDENTIAL_USERNAME, password: storedFormOf(user) });
+    expect(h.services.credentialStore.peek()).toEqual({
+      username: CREDENTIAL_USERNAME,
+      password: storedFormOf(user),
+    });
     expect(h.services.alerts.open()).toEqual([]);
   });
 
@@ -57,7 +65,11 @@ describe('sign-in by password', () => {
 
     expect(h.store.getState()).toBe(before);
     expect(h.services.alerts.open()).toEqual([
-      expect.objectContaining({ title: '', message: 'Invalid username or password.', buttons: [expect.objectContaining({ text: 'OK' })] }),
+      expect.objectContaining({
+        title: '',
+        message: 'Invalid username or password.',
+        buttons: [expect.objectContaining({ text: 'OK' })],
+      }),
     ]);
     h.services.alerts.pressButton('OK');
     expect(h.services.logs.debugLines).toEqual(['OK Pressed']);
@@ -72,7 +84,10 @@ describe('single sign-on', () => {
 
     await expect(h.actions.sso_token_login(server.dev.mintSsoToken(username))).resolves.toBe(true);
 
-    expect(h.store.getState().login.user).toMatchObject({ login_type: 'sso', access_token: expect.stringMatching(/.+/) });
+    expect(h.store.getState().login.user).toMatchObject({
+      login_type: 'sso',
+      access_token: expect.stringMatching(/.+/),
+    });
   });
 
   it('leaves nobody signed in when the token is refused, even a member signed in before', async () => {
@@ -83,11 +98,18 @@ describe('single sign-on', () => {
 
     await expect(h.actions.sso_token_login('no-such-token-0123456789abcdef')).resolves.toBe(false);
 
-    expect(h.store.getState().login.user).toEqual({ access_token: null, tags: [], status: 'inactive', login_type: null });
+    expect(h.store.getState().login.user).toEqual({
+      access_token: null,
+      tags: [],
+      status: 'inactive',
+      login_type: null,
+    });
     expect(h.store.getState().gallery.end).toBe(false);
     await settleBackgroundWork();
     expect(h.services.credentialStore.peek()).toBeNull();
-    expect(h.services.alerts.open()[0]?.message).toBe('This sign-in link is no longer valid. Please request a new one.');
+    expect(h.services.alerts.open()[0]?.message).toBe(
+      'This sign-in link is no longer valid. Please request a new one.',
+    );
   });
 });
 
@@ -98,7 +120,10 @@ describe('the account requests sent by screens', () => {
 
     await expect(h.store.dispatch(sendFacebookLogin(profile))).resolves.toBe(true);
 
-    expect(h.store.getState().login.user).toMatchObject({ login_type: 'facebook', access_token: expect.stringMatching(/.+/) });
+    expect(h.store.getState().login.user).toMatchObject({
+      login_type: 'facebook',
+      access_token: expect.stringMatching(/.+/),
+    });
   });
 
   it('sends a password reminder to the address typed', async () => {
@@ -119,7 +144,12 @@ describe('the account requests sent by screens', () => {
     await expect(h.store.dispatch(sendNewPassword('another-password-2'))).resolves.toBe(true);
 
     const { user } = h.store.getState().login;
-    expect(user).toEqual({ access_token: expect.stringMatching(/.+/), tags: ['beach'], status: 'active', login_type: 'password' });
+    expect(user).toEqual({
+      access_token: expect.stringMatching(/.+/),
+      tags: ['beach'],
+      status: 'active',
+      login_type: 'password',
+    });
     expect(user.access_token).not.toBe(token);
     await expect(createHarness(server).actions.login(username, 'another-password-2')).resolves.toBe(true);
   });
@@ -285,7 +315,11 @@ describe('deleting and composing', () => {
     const [before, after] = await upload(token, 2);
     const h = signedIn(token);
 
-    const reply = await h.actions.createBeforeAndAfter({ ids: [before!, after!], border_color: '#FFFFFF', orientation: 'landscape' });
+    const reply = await h.actions.createBeforeAndAfter({
+      ids: [before!, after!],
+      border_color: '#FFFFFF',
+      orientation: 'landscape',
+    });
 
     expect(reply).toMatchObject({ response_code: 200, url: expect.stringMatching(/^http/) });
     const image = await loopbackFetch()((reply as { url: string }).url);
@@ -297,7 +331,9 @@ describe('deleting and composing', () => {
     const [only] = await upload(token, 1);
     const h = signedIn(token);
 
-    await expect(h.actions.createBeforeAndAfter({ ids: [only!], border_color: 'none', orientation: 'portrait' })).resolves.toBe(false);
+    await expect(
+      h.actions.createBeforeAndAfter({ ids: [only!], border_color: 'none', orientation: 'portrait' }),
+    ).resolves.toBe(false);
 
     expect(h.services.alerts.open()[0]?.message).toBe('Please choose two or three photos.');
   });

@@ -1,4 +1,9 @@
-import { beforeAndAfterFromReply, galleryPageFromReply, type BeforeAndAfterReply, type GalleryPage } from './reply_guards';
+import {
+  beforeAndAfterFromReply,
+  galleryPageFromReply,
+  type BeforeAndAfterReply,
+  type GalleryPage,
+} from './reply_guards';
 import { notDone, rejectMalformed, requestSigned, type Endpoint, type NotDone } from './request';
 import * as T from '../state/action_types';
 import type { DraventRecord } from '../state/dravent_record';

@@ -17,7 +17,9 @@ describe('judging a reply', () => {
   it('carries the server message, or a plain one when the reply has none', () => {
     expect(judgeReply({ response_code: 401, message: 'Expired.' })).toMatchObject({ message: 'Expired.' });
     expect(judgeReply({ response_code: 500 })).toMatchObject({ message: FALLBACK_FAILURE_MESSAGE });
-    expect(judgeReply({ response_code: 500, message: '  ' })).toMatchObject({ message: FALLBACK_FAILURE_MESSAGE });
+    expect(judgeReply({ response_code: 500, message: '  ' })).toMatchObject({
+      message: FALLBACK_FAILURE_MESSAGE,
+    });
   });
 });
 

@@ -51,7 +51,10 @@ export function buildHttpRequest(
   if (endpoint.method === 'GET') {
     return { url: `${apiPath}${endpoint.name}${encoded}`, init: { method: 'GET', headers: { ...HEADERS } } };
   }
-  return { url: `${apiPath}${endpoint.name}`, init: { method: 'POST', headers: { ...HEADERS }, body: encoded } };
+  return {
+    url: `${apiPath}${endpoint.name}`,
+    init: { method: 'POST', headers: { ...HEADERS }, body: encoded },
+  };
 }
 
 /** Reads the reply as JSON whatever the HTTP status; only the `response_code` decides. */

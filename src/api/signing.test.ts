@@ -22,14 +22,18 @@ const referenceDigest = (text: string) =>
   createHmac('sha512', Buffer.from(KEY, 'utf8')).update(Buffer.from(text, 'utf8')).digest('hex');
 
 const UNRESERVED = new Set(
-  "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_.!~*'()".split('').map((c) => c.charCodeAt(0)),
+  "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_.!~*'()"
+    .split('')
+    .map((c) => c.charCodeAt(0)),
 );
 
 /** Plain byte-wise percent-encoding of the UTF-8 bytes, as the server expects to read it. */
 const referenceEncode = (text: string) =>
   [...Buffer.from(text, 'utf8')]
     .map((byte) =>
-      UNRESERVED.has(byte) ? String.fromCharCode(byte) : `%${byte.toString(16).toUpperCase().padStart(2, '0')}`,
+      UNRESERVED.has(byte)
+        ? String.fromCharCode(byte)
+        : `%${byte.toString(16).toUpperCase().padStart(2, '0')}`,
     )
     .join('');
 
@@ -37,16 +41,53 @@ const withKeys = (own: FieldEntry[]): FieldMap => new Map([['app_id', APP], ['ap
 
 describe('the digest', () => {
   it.each<[string, FieldEntry[], string]>([
-    ['two texts in order', [['username', 'anna'], ['password', 'secret']], 'anna|secret'],
-    ['the same texts in the other order', [['password', 'secret'], ['username', 'anna']], 'secret|anna'],
+    [
+      'two texts in order',
+      [
+        ['username', 'anna'],
+        ['password', 'secret'],
+      ],
+      'anna|secret',
+    ],
+    [
+      'the same texts in the other order',
+      [
+        ['password', 'secret'],
+        ['username', 'anna'],
+      ],
+      'secret|anna',
+    ],
     ['a value holding "|"', [['token', 'a|b||c']], 'a|b||c'],
     ['a list of one', [['ids', [42]]], '[42]'],
     ['a list of none', [['ids', []]], '[]'],
     ['a list of texts', [['tags', ['beach', 'sand dune', 'a"b']]], '["beach","sand dune","a\\"b"]'],
     ['a list of digit texts', [['ids', ['7', '12']]], '["7","12"]'],
-    ['numbers in shortest form', [['q', 'x'], ['count', 99], ['ratio', 1.5]], 'x|99|1.5'],
-    ['an empty search term', [['access_token', 'tok'], ['q', ''], ['count', 99]], 'tok||99'],
-    ['non-ASCII user name', [['username', 'Jürgen Ødegård 山田 🐳'], ['password', 'p']], 'Jürgen Ødegård 山田 🐳|p'],
+    [
+      'numbers in shortest form',
+      [
+        ['q', 'x'],
+        ['count', 99],
+        ['ratio', 1.5],
+      ],
+      'x|99|1.5',
+    ],
+    [
+      'an empty search term',
+      [
+        ['access_token', 'tok'],
+        ['q', ''],
+        ['count', 99],
+      ],
+      'tok||99',
+    ],
+    [
+      'non-ASCII user name',
+      [
+        ['username', 'Jürgen Ødegård 山田 🐳'],
+        ['password', 'p'],
+      ],
+      'Jürgen Ødegård 山田 🐳|p',
+    ],
     ['a lone surrogate in a text', [['username', 'ab\uD83D']], 'ab\uFFFD'],
     ['a lone surrogate in a list', [['tags', ['x\uDC00y']]], '["x\uFFFDy"]'],
   ])('%s', (_case, own, valuesText) => {
@@ -59,7 +100,14 @@ describe('the digest', () => {
 
   it('is not changed by fields added after it, and is changed by the signed ones', () => {
     const send = (id: string, name: string, email: string) =>
-      signedRequestFields(settings, [['id', id], ['name', name]], [['email', email]]);
+      signedRequestFields(
+        settings,
+        [
+          ['id', id],
+          ['name', name],
+        ],
+        [['email', email]],
+      );
     const base = send('10', 'Ann', 'a@example.com');
     expect(base.get('digest')).toBe(referenceDigest(`${APP}|${API}|10|Ann`));
     expect(send('10', 'Ann', 'other@example.com').get('digest')).toBe(base.get('digest'));
@@ -91,7 +139,7 @@ describe('the keyed hash', () => {
 describe('the form encoding', () => {
   it.each<[string, string]>([
     ['space and plus', 'a b+c'],
-    ["apostrophe, tilde, parentheses, star, bang", "it's~(x)*!"],
+    ['apostrophe, tilde, parentheses, star, bang', "it's~(x)*!"],
     ['brackets and quotes', '["a",1]'],
     ['ampersand, equals, percent, slash, question mark, hash', 'a&b=c%d/e?f#g'],
     ['non-ASCII letters and an emoji', 'Jürgen Ødegård 山田 🐳'],
@@ -112,9 +160,11 @@ describe('the form encoding', () => {
       ['tags', ['a b', 'c']],
     ]);
     expect(formEncode(fields)).toBe(
-      ['ids=' + referenceEncode('[5]'), 'none=' + referenceEncode('[]'), 'tags=' + referenceEncode('["a b","c"]')].join(
-        '&',
-      ),
+      [
+        'ids=' + referenceEncode('[5]'),
+        'none=' + referenceEncode('[]'),
+        'tags=' + referenceEncode('["a b","c"]'),
+      ].join('&'),
     );
     expect(formEncode(fields)).toContain('ids=%5B5%5D&none=%5B%5D');
   });
@@ -138,14 +188,29 @@ describe('the form encoding', () => {
   });
 
   it('signs and sends a lone surrogate as the same well-formed text', () => {
-    const fields = signFields([['app_id', APP], ['api_key', API], ['tags', ['x\uD800']]], KEY);
+    const fields = signFields(
+      [
+        ['app_id', APP],
+        ['api_key', API],
+        ['tags', ['x\uD800']],
+      ],
+      KEY,
+    );
     const sent = decodeURIComponent(formEncode(fields).split('&')[2]!.split('=')[1]!);
     expect(sent).toBe('["x\uFFFD"]');
     expect(fields.get('digest')).toBe(referenceDigest(`${APP}|${API}|${sent}`));
   });
 
   it('refuses a field named twice', () => {
-    expect(() => signFields([['app_id', APP], ['app_id', APP]], KEY)).toThrow();
+    expect(() =>
+      signFields(
+        [
+          ['app_id', APP],
+          ['app_id', APP],
+        ],
+        KEY,
+      ),
+    ).toThrow();
     expect(() => signFields([['app_id', APP]], KEY, [['digest', 'x']])).toThrow();
   });
 });

@@ -5,7 +5,12 @@ import { storedFormOf, type SessionUser } from '../state/session_user';
 import { createFakeServices } from '../test_support/fake_services';
 import { renderApp, waitForScene } from '../test_support/render_app';
 
-const member: SessionUser = { access_token: 'tok-1', tags: ['left'], status: 'active', login_type: 'password' };
+const member: SessionUser = {
+  access_token: 'tok-1',
+  tags: ['left'],
+  status: 'active',
+  login_type: 'password',
+};
 
 describe('start-up', () => {
   it('sends a visitor with nothing stored to sign-in and closes the launch image once', async () => {
@@ -56,7 +61,9 @@ describe('links opened one after another', () => {
     await waitForScene(app, 'sso_login_token');
     const firstKey = app.navigation.getRootState()?.routes[0]?.key;
     act(() => app.services.deepLinks.emit({ params: { '+clicked_branch_link': true, token: 'second' } }));
-    await waitFor(() => expect(app.navigation.getRootState()?.routes[0]?.params).toEqual({ token: 'second' }));
+    await waitFor(() =>
+      expect(app.navigation.getRootState()?.routes[0]?.params).toEqual({ token: 'second' }),
+    );
     expect(app.navigation.getRootState()?.routes[0]?.key).toBe(firstKey);
   });
 });

@@ -5,10 +5,26 @@ import { createFakeLogs } from '../platform/logs/fake';
 
 describe('decideDeepLink', () => {
   it.each([
-    ['an error', { error: 'network down', params: { '+clicked_branch_link': true } }, { kind: 'log-error', line: 'Error from Branch: network down' }],
-    ['a link the service did not make', { params: { '+non_branch_link': 'https://x', '+clicked_branch_link': true, token: 't' } }, { kind: 'ignore' }],
-    ['a clicked link with a token', { params: { '+clicked_branch_link': true, token: 'abc' } }, { kind: 'sso', token: 'abc' }],
-    ['a clicked link without a token', { params: { '+clicked_branch_link': true } }, { kind: 'sso', token: undefined }],
+    [
+      'an error',
+      { error: 'network down', params: { '+clicked_branch_link': true } },
+      { kind: 'log-error', line: 'Error from Branch: network down' },
+    ],
+    [
+      'a link the service did not make',
+      { params: { '+non_branch_link': 'https://x', '+clicked_branch_link': true, token: 't' } },
+      { kind: 'ignore' },
+    ],
+    [
+      'a clicked link with a token',
+      { params: { '+clicked_branch_link': true, token: 'abc' } },
+      { kind: 'sso', token: 'abc' },
+    ],
+    [
+      'a clicked link without a token',
+      { params: { '+clicked_branch_link': true } },
+      { kind: 'sso', token: undefined },
+    ],
     ['a start without a link', { params: { '+clicked_branch_link': false } }, { kind: 'ignore' }],
     ['a report with no parameters', { params: null }, { kind: 'ignore' }],
   ])('%s', (_name, report, decision) => {

@@ -3,9 +3,7 @@ import type { DeepLinkReport, DeepLinks } from '../platform/deep_links/types';
 import type { Logs } from '../platform/logs/types';
 
 export type DeepLinkDecision =
-  | { kind: 'log-error'; line: string }
-  | { kind: 'ignore' }
-  | { kind: 'sso'; token: string | undefined };
+  { kind: 'log-error'; line: string } | { kind: 'ignore' } | { kind: 'sso'; token: string | undefined };
 
 const truthy = (value: unknown) => Boolean(value) && value !== 'false';
 
@@ -16,7 +14,10 @@ export function decideDeepLink(report: DeepLinkReport): DeepLinkDecision {
   if (truthy(params['+non_branch_link'])) return { kind: 'ignore' };
   if (truthy(params['+clicked_branch_link'])) {
     const token = params.token;
-    return { kind: 'sso', token: typeof token === 'string' ? token : token == null ? undefined : String(token) };
+    return {
+      kind: 'sso',
+      token: typeof token === 'string' ? token : token == null ? undefined : String(token),
+    };
   }
   return { kind: 'ignore' };
 }

@@ -19,7 +19,11 @@ export function LoadingScreen() {
   }, [storageLoaded, accessToken, router]);
 
   return (
-    <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} accessibilityLabel="Loading" testID="loading-screen">
+    <View
+      style={{ flex: 1, backgroundColor: '#FFFFFF' }}
+      accessibilityLabel="Loading"
+      testID="loading-screen"
+    >
       <StatusBar style={STATUS_BAR_STYLE} />
     </View>
   );

@@ -8,7 +8,9 @@ import {
 import type { SceneArgs, SceneKey, SceneRouter, TabKey } from '../navigation/scene_router';
 import { TABS, tabOfScene } from '../navigation/scene_table';
 
-export type RootNavigation = ReturnType<typeof createNavigationContainerRef<Record<string, object | undefined>>>;
+export type RootNavigation = ReturnType<
+  typeof createNavigationContainerRef<Record<string, object | undefined>>
+>;
 
 type Pending = () => void;
 
@@ -52,7 +54,8 @@ export function createSceneRouter(navigation: RootNavigation): SceneRouter & { f
         navigation.dispatch(StackActions.push(scene, params));
         return;
       }
-      const focusedTab = navigation.getCurrentRoute() && tabOfScene(navigation.getCurrentRoute()?.name as SceneKey);
+      const focusedTab =
+        navigation.getCurrentRoute() && tabOfScene(navigation.getCurrentRoute()?.name as SceneKey);
       if (focusedTab === tab) navigation.dispatch(StackActions.push(scene, params));
       else navigation.navigate('tabbar', { screen: tab, params: { screen: scene, params } });
     });

@@ -1,10 +1,9 @@
 import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+import { getFocusedRouteNameFromRoute, NavigationContainer, type RouteProp } from '@react-navigation/native';
 import {
-  getFocusedRouteNameFromRoute,
-  NavigationContainer,
-  type RouteProp,
-} from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
 import { useEffect, useMemo, useRef, type ComponentType } from 'react';
 import type { ViewStyle } from 'react-native';
 
@@ -34,7 +33,9 @@ type SceneRoute = { route: RouteProp<Record<string, object | undefined>> };
 function sceneComponent(scene: AnyScene): (props: SceneRoute) => React.JSX.Element {
   const Screen = SCENE_SCREENS[scene] as ComponentType<SceneScreenProps<AnyScene>>;
   function Scene({ route }: SceneRoute) {
-    return <Screen title={SCENES[scene].title} params={route.params as SceneScreenProps<AnyScene>['params']} />;
+    return (
+      <Screen title={SCENES[scene].title} params={route.params as SceneScreenProps<AnyScene>['params']} />
+    );
   }
   Scene.displayName = `Scene(${scene})`;
   return Scene;
@@ -44,7 +45,11 @@ const sceneComponents = Object.fromEntries(
   (Object.keys(SCENES) as AnyScene[]).map((scene) => [scene, sceneComponent(scene)]),
 ) as Record<AnyScene, ReturnType<typeof sceneComponent>>;
 
-function sceneOptions(scene: AnyScene, platform: LayoutPlatform, inTab: boolean): NativeStackNavigationOptions {
+function sceneOptions(
+  scene: AnyScene,
+  platform: LayoutPlatform,
+  inTab: boolean,
+): NativeStackNavigationOptions {
   const entry = SCENES[scene];
   const contentStyle: ViewStyle = sceneStyle(platform, {
     isActive: true,
@@ -163,7 +168,12 @@ export function SceneGraph({ navigation, onReady }: { navigation: RootNavigation
       <RootStack.Navigator initialRouteName="loading">
         {ROOT_SCENES.map((scene) =>
           scene === 'tabbar' ? (
-            <RootStack.Screen key={scene} name="tabbar" component={TabBarScene} options={{ headerShown: false }} />
+            <RootStack.Screen
+              key={scene}
+              name="tabbar"
+              component={TabBarScene}
+              options={{ headerShown: false }}
+            />
           ) : (
             <RootStack.Screen
               key={scene}

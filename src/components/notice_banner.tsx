@@ -13,7 +13,10 @@ export function NoticeBanner() {
   useEffect(() => notices.subscribe(setNotice), [notices]);
   useEffect(() => {
     if (!notice) return;
-    const timer = setTimeout(() => setNotice((shown) => (shown?.key === notice.key ? null : shown)), SHOWN_FOR_MS);
+    const timer = setTimeout(
+      () => setNotice((shown) => (shown?.key === notice.key ? null : shown)),
+      SHOWN_FOR_MS,
+    );
     return () => clearTimeout(timer);
   }, [notice]);
   if (!notice) return null;

@@ -75,7 +75,9 @@ export function PhotoGrid({
     const m = metrics.current;
     if (!onEndReached || records.length === 0 || m.content <= 0 || m.visible <= 0) return;
     const within =
-      'visibleLengths' in endReachedWithin ? endReachedWithin.visibleLengths * m.visible : endReachedWithin.points;
+      'visibleLengths' in endReachedWithin
+        ? endReachedWithin.visibleLengths * m.visible
+        : endReachedWithin.points;
     if (m.content - m.visible - m.offset > within) {
       // Scrolled away from the end: coming back to it asks again.
       m.askedFor = -1;

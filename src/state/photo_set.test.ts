@@ -1,10 +1,18 @@
 import { createStore } from './store';
-import { addToPhotoSet, capturePhoto, emptyPhotoSet, removePhotoSetIndices } from '../api/photo_set_operations';
+import {
+  addToPhotoSet,
+  capturePhoto,
+  emptyPhotoSet,
+  removePhotoSetIndices,
+} from '../api/photo_set_operations';
 import { createFakeServices } from '../test_support/fake_services';
 import { createRecordingRouter } from '../test_support/recording_router';
 
 function storeWithCaptures(...paths: string[]) {
-  const store = createStore({ ...createFakeServices(), router: createRecordingRouter() }, { storage: { storageLoaded: true } });
+  const store = createStore(
+    { ...createFakeServices(), router: createRecordingRouter() },
+    { storage: { storageLoaded: true } },
+  );
   paths.forEach((path) => store.dispatch(capturePhoto(path)));
   return store;
 }
@@ -30,7 +38,11 @@ describe('the capture set', () => {
   ])('removes the positions given as %s from the top down', (_case, indices) => {
     const store = storeWithCaptures('a.jpg', 'b.jpg', 'c.jpg');
     store.dispatch(removePhotoSetIndices(indices));
-    expect(store.getState().photoSet).toEqual({ images: [{ id: 0, path: 'b.jpg' }], count: 1, path: 'c.jpg' });
+    expect(store.getState().photoSet).toEqual({
+      images: [{ id: 0, path: 'b.jpg' }],
+      count: 1,
+      path: 'c.jpg',
+    });
   });
 
   it('orders positions by number, not as text', () => {

@@ -27,12 +27,18 @@ describe('the saved photo list', () => {
     (count) => {
       const gallery = { dravents: records(count), q: '', end: true };
       const restored = readGallery(writeGallery(gallery));
-      expect(restored).toEqual({ dravents: gallery.dravents.slice(0, SNAPSHOT_GALLERY_RECORDS), q: '', end: false });
+      expect(restored).toEqual({
+        dravents: gallery.dravents.slice(0, SNAPSHOT_GALLERY_RECORDS),
+        q: '',
+        end: false,
+      });
     },
   );
 
   it('writes text that does not grow with the length of the list held', () => {
     const page = writeGallery({ dravents: records(SNAPSHOT_GALLERY_RECORDS + 1), q: '', end: false }).length;
-    expect(writeGallery({ dravents: records(10_000), q: '', end: false }).length).toBeLessThanOrEqual(page + 1000);
+    expect(writeGallery({ dravents: records(10_000), q: '', end: false }).length).toBeLessThanOrEqual(
+      page + 1000,
+    );
   });
 });

@@ -5,7 +5,12 @@ import { createStore, type AppStore } from './store';
 import { createFakeServices, type FakeServices } from '../test_support/fake_services';
 import { createRecordingRouter } from '../test_support/recording_router';
 
-const member: SessionUser = { access_token: 'tok-1', tags: ['sea'], status: 'active', login_type: 'password' };
+const member: SessionUser = {
+  access_token: 'tok-1',
+  tags: ['sea'],
+  status: 'active',
+  login_type: 'password',
+};
 const record = (id: number | string): DraventRecord => ({
   id,
   square_image: `s${id}`,
@@ -48,7 +53,10 @@ describe('dispatch', () => {
     const store = await start(createFakeServices());
     store.dispatch({ type: 'SCENE_FOCUSED', scene: 'login' });
     store.dispatch({ type: 'SCENE_FOCUSED', scene: 'passwordReminder' });
-    expect(store.getState().routes).toEqual({ currentSceneName: 'passwordReminder', previousSceneName: 'login' });
+    expect(store.getState().routes).toEqual({
+      currentSceneName: 'passwordReminder',
+      previousSceneName: 'login',
+    });
   });
 });
 
@@ -73,7 +81,12 @@ describe('the credential store', () => {
     store.dispatch({ type: 'LOGOUT' });
     await settle();
     expect(stored()).toBeNull();
-    expect(store.getState().login.user).toEqual({ access_token: null, tags: [], status: 'inactive', login_type: null });
+    expect(store.getState().login.user).toEqual({
+      access_token: null,
+      tags: [],
+      status: 'inactive',
+      login_type: null,
+    });
   });
 
   it('lands on the same state after a write that fails', async () => {
@@ -99,7 +112,11 @@ describe('across a restart', () => {
     const again = await start(services);
 
     expect(again.getState().login.user).toEqual(member);
-    expect(again.getState().photoSet).toEqual({ images: [{ id: 0, path: 'a.jpg' }], count: 1, path: 'a.jpg' });
+    expect(again.getState().photoSet).toEqual({
+      images: [{ id: 0, path: 'a.jpg' }],
+      count: 1,
+      path: 'a.jpg',
+    });
     expect(again.getState().gallery).toEqual({ dravents: [record('12')], q: 'sea', end: true });
     expect([...services.keyValue.entries.values()].join()).not.toContain('tok-1');
   });
@@ -119,7 +136,11 @@ describe('across a restart', () => {
 
   it.each<[string, Record<string, string>, string | null]>([
     ['nothing stored', {}, null],
-    ['text that is not JSON', { [SNAPSHOT_KEYS.photoSet]: '{"images":', [SNAPSHOT_KEYS.gallery]: 'x' }, '{"access'],
+    [
+      'text that is not JSON',
+      { [SNAPSHOT_KEYS.photoSet]: '{"images":', [SNAPSHOT_KEYS.gallery]: 'x' },
+      '{"access',
+    ],
     ['JSON of another shape', { [SNAPSHOT_KEYS.photoSet]: '[1]', [SNAPSHOT_KEYS.gallery]: '{"q":3}' }, '[]'],
   ])('starts from the initial values with %s', async (_case, entries, password) => {
     const services = createFakeServices();
@@ -137,7 +158,14 @@ describe('across a restart', () => {
     const services = createFakeServices();
     services.keyValue.entries.set(
       SNAPSHOT_KEYS.photoSet,
-      JSON.stringify({ images: [{ id: 0, path: 'a.jpg' }, { id: 5, path: 'b.jpg' }], count: 9, path: 'b.jpg' }),
+      JSON.stringify({
+        images: [
+          { id: 0, path: 'a.jpg' },
+          { id: 5, path: 'b.jpg' },
+        ],
+        count: 9,
+        path: 'b.jpg',
+      }),
     );
     const store = await start(services);
     expect(store.getState().photoSet).toEqual({
@@ -152,7 +180,10 @@ describe('across a restart', () => {
 
   it('saves the first change of a store that started from a given state', async () => {
     const services = createFakeServices();
-    const store = createStore({ ...services, router: createRecordingRouter() }, { storage: { storageLoaded: true } });
+    const store = createStore(
+      { ...services, router: createRecordingRouter() },
+      { storage: { storageLoaded: true } },
+    );
     store.dispatch({ type: 'CAPTURE_PHOTO', path: 'first.jpg' });
     await settle();
     expect(services.keyValue.entries.get(SNAPSHOT_KEYS.photoSet)).toContain('first.jpg');

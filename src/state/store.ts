@@ -24,8 +24,7 @@ export type RootState = ReturnType<typeof rootReducer>;
 
 export function createStore(services: Services, preloadedState?: Partial<RootState>) {
   const store = configureStore({
-    reducer: (state: RootState | undefined, action: UnknownAction) =>
-      rootReducer(state, action as AppAction),
+    reducer: (state: RootState | undefined, action: UnknownAction) => rootReducer(state, action as AppAction),
     preloadedState: preloadedState as RootState | undefined,
     middleware: (getDefault) =>
       getDefault({ thunk: { extraArgument: services } }).concat(credentialSync(services.credentialStore)),

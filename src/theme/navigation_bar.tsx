@@ -64,7 +64,9 @@ export function NavigationBar(props: NavigationBarProps) {
           onPress={props.rightButtonAction}
           style={[styles.side, styles.rightSide, props.rightButtonDisabled && styles.disabled]}
         >
-          {props.rightButtonImage ? <Image source={props.rightButtonImage} style={styles.rightImage} /> : null}
+          {props.rightButtonImage ? (
+            <Image source={props.rightButtonImage} style={styles.rightImage} />
+          ) : null}
           {props.rightButtonText ? (
             <Text style={[styles.title, styles.buttonText, styles.rightText]}>{props.rightButtonText}</Text>
           ) : null}

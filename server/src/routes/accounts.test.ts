@@ -136,7 +136,10 @@ describe('facebook-login', () => {
     const second = await facebook(id, 'Fay B. Renamed', 'someone-else@example.com');
     expect(second.body.response_code).toBe(200);
     expect(second.body.access_token).not.toBe(first.body.access_token);
-    expect(server.dev.findMember(`facebook-${id}`)).toMatchObject({ name: 'Fay B. Renamed', email: `fay${id}@example.com` });
+    expect(server.dev.findMember(`facebook-${id}`)).toMatchObject({
+      name: 'Fay B. Renamed',
+      email: `fay${id}@example.com`,
+    });
     expect(server.dev.findMember(`facebook-${id}-2`)).toBeUndefined();
   });
 

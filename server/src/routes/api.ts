@@ -35,7 +35,8 @@ const ENDPOINTS = new Map<string, Endpoint>([
       method: 'POST',
       signed: [...APP, 'username', 'password'],
       session: false,
-      run: ({ services, fields }) => services.accounts.login(required(fields, 'username'), required(fields, 'password')),
+      run: ({ services, fields }) =>
+        services.accounts.login(required(fields, 'username'), required(fields, 'password')),
     },
   ],
   [
@@ -54,7 +55,11 @@ const ENDPOINTS = new Map<string, Endpoint>([
       signed: [...APP, 'id', 'name'],
       session: false,
       run: ({ services, fields }) =>
-        services.accounts.facebookLogin(required(fields, 'id'), required(fields, 'name'), fields.get('email') ?? ''),
+        services.accounts.facebookLogin(
+          required(fields, 'id'),
+          required(fields, 'name'),
+          fields.get('email') ?? '',
+        ),
     },
   ],
   [
@@ -142,7 +147,8 @@ const ENDPOINTS = new Map<string, Endpoint>([
         const ids = idList(required(fields, 'ids'));
         const border = required(fields, 'border_color').trim();
         const orientation = required(fields, 'orientation').trim();
-        if (border !== 'none' && !/^#[0-9a-fA-F]{6}$/.test(border)) throw new Refusal(400, Messages.badBorder);
+        if (border !== 'none' && !/^#[0-9a-fA-F]{6}$/.test(border))
+          throw new Refusal(400, Messages.badBorder);
         if (orientation !== 'landscape' && orientation !== 'portrait') {
           throw new Refusal(400, Messages.badOrientation);
         }
@@ -170,7 +176,11 @@ function fieldsOf(endpoint: Endpoint, request: FastifyRequest): Map<string, stri
   throw new Refusal(415, Messages.notForm);
 }
 
-async function handle(services: Services, request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+async function handle(
+  services: Services,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<FastifyReply> {
   const name = (request.params as { endpoint?: string }).endpoint ?? '';
   try {
     if (name === 'dravent-image') return await handleUpload(services, request, reply);

@@ -31,7 +31,11 @@ export function signedValues(fields: Fields, names: readonly string[]): [string,
   });
 }
 
-export function checkDigest(services: Services, signed: readonly (readonly [string, string])[], fields: Fields): void {
+export function checkDigest(
+  services: Services,
+  signed: readonly (readonly [string, string])[],
+  fields: Fields,
+): void {
   const digest = fields.get('digest');
   if (digest === undefined || !digestMatches(services.config.hmacKey, signed, digest)) {
     throw new Refusal(403, Messages.unverified);

@@ -79,7 +79,13 @@ describe('fault switch', () => {
 
   it('delays a request and then serves it as usual', async () => {
     const member = await newMember(server);
-    server.dev.addFault({ kind: 'delay', endpoint: 'tags?', delayMs: 20, match: { access_token: member.token }, times: 1 });
+    server.dev.addFault({
+      kind: 'delay',
+      endpoint: 'tags?',
+      delayMs: 20,
+      match: { access_token: member.token },
+      times: 1,
+    });
     expect((await tags(member)).body.response_code).toBe(200);
     expect(server.dev.faults()).toEqual([]);
   });
@@ -102,7 +108,9 @@ describe('fault switch', () => {
     const member = await newMember(server);
     server.dev.addFault({ kind: 'refuse', endpoint: 'dravent-image', match: { tz: 'Pacific/Fakaofo' } });
     const upload = (tz: string, seed: number) =>
-      makeTestJpeg({ seed }).then((jpeg) => member.client.uploadJpeg(jpeg, { accessToken: member.token, tz }));
+      makeTestJpeg({ seed }).then((jpeg) =>
+        member.client.uploadJpeg(jpeg, { accessToken: member.token, tz }),
+      );
     expect((await upload('Pacific/Fakaofo', 31)).body.response_code).toBe(400);
     expect((await upload('Europe/Paris', 32)).body.response_code).toBe(200);
   });
@@ -119,27 +127,49 @@ describe('fault switch', () => {
 
 describe('dev endpoints', () => {
   it('create members who can sign in', async () => {
-    const created = await devCall('POST', 'members', { username: 'devmade', email: 'devmade@example.com', password: 'devmade-pass' });
-    expect(created.body).toMatchObject({ response_code: 200, member: { username: 'devmade', status: 'inactive' } });
+    const created = await devCall('POST', 'members', {
+      username: 'devmade',
+      email: 'devmade@example.com',
+      password: 'devmade-pass',
+    });
+    expect(created.body).toMatchObject({
+      response_code: 200,
+      member: { username: 'devmade', status: 'inactive' },
+    });
     const client = signedClient({ apiPath: server.apiPath });
     await expect(client.login('devmade', 'devmade-pass')).resolves.toMatch(/^[0-9a-f]{64}$/);
-    expect((await devCall('POST', 'members', { username: 'devmade', password: 'devmade-pass' })).body.response_code).toBe(409);
+    expect(
+      (await devCall('POST', 'members', { username: 'devmade', password: 'devmade-pass' })).body
+        .response_code,
+    ).toBe(409);
   });
 
-  it('list a member\'s records with their tags', async () => {
+  it("list a member's records with their tags", async () => {
     const member = await newMember(server);
-    const up = await member.client.uploadJpeg(await makeTestJpeg({ seed: 41 }), { accessToken: member.token });
-    await member.client.signedPost('tag', [['access_token', member.token], ['ids', [Number(up.body.id)]], ['tags', ['x']]]);
+    const up = await member.client.uploadJpeg(await makeTestJpeg({ seed: 41 }), {
+      accessToken: member.token,
+    });
+    await member.client.signedPost('tag', [
+      ['access_token', member.token],
+      ['ids', [Number(up.body.id)]],
+      ['tags', ['x']],
+    ]);
     const listed = await devCall('GET', `records?username=${encodeURIComponent(member.username)}`);
     expect(listed.body.records).toEqual([expect.objectContaining({ id: up.body.id, tags: ['x'] })]);
   });
 
   it('list the outbox as JSON and as an escaped page', async () => {
-    await server.dev.createMember({ username: 'mailme', email: 'mailme@example.com', name: '<img src=x onerror=alert(1)>' });
+    await server.dev.createMember({
+      username: 'mailme',
+      email: 'mailme@example.com',
+      name: '<img src=x onerror=alert(1)>',
+    });
     const client = signedClient({ apiPath: server.apiPath });
     await client.signedPost('password-reminder', [['email', 'mailme@example.com']]);
     const json = await devCall('GET', 'outbox');
-    const mail = (json.body.messages as { to: string; temporary_password: string }[]).find((m) => m.to === 'mailme@example.com');
+    const mail = (json.body.messages as { to: string; temporary_password: string }[]).find(
+      (m) => m.to === 'mailme@example.com',
+    );
     expect(mail?.temporary_password).toMatch(/^[a-z2-9]{12}$/);
     const page = await fetch(`${server.url}dev/outbox`, { headers: { accept: 'text/html' } });
     expect(page.headers.get('content-type')).toMatch(/^text\/html/);
@@ -192,7 +222,9 @@ describe('with dev off', () => {
       expect(response.status).toBe(404);
       expect(await response.json()).toMatchObject({ response_code: 404 });
       expect(() => off.dev.addFault({ kind: 'refuse' })).toThrow();
-      await expect(signedClient({ apiPath: off.apiPath }).login('demo', 'solvane-demo')).resolves.toMatch(/^[0-9a-f]{64}$/);
+      await expect(signedClient({ apiPath: off.apiPath }).login('demo', 'solvane-demo')).resolves.toMatch(
+        /^[0-9a-f]{64}$/,
+      );
     } finally {
       await off.close();
       fs.rmSync(dataDir, { recursive: true, force: true });

@@ -17,7 +17,13 @@ const memberSchema = z.object({
 });
 const usernameSchema = z.object({ username: z.string().min(1).max(64) });
 const statusSchema = z.object({ username: z.string().min(1).max(64), status: z.string().min(1).max(50) });
-const clockSchema = z.object({ advanceMs: z.number().int().min(0).max(10 * 365 * 24 * 3600 * 1000) });
+const clockSchema = z.object({
+  advanceMs: z
+    .number()
+    .int()
+    .min(0)
+    .max(10 * 365 * 24 * 3600 * 1000),
+});
 
 function isLoopback(address: string | undefined): boolean {
   if (address === undefined) return false;
@@ -50,12 +56,19 @@ export function registerDev(app: FastifyInstance, services: Services, dev: DevTo
       });
       scope.post('/sso-tokens', async (request, reply) => {
         const token = dev.mintSsoToken(usernameSchema.parse(request.body).username);
-        return sendOk(reply, { token, url: `${services.config.webAppUrl}?token=${encodeURIComponent(token)}` });
+        return sendOk(reply, {
+          token,
+          url: `${services.config.webAppUrl}?token=${encodeURIComponent(token)}`,
+        });
       });
       scope.post('/access-tokens', async (request, reply) => {
-        return sendOk(reply, { access_token: dev.mintAccessToken(usernameSchema.parse(request.body).username) });
+        return sendOk(reply, {
+          access_token: dev.mintAccessToken(usernameSchema.parse(request.body).username),
+        });
       });
-      scope.get('/faults', async (_request, reply) => sendOk(reply, { faults: dev.faults(), held: dev.heldCount() }));
+      scope.get('/faults', async (_request, reply) =>
+        sendOk(reply, { faults: dev.faults(), held: dev.heldCount() }),
+      );
       scope.post('/faults', async (request, reply) => {
         return sendOk(reply, { id: dev.addFault(faultSpecSchema.parse(request.body)) });
       });
@@ -64,7 +77,9 @@ export function registerDev(app: FastifyInstance, services: Services, dev: DevTo
         if (!dev.removeFault((request.params as { id: string }).id)) throw new Refusal(404, 'No such fault.');
         return sendOk(reply, {});
       });
-      scope.post('/faults/release', async (_request, reply) => sendOk(reply, { released: dev.releaseHeld() }));
+      scope.post('/faults/release', async (_request, reply) =>
+        sendOk(reply, { released: dev.releaseHeld() }),
+      );
       scope.get('/records', async (request, reply) => {
         const { username } = usernameSchema.parse(request.query);
         return sendOk(reply, { records: dev.listRecords(username) });

@@ -39,7 +39,12 @@ async function uploadId(member: TestMember): Promise<number> {
   return Number(reply.body.id);
 }
 
-function list(member: TestMember, q = '', count: number | string = 99, minId?: number | string): Promise<Reply> {
+function list(
+  member: TestMember,
+  q = '',
+  count: number | string = 99,
+  minId?: number | string,
+): Promise<Reply> {
   const unsigned = minId === undefined ? [] : ([['min_id', minId]] as const);
   return member.client.signedGet(
     'dravents?',
@@ -54,7 +59,11 @@ function list(member: TestMember, q = '', count: number | string = 99, minId?: n
 
 const idsOf = (reply: Reply): number[] => (reply.body.dravents as Dravent[]).map((d) => d.id);
 
-function setTags(member: TestMember, ids: readonly (number | string)[], tags: readonly string[]): Promise<Reply> {
+function setTags(
+  member: TestMember,
+  ids: readonly (number | string)[],
+  tags: readonly string[],
+): Promise<Reply> {
   return member.client.signedPost('tag', [
     ['access_token', member.token],
     ['ids', ids],
@@ -90,7 +99,10 @@ describe('dravent-image', () => {
   it('accepts the MD5 written in capitals under the digest', async () => {
     const member = await newMember(server);
     const jpeg = await makeTestJpeg({ seed: seed++ });
-    const reply = await member.client.uploadJpeg(jpeg, { accessToken: member.token, signedMd5: md5Hex(jpeg).toUpperCase() });
+    const reply = await member.client.uploadJpeg(jpeg, {
+      accessToken: member.token,
+      signedMd5: md5Hex(jpeg).toUpperCase(),
+    });
     expect(reply.body.response_code).toBe(200);
   });
 
@@ -99,8 +111,14 @@ describe('dravent-image', () => {
     const before = originals().length;
     const jpeg = await makeTestJpeg({ seed: seed++ });
     const other = await makeTestJpeg({ seed: seed++ });
-    const reply = await member.client.uploadJpeg(jpeg, { accessToken: member.token, signedMd5: md5Hex(other) });
-    expect(reply.body).toEqual({ response_code: 403, message: 'This photo could not be verified. Please take it again.' });
+    const reply = await member.client.uploadJpeg(jpeg, {
+      accessToken: member.token,
+      signedMd5: md5Hex(other),
+    });
+    expect(reply.body).toEqual({
+      response_code: 403,
+      message: 'This photo could not be verified. Please take it again.',
+    });
     expect(server.dev.listRecords(member.username)).toEqual([]);
     expect(originals()).toHaveLength(before);
   });
@@ -121,9 +139,18 @@ describe('dravent-image', () => {
   });
 
   it.each([
-    ['a PNG', () => sharp({ create: { width: 8, height: 8, channels: 3, background: '#fff' } }).png().toBuffer()],
+    [
+      'a PNG',
+      () =>
+        sharp({ create: { width: 8, height: 8, channels: 3, background: '#fff' } })
+          .png()
+          .toBuffer(),
+    ],
     ['text named fit.jpg', async () => Buffer.from('just some text, not a photo')],
-    ['a JPEG header over garbage', async () => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(2000, 7)])],
+    [
+      'a JPEG header over garbage',
+      async () => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(2000, 7)]),
+    ],
     ['a cut-off JPEG', async () => (await makeTestJpeg({ seed: 77 })).subarray(0, 300)],
   ])('refuses %s', async (_what, make) => {
     const member = await newMember(server);
@@ -165,24 +192,44 @@ describe('dravent-image', () => {
 
   it('refuses an upload with a token that is not a session', async () => {
     const member = await newMember(server);
-    const reply = await member.client.uploadJpeg(await makeTestJpeg({ seed: seed++ }), { accessToken: 'f'.repeat(64) });
-    expect(reply.body).toEqual({ response_code: 401, message: 'Your session has expired. Please log in again.' });
+    const reply = await member.client.uploadJpeg(await makeTestJpeg({ seed: seed++ }), {
+      accessToken: 'f'.repeat(64),
+    });
+    expect(reply.body).toEqual({
+      response_code: 401,
+      message: 'Your session has expired. Please log in again.',
+    });
   });
 
   it('serves the thumbnail, the full image and the watermarked image with their content types', async () => {
     const member = await newMember(server);
-    const reply = await upload(member, { jpeg: await makeTestJpeg({ seed: seed++, width: 640, height: 480 }) });
+    const reply = await upload(member, {
+      jpeg: await makeTestJpeg({ seed: seed++, width: 640, height: 480 }),
+    });
     const record = reply.body.dravent as Dravent;
     const fetched = async (url: string) => {
       const response = await fetch(url);
-      return { type: response.headers.get('content-type'), meta: await sharp(Buffer.from(await response.arrayBuffer())).metadata() };
+      return {
+        type: response.headers.get('content-type'),
+        meta: await sharp(Buffer.from(await response.arrayBuffer())).metadata(),
+      };
     };
     const square = await fetched(record.square_image);
-    expect([square.type, square.meta.format, square.meta.width, square.meta.height]).toEqual(['image/jpeg', 'jpeg', 400, 400]);
+    expect([square.type, square.meta.format, square.meta.width, square.meta.height]).toEqual([
+      'image/jpeg',
+      'jpeg',
+      400,
+      400,
+    ]);
     const image = await fetched(record.image);
     expect([image.type, image.meta.width, image.meta.height]).toEqual(['image/jpeg', 640, 480]);
     const mark = await fetched(record.watermark_image);
-    expect([mark.type, mark.meta.format, mark.meta.width, mark.meta.height]).toEqual(['image/png', 'png', 640, 480]);
+    expect([mark.type, mark.meta.format, mark.meta.width, mark.meta.height]).toEqual([
+      'image/png',
+      'png',
+      640,
+      480,
+    ]);
   });
 
   it('puts a visible mark on the watermarked image only', async () => {
@@ -235,7 +282,12 @@ describe('dravents? paging', () => {
 
   it.each([
     ['a smaller count', 10, undefined, (all: number[]) => all.slice(0, 10)],
-    ['count as digits with min_id in the middle', '5', 50, (all: number[]) => all.filter((id) => id < 50).slice(0, 5)],
+    [
+      'count as digits with min_id in the middle',
+      '5',
+      50,
+      (all: number[]) => all.filter((id) => id < 50).slice(0, 5),
+    ],
     ['an empty min_id as none', 3, '', (all: number[]) => all.slice(0, 3)],
   ])('honours %s', async (_what, count, minId, expected) => {
     expect(idsOf(await list(member, '', count, minId))).toEqual(expected(ids));
@@ -340,7 +392,10 @@ describe('tags and search', () => {
       ['tags', JSON.stringify(tags)],
     ]);
     expect(reply.body.response_code).toBe(400);
-    expect(server.dev.listRecords(member.username).find((r) => r.id === named.sink)?.tags).toEqual(['Kitchen Sink', 'before']);
+    expect(server.dev.listRecords(member.username).find((r) => r.id === named.sink)?.tags).toEqual([
+      'Kitchen Sink',
+      'before',
+    ]);
   });
 });
 
@@ -365,12 +420,30 @@ describe('members see and touch only their own records', () => {
   });
 
   it.each([
-    ['tag', (ids: number[]) => [['ids', ids], ['tags', ['stolen']]] as const],
+    [
+      'tag',
+      (ids: number[]) =>
+        [
+          ['ids', ids],
+          ['tags', ['stolen']],
+        ] as const,
+    ],
     ['delete-dravents', (ids: number[]) => [['ids', ids]] as const],
-    ['before-and-after', (ids: number[]) => [['ids', ids], ['border_color', 'none'], ['orientation', 'landscape']] as const],
+    [
+      'before-and-after',
+      (ids: number[]) =>
+        [
+          ['ids', ids],
+          ['border_color', 'none'],
+          ['orientation', 'landscape'],
+        ] as const,
+    ],
   ])('refuses %s on them and leaves them as they were', async (endpoint, fields) => {
     const mineToo = idsOf(await list(other));
-    const reply = await other.client.signedPost(endpoint, [['access_token', other.token], ...fields([...mineToo, ...ownerIds])]);
+    const reply = await other.client.signedPost(endpoint, [
+      ['access_token', other.token],
+      ...fields([...mineToo, ...ownerIds]),
+    ]);
     expect(reply.body).toEqual({ response_code: 404, message: 'Some of these photos could not be found.' });
     const records = server.dev.listRecords(owner.username);
     expect(records.map((r) => [r.id, r.tags])).toEqual([...ownerIds].reverse().map((id) => [id, ['mine']]));
@@ -426,8 +499,13 @@ describe('before-and-after', () => {
   async function picture(url: string) {
     const response = await fetch(url);
     const data = Buffer.from(await response.arrayBuffer());
-    const { data: pixels, info } = await sharp(data).removeAlpha().raw().toBuffer({ resolveWithObject: true });
-    const at = (x: number, y: number) => [...pixels.subarray((y * info.width + x) * 3, (y * info.width + x) * 3 + 3)];
+    const { data: pixels, info } = await sharp(data)
+      .removeAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const at = (x: number, y: number) => [
+      ...pixels.subarray((y * info.width + x) * 3, (y * info.width + x) * 3 + 3),
+    ];
     return { type: response.headers.get('content-type'), width: info.width, height: info.height, at };
   }
 

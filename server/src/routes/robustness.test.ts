@@ -2,7 +2,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { newMember, uploadedPhotoId, type TestMember } from '../../test_support/fixtures';
-import { makeTestJpeg, signedClient, type FieldList, type SignedClient } from '../../test_support/signed_client';
+import {
+  makeTestJpeg,
+  signedClient,
+  type FieldList,
+  type SignedClient,
+} from '../../test_support/signed_client';
 import { startTestServer } from '../../test_support/start_test_server';
 import type { RunningServer } from '../app';
 
@@ -35,7 +40,11 @@ async function stillServing(): Promise<void> {
 async function raw(pathAndQuery: string, init: RequestInit = {}) {
   const response = await fetch(`${server.url}${pathAndQuery}`, init);
   const text = await response.text();
-  return { status: response.status, type: response.headers.get('content-type') ?? '', body: JSON.parse(text) as Record<string, unknown> };
+  return {
+    status: response.status,
+    type: response.headers.get('content-type') ?? '',
+    body: JSON.parse(text) as Record<string, unknown>,
+  };
 }
 
 describe('the API root', () => {
@@ -69,13 +78,20 @@ describe('requests the API does not know', () => {
     ['POST', 'bna/v2/dravents'],
     ['GET', 'bna/v2/dravent-image'],
   ])('%s /%s is the wrong method', async (method, url) => {
-    const reply = await raw(url, { method, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    const reply = await raw(url, {
+      method,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
     expect(reply.body).toMatchObject({ response_code: 405 });
   });
 });
 
 describe('bodies that are not forms', () => {
-  const login = () => client.sign([['username', 'demo'], ['password', 'solvane-demo']]);
+  const login = () =>
+    client.sign([
+      ['username', 'demo'],
+      ['password', 'solvane-demo'],
+    ]);
   const asJson = (fields: FieldList) => JSON.stringify(Object.fromEntries(fields));
 
   it.each([
@@ -83,12 +99,24 @@ describe('bodies that are not forms', () => {
     ['broken JSON', 'application/json', () => '{"app_id":'],
     ['plain text', 'text/plain', () => 'app_id=x'],
     ['XML', 'application/xml', () => '<login/>'],
-    ['a multipart body', 'multipart/form-data; boundary=zz', () => '--zz\r\nContent-Disposition: form-data; name="a"\r\n\r\n1\r\n--zz--\r\n'],
+    [
+      'a multipart body',
+      'multipart/form-data; boundary=zz',
+      () => '--zz\r\nContent-Disposition: form-data; name="a"\r\n\r\n1\r\n--zz--\r\n',
+    ],
     ['a form with a field twice', 'application/x-www-form-urlencoded', () => 'app_id=a&app_id=b'],
-    ['broken percent codes', 'application/x-www-form-urlencoded', () => 'app_id=%E0%A4%A&api_key=%ZZ&digest=%'],
+    [
+      'broken percent codes',
+      'application/x-www-form-urlencoded',
+      () => 'app_id=%E0%A4%A&api_key=%ZZ&digest=%',
+    ],
     ['an empty form', 'application/x-www-form-urlencoded', () => ''],
   ])('%s is refused with JSON', async (_what, type, body) => {
-    const reply = await raw('bna/v2/login', { method: 'POST', headers: { 'content-type': type }, body: body() });
+    const reply = await raw('bna/v2/login', {
+      method: 'POST',
+      headers: { 'content-type': type },
+      body: body(),
+    });
     expect(reply.body.response_code).not.toBe(200);
     expect(typeof reply.body.message).toBe('string');
     await stillServing();
@@ -101,7 +129,10 @@ describe('bodies that are not forms', () => {
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body,
     });
-    expect(reply.body).toEqual({ response_code: 413, message: 'That is too large to send. Please try a smaller photo.' });
+    expect(reply.body).toEqual({
+      response_code: 413,
+      message: 'That is too large to send. Please try a smaller photo.',
+    });
     await stillServing();
   });
 
@@ -131,28 +162,110 @@ describe('hostile text in every text field', () => {
   const token = () => member.token;
   // Each request with one field replaced by the hostile text, signed correctly.
   const REQUESTS: [string, (v: string) => FieldList][] = [
-    ['login username', (v) => [['username', v], ['password', 'p']]],
-    ['login password', (v) => [['username', 'demo'], ['password', v]]],
+    [
+      'login username',
+      (v) => [
+        ['username', v],
+        ['password', 'p'],
+      ],
+    ],
+    [
+      'login password',
+      (v) => [
+        ['username', 'demo'],
+        ['password', v],
+      ],
+    ],
     ['solvane-sso token', (v) => [['token', v]]],
-    ['facebook-login id', (v) => [['id', v], ['name', 'n']]],
-    ['facebook-login name', (v) => [['id', '777'], ['name', v]]],
+    [
+      'facebook-login id',
+      (v) => [
+        ['id', v],
+        ['name', 'n'],
+      ],
+    ],
+    [
+      'facebook-login name',
+      (v) => [
+        ['id', '777'],
+        ['name', v],
+      ],
+    ],
     ['password-reminder email', (v) => [['email', v]]],
-    ['reset-password access_token', (v) => [['access_token', v], ['password', 'long enough pass']]],
+    [
+      'reset-password access_token',
+      (v) => [
+        ['access_token', v],
+        ['password', 'long enough pass'],
+      ],
+    ],
     ['tags? access_token', (v) => [['access_token', v]]],
-    ['tag ids', (v) => [['access_token', token()], ['ids', v], ['tags', []]]],
-    ['tag tags', (v) => [['access_token', token()], ['ids', []], ['tags', v]]],
-    ['dravents? q', (v) => [['access_token', token()], ['q', v], ['count', 99]]],
-    ['dravents? count', (v) => [['access_token', token()], ['q', ''], ['count', v]]],
-    ['delete-dravents ids', (v) => [['access_token', token()], ['ids', v]]],
-    ['before-and-after border_color', (v) => [['access_token', token()], ['ids', photoIds], ['border_color', v], ['orientation', 'portrait']]],
-    ['before-and-after orientation', (v) => [['access_token', token()], ['ids', photoIds], ['border_color', 'none'], ['orientation', v]]],
+    [
+      'tag ids',
+      (v) => [
+        ['access_token', token()],
+        ['ids', v],
+        ['tags', []],
+      ],
+    ],
+    [
+      'tag tags',
+      (v) => [
+        ['access_token', token()],
+        ['ids', []],
+        ['tags', v],
+      ],
+    ],
+    [
+      'dravents? q',
+      (v) => [
+        ['access_token', token()],
+        ['q', v],
+        ['count', 99],
+      ],
+    ],
+    [
+      'dravents? count',
+      (v) => [
+        ['access_token', token()],
+        ['q', ''],
+        ['count', v],
+      ],
+    ],
+    [
+      'delete-dravents ids',
+      (v) => [
+        ['access_token', token()],
+        ['ids', v],
+      ],
+    ],
+    [
+      'before-and-after border_color',
+      (v) => [
+        ['access_token', token()],
+        ['ids', photoIds],
+        ['border_color', v],
+        ['orientation', 'portrait'],
+      ],
+    ],
+    [
+      'before-and-after orientation',
+      (v) => [
+        ['access_token', token()],
+        ['ids', photoIds],
+        ['border_color', 'none'],
+        ['orientation', v],
+      ],
+    ],
   ];
 
   it.each(REQUESTS)('%s', async (name, build) => {
     const endpoint = name.split(' ')[0] ?? '';
     for (const value of HOSTILE) {
       const fields = build(value);
-      const reply = endpoint.endsWith('?') ? await client.signedGet(endpoint, fields) : await client.signedPost(endpoint, fields);
+      const reply = endpoint.endsWith('?')
+        ? await client.signedGet(endpoint, fields)
+        : await client.signedPost(endpoint, fields);
       expect(typeof reply.body.response_code).toBe('number');
       if (reply.body.response_code !== 200) expect(typeof reply.body.message).toBe('string');
       // Searching for it finds nothing but is no error.
@@ -163,15 +276,26 @@ describe('hostile text in every text field', () => {
 
   it('stores hostile tag text as it is and finds it again', async () => {
     const tags = ["Robert'); DROP TABLE records;--", '../etc', '<b>bold</b>'];
-    const set = await client.signedPost('tag', [['access_token', member.token], ['ids', photoIds.slice(0, 1)], ['tags', tags]]);
+    const set = await client.signedPost('tag', [
+      ['access_token', member.token],
+      ['ids', photoIds.slice(0, 1)],
+      ['tags', tags],
+    ]);
     expect(set.body.response_code).toBe(200);
-    const found = await client.signedGet('dravents?', [['access_token', member.token], ['q', "); drop"], ['count', 99]]);
+    const found = await client.signedGet('dravents?', [
+      ['access_token', member.token],
+      ['q', '); drop'],
+      ['count', 99],
+    ]);
     expect((found.body.dravents as { tags: string[] }[]).map((d) => d.tags)).toEqual([tags]);
     await stillServing();
   });
 
   it('refuses a hostile time zone in an upload by falling back to UTC', async () => {
-    const reply = await client.uploadJpeg(await makeTestJpeg({ seed: 14 }), { accessToken: member.token, tz: '../../etc/passwd' });
+    const reply = await client.uploadJpeg(await makeTestJpeg({ seed: 14 }), {
+      accessToken: member.token,
+      tz: '../../etc/passwd',
+    });
     expect(reply.body.response_code).toBe(200);
     expect((reply.body.dravent as { tz: string }).tz).toBe('UTC');
     photoIds.push(Number(reply.body.id));
@@ -194,7 +318,10 @@ describe('internal errors', () => {
       ['orientation', 'landscape'],
     ]);
     expect(reply.status).toBe(500);
-    expect(reply.body).toEqual({ response_code: 500, message: 'Something went wrong on our side. Please try again later.' });
+    expect(reply.body).toEqual({
+      response_code: 500,
+      message: 'Something went wrong on our side. Please try again later.',
+    });
     await stillServing();
   });
 });

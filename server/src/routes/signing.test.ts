@@ -32,37 +32,81 @@ interface Case {
 }
 
 const CASES: Case[] = [
-  { endpoint: 'login', make: async () => ({ signed: [['username', member.username], ['password', member.password]] }) },
+  {
+    endpoint: 'login',
+    make: async () => ({
+      signed: [
+        ['username', member.username],
+        ['password', member.password],
+      ],
+    }),
+  },
   {
     endpoint: 'solvane-sso',
     make: async () => ({ signed: [['token', server.dev.mintSsoToken(member.username)]] }),
   },
   {
     endpoint: 'facebook-login',
-    make: async () => ({ signed: [['id', '4242'], ['name', 'Signer']], unsigned: [['email', 'fb@example.com']] }),
+    make: async () => ({
+      signed: [
+        ['id', '4242'],
+        ['name', 'Signer'],
+      ],
+      unsigned: [['email', 'fb@example.com']],
+    }),
   },
   { endpoint: 'password-reminder', make: async () => ({ signed: [['email', member.email]] }) },
   {
     endpoint: 'reset-password',
     make: async () => {
       const fresh = await newMember(server, 'resetter');
-      return { signed: [['access_token', fresh.token], ['password', 'another password']] };
+      return {
+        signed: [
+          ['access_token', fresh.token],
+          ['password', 'another password'],
+        ],
+      };
     },
   },
   { endpoint: 'tags?', make: async () => ({ signed: [['access_token', member.token]] }) },
   {
     endpoint: 'tag',
-    make: async () => ({ signed: [['access_token', member.token], ['ids', photoIds], ['tags', ['a b', 'c+d']]] }),
+    make: async () => ({
+      signed: [
+        ['access_token', member.token],
+        ['ids', photoIds],
+        ['tags', ['a b', 'c+d']],
+      ],
+    }),
   },
   {
     endpoint: 'dravents?',
-    make: async () => ({ signed: [['access_token', member.token], ['q', ''], ['count', 99]] }),
+    make: async () => ({
+      signed: [
+        ['access_token', member.token],
+        ['q', ''],
+        ['count', 99],
+      ],
+    }),
   },
-  { endpoint: 'delete-dravents', make: async () => ({ signed: [['access_token', member.token], ['ids', []]] }) },
+  {
+    endpoint: 'delete-dravents',
+    make: async () => ({
+      signed: [
+        ['access_token', member.token],
+        ['ids', []],
+      ],
+    }),
+  },
   {
     endpoint: 'before-and-after',
     make: async () => ({
-      signed: [['access_token', member.token], ['ids', photoIds], ['border_color', 'none'], ['orientation', 'portrait']],
+      signed: [
+        ['access_token', member.token],
+        ['ids', photoIds],
+        ['border_color', 'none'],
+        ['orientation', 'portrait'],
+      ],
     }),
   },
 ];
@@ -76,8 +120,10 @@ async function tampered(c: Case, alter: (fields: FieldList, signed: FieldList) =
   return send(c.endpoint, alter(client.sign(signed, unsigned), signed));
 }
 
-const changeField = (name: string) => (fields: FieldList): FieldList =>
-  fields.map(([n, v]) => [n, n === name ? `${textOf(v)}0` : v] as const);
+const changeField =
+  (name: string) =>
+  (fields: FieldList): FieldList =>
+    fields.map(([n, v]) => [n, n === name ? `${textOf(v)}0` : v] as const);
 
 describe.each(CASES)('$endpoint', (c) => {
   it('is accepted when signed by the rule', async () => {
@@ -107,10 +153,16 @@ describe.each(CASES)('$endpoint', (c) => {
 
   it('is refused when signed with another HMAC key', async () => {
     const reply = await tampered(c, (f) => {
-      const head = f.slice(0, f.findIndex(([n]) => n === 'digest'));
+      const head = f.slice(
+        0,
+        f.findIndex(([n]) => n === 'digest'),
+      );
       return [...head, ['digest', digestOf(head, 'ffffffffffffffffffffffffffffffff')]];
     });
-    expect(reply.body).toEqual({ response_code: 403, message: 'The request could not be verified. Please try again.' });
+    expect(reply.body).toEqual({
+      response_code: 403,
+      message: 'The request could not be verified. Please try again.',
+    });
   });
 
   it('is refused when a signed value is changed after signing', async () => {
@@ -147,13 +199,26 @@ describe('platform keys', () => {
 
 describe('unsigned fields', () => {
   it('lets email change on facebook-login without touching the digest', async () => {
-    const fields = client.sign([['id', '5151'], ['name', 'Unsigned']], [['email', 'first@example.com']]);
+    const fields = client.sign(
+      [
+        ['id', '5151'],
+        ['name', 'Unsigned'],
+      ],
+      [['email', 'first@example.com']],
+    );
     const changed = fields.map(([n, v]) => [n, n === 'email' ? 'second@example.com' : v] as const);
     expect((await client.post('facebook-login', changed)).body.response_code).toBe(200);
   });
 
   it('lets min_id change on dravents? without touching the digest', async () => {
-    const fields = client.sign([['access_token', member.token], ['q', ''], ['count', 99]], [['min_id', '1']]);
+    const fields = client.sign(
+      [
+        ['access_token', member.token],
+        ['q', ''],
+        ['count', 99],
+      ],
+      [['min_id', '1']],
+    );
     const changed = fields.map(([n, v]) => [n, n === 'min_id' ? String(photoIds[1]) : v] as const);
     const reply = await client.get('dravents?', changed);
     expect(reply.body.response_code).toBe(200);

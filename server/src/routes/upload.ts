@@ -8,7 +8,12 @@ import { digestMatches } from '../signature';
 import { applyFault, checkApp, memberOf, signedValues } from './api_pipeline';
 
 const SIGNED = ['app_id', 'api_key', 'access_token', 'tz'] as const;
-const TOO_LARGE_CODES = new Set(['FST_REQ_FILE_TOO_LARGE', 'FST_PARTS_LIMIT', 'FST_FILES_LIMIT', 'FST_FIELDS_LIMIT']);
+const TOO_LARGE_CODES = new Set([
+  'FST_REQ_FILE_TOO_LARGE',
+  'FST_PARTS_LIMIT',
+  'FST_FILES_LIMIT',
+  'FST_FIELDS_LIMIT',
+]);
 
 interface Upload {
   fields: Map<string, string>;
@@ -26,7 +31,8 @@ async function readParts(request: FastifyRequest): Promise<Upload> {
         file = data;
       } else {
         if (part.valueTruncated || part.fieldnameTruncated) throw new Refusal(413, Messages.tooLarge);
-        if (fields.has(part.fieldname)) throw new Refusal(400, Messages.notUnderstood, { field: part.fieldname });
+        if (fields.has(part.fieldname))
+          throw new Refusal(400, Messages.notUnderstood, { field: part.fieldname });
         fields.set(part.fieldname, String(part.value));
       }
     }
@@ -43,7 +49,11 @@ async function readParts(request: FastifyRequest): Promise<Upload> {
  * The photo upload. The MD5 of the received bytes takes the place of the
  * unsent `file` field under the digest, so only the photo that was signed is kept.
  */
-export async function handleUpload(services: Services, request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+export async function handleUpload(
+  services: Services,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<FastifyReply> {
   if (request.method !== 'POST') throw new Refusal(405, Messages.wrongMethod);
   if (!request.isMultipart()) throw new Refusal(415, Messages.notForm);
   const { fields, file } = await readParts(request);

@@ -3,6 +3,5 @@ import { Alert } from 'react-native';
 import type { AlertButton, Alerts } from './types';
 
 export const alerts = {
-  show: (title: string, message: string, buttons?: AlertButton[]) =>
-    Alert.alert(title, message, buttons),
+  show: (title: string, message: string, buttons?: AlertButton[]) => Alert.alert(title, message, buttons),
 } satisfies Alerts;

@@ -30,7 +30,8 @@ function WebCameraView({ facing, flashMode, mirror, style, accessibilityLabel, r
           const current = view.current;
           try {
             // Still being fetched: like a camera without frames yet.
-            if (!current) throw Object.assign(new Error('the camera is not ready'), { code: 'ERR_CAMERA_NOT_READY' });
+            if (!current)
+              throw Object.assign(new Error('the camera is not ready'), { code: 'ERR_CAMERA_NOT_READY' });
             const picture = await current.takePictureAsync({
               imageType: 'jpg',
               quality: 0.92,

@@ -21,10 +21,7 @@ async function write(username: string, password: string): Promise<void> {
 }
 
 async function erase(): Promise<void> {
-  await Promise.all([
-    SecureStore.deleteItemAsync(USERNAME_KEY),
-    SecureStore.deleteItemAsync(PASSWORD_KEY),
-  ]);
+  await Promise.all([SecureStore.deleteItemAsync(USERNAME_KEY), SecureStore.deleteItemAsync(PASSWORD_KEY)]);
 }
 
 export const credentialStore = { read, write, erase } satisfies CredentialStore;

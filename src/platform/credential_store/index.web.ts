@@ -31,7 +31,11 @@ async function read(): Promise<CredentialPair | null> {
   const sealed = await run<SealedRecord | undefined>('readonly', (s) => s.get(RECORD_ID));
   if (!sealed) return null;
   const key = await vaultKey();
-  const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: new Uint8Array(sealed.iv) }, key, sealed.data);
+  const plain = await crypto.subtle.decrypt(
+    { name: 'AES-GCM', iv: new Uint8Array(sealed.iv) },
+    key,
+    sealed.data,
+  );
   const parsed: unknown = JSON.parse(new TextDecoder().decode(plain));
   if (
     typeof parsed === 'object' &&

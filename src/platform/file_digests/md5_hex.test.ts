@@ -10,14 +10,28 @@ const CHUNK = 64 * 1024;
 
 describe('md5Hex and its WebAssembly form', () => {
   // Lengths around the padding boundaries (55/56/64 bytes) and around the chunk size.
-  it.each([0, 1, 55, 56, 57, 63, 64, 65, 119, 120, 128, CHUNK - 1, CHUNK, CHUNK + 1, CHUNK + 56, 3 * CHUNK + 70])(
-    'matches node:crypto for %i random bytes',
-    (length) => {
-      const bytes = new Uint8Array(randomBytes(length));
-      expect(wasmMd5Hex(bytes)).toBe(nodeMd5(bytes));
-      expect(md5Hex(bytes)).toBe(nodeMd5(bytes));
-    },
-  );
+  it.each([
+    0,
+    1,
+    55,
+    56,
+    57,
+    63,
+    64,
+    65,
+    119,
+    120,
+    128,
+    CHUNK - 1,
+    CHUNK,
+    CHUNK + 1,
+    CHUNK + 56,
+    3 * CHUNK + 70,
+  ])('matches node:crypto for %i random bytes', (length) => {
+    const bytes = new Uint8Array(randomBytes(length));
+    expect(wasmMd5Hex(bytes)).toBe(nodeMd5(bytes));
+    expect(md5Hex(bytes)).toBe(nodeMd5(bytes));
+  });
 
   it('gives the known digest of a short text and does not carry state into the next call', () => {
     const text = new TextEncoder().encode('The quick brown fox jumps over the lazy dog');

@@ -110,7 +110,12 @@ const STATE = [A, B, C, D] as const;
 /** `blocks(ptr, end)`: runs every 64-byte block in [ptr, end) over the state kept at address 0. */
 function functionBody(out: Emitter): void {
   out.put(1, 8, OP.i32);
-  STATE.forEach((local, n) => out.i32(0).load(4 * n).set(local));
+  STATE.forEach((local, n) =>
+    out
+      .i32(0)
+      .load(4 * n)
+      .set(local),
+  );
   out.put(OP.block, OP.void, OP.loop, OP.void);
   out.get(PTR).get(END).put(OP.geU, OP.brIf, 1);
   STATE.forEach((local, n) => out.get(local).set(SAVED + n));
@@ -122,13 +127,33 @@ function functionBody(out: Emitter): void {
     const d = STATE[(7 - (i % 4)) % 4]!;
     out.get(b).get(a);
     roundFunction(out, i, b, c, d);
-    out.put(OP.add).i32(Math.floor(Math.abs(Math.sin(i + 1)) * 2 ** 32) | 0).put(OP.add);
-    out.get(PTR).load(4 * wordOf(i)).put(OP.add);
-    out.i32(SHIFTS[Math.floor(i / 16) * 4 + (i % 4)]!).put(OP.rotl, OP.add).set(a);
+    out
+      .put(OP.add)
+      .i32(Math.floor(Math.abs(Math.sin(i + 1)) * 2 ** 32) | 0)
+      .put(OP.add);
+    out
+      .get(PTR)
+      .load(4 * wordOf(i))
+      .put(OP.add);
+    out
+      .i32(SHIFTS[Math.floor(i / 16) * 4 + (i % 4)]!)
+      .put(OP.rotl, OP.add)
+      .set(a);
   }
-  STATE.forEach((local, n) => out.get(local).get(SAVED + n).put(OP.add).set(local));
+  STATE.forEach((local, n) =>
+    out
+      .get(local)
+      .get(SAVED + n)
+      .put(OP.add)
+      .set(local),
+  );
   out.get(PTR).i32(64).put(OP.add).set(PTR).put(OP.br, 0, OP.end, OP.end);
-  STATE.forEach((local, n) => out.i32(0).get(local).store(4 * n));
+  STATE.forEach((local, n) =>
+    out
+      .i32(0)
+      .get(local)
+      .store(4 * n),
+  );
   out.put(OP.end);
 }
 

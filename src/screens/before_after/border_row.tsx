@@ -30,7 +30,10 @@ export function BorderRow({ border, noBorderPicture, noBorderActivePicture, onCh
         onPress={() => onChoose('none')}
         style={styles.noBorder}
       >
-        <Image source={border === 'none' ? noBorderActivePicture : noBorderPicture} style={styles.noBorderPicture} />
+        <Image
+          source={border === 'none' ? noBorderActivePicture : noBorderPicture}
+          style={styles.noBorderPicture}
+        />
       </Pressable>
       {BORDER_SWATCHES.map((swatch) => {
         const side = swatchSide(swatch, border);

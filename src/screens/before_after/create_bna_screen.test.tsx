@@ -2,7 +2,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { refreshGallery } from '../../api/photo_requests';
 import type { DraventRecord } from '../../state/dravent_record';
-import { memberWithPhotos, servicesSignedIn, tagRecords, type PhotoMember } from '../../test_support/member_with_photos';
+import {
+  memberWithPhotos,
+  servicesSignedIn,
+  tagRecords,
+  type PhotoMember,
+} from '../../test_support/member_with_photos';
 import { renderApp, waitForScene, type RenderedApp } from '../../test_support/render_app';
 import { serverForFile, servicesOnServer } from '../../test_support/server_harness';
 import { Branding } from '../../theme/branding';
@@ -39,7 +44,10 @@ describe('choosing photos for a before-and-after image', () => {
 
     await press(a);
     expect(await cell(a)).toBeChecked();
-    expect(screen.getByTestId(`choice-${a}`)).toHaveStyle({ borderWidth: 4, borderColor: Branding.IMAGE_SELECT_BORDER });
+    expect(screen.getByTestId(`choice-${a}`)).toHaveStyle({
+      borderWidth: 4,
+      borderColor: Branding.IMAGE_SELECT_BORDER,
+    });
     expect(screen.getByTestId(`choice-${b}`)).toHaveStyle({ borderWidth: 0.5, borderColor: '#FFFFFF' });
     expect(nextBar()).toBeNull();
 

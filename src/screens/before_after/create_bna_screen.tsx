@@ -97,8 +97,8 @@ export function CreateBnAScreen(_props: SceneScreenProps<'createBnA'>) {
             <Image source={Pictures.No_Dravents_Icon} />
             <Text style={styles.panelTitle}>No Photos</Text>
             <Text style={styles.panelLine}>
-              Your photos will appear here once you have some to display, use the camera within the app to start
-              capturing.
+              Your photos will appear here once you have some to display, use the camera within the app to
+              start capturing.
             </Text>
           </View>
         ) : (
@@ -136,6 +136,11 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     fontFamily: 'Helvetica',
   },
-  nextBar: { height: 50, alignSelf: 'stretch', backgroundColor: Branding.BUTTON_COLOR, justifyContent: 'center' },
+  nextBar: {
+    height: 50,
+    alignSelf: 'stretch',
+    backgroundColor: Branding.BUTTON_COLOR,
+    justifyContent: 'center',
+  },
   nextText: { color: '#FFFFFF', fontSize: 18, textAlign: 'center', fontFamily: 'Helvetica' },
 });

@@ -8,7 +8,12 @@ import { UNREACHABLE_NOTICE } from '../../api/request';
 import type { FileDownload } from '../../platform/file_download/types';
 import type { DraventRecord } from '../../state/dravent_record';
 import { loopbackFetch } from '../../test_support/loopback';
-import { deleteRecords, memberWithPhotos, servicesSignedIn, type PhotoMember } from '../../test_support/member_with_photos';
+import {
+  deleteRecords,
+  memberWithPhotos,
+  servicesSignedIn,
+  type PhotoMember,
+} from '../../test_support/member_with_photos';
 import { renderApp, waitForScene, type RenderedApp } from '../../test_support/render_app';
 import { serverForFile, type SentRequest } from '../../test_support/server_harness';
 
@@ -28,7 +33,9 @@ type Opened = {
 async function openLayout(count: 2 | 3, options: { fileDownload?: FileDownload } = {}): Promise<Opened> {
   const member = await memberWithPhotos(server, count);
   const { services, sent } = servicesSignedIn(server, member);
-  const app = renderApp({ services: options.fileDownload ? { ...services, fileDownload: options.fileDownload } : services });
+  const app = renderApp({
+    services: options.fileDownload ? { ...services, fileDownload: options.fileDownload } : services,
+  });
   await waitForScene(app, 'createBnA');
   for (const id of member.ids) fireEvent.press(await screen.findByRole('checkbox', { name: `Photo ${id}` }));
   fireEvent.press(screen.getByRole('button', { name: 'NEXT' }));
@@ -37,11 +44,13 @@ async function openLayout(count: 2 | 3, options: { fileDownload?: FileDownload }
 }
 
 const compositions = (sent: SentRequest[]) =>
-  sent.filter((r) => r.url.endsWith('/before-and-after')).map(({ fields }) => ({
-    ids: fields.get('ids'),
-    border_color: fields.get('border_color'),
-    orientation: fields.get('orientation'),
-  }));
+  sent
+    .filter((r) => r.url.endsWith('/before-and-after'))
+    .map(({ fields }) => ({
+      ids: fields.get('ids'),
+      border_color: fields.get('border_color'),
+      orientation: fields.get('orientation'),
+    }));
 
 const shareBar = () => screen.getByRole('button', { name: 'SHARE' });
 const preview = (layout: 'Landscape' | 'Portrait') => screen.getByLabelText(`${layout} preview`);
@@ -88,7 +97,11 @@ describe('the before-and-after layout', () => {
     expect(screen.getByRole('radio', { name: 'Sage border' })).toBeChecked();
     expect(screen.getByTestId('swatch-C5D8CA')).toHaveStyle({ width: 46, height: 46 });
     expect(screen.getByTestId('swatch-FFD4D6')).toHaveStyle({ width: 33, height: 33 });
-    expect(preview('Portrait')).toHaveStyle({ borderWidth: 2, borderColor: '#C5D8CA', flexDirection: 'column' });
+    expect(preview('Portrait')).toHaveStyle({
+      borderWidth: 2,
+      borderColor: '#C5D8CA',
+      flexDirection: 'column',
+    });
     const dividers = screen.getAllByTestId('layout-divider');
     expect(dividers).toHaveLength(2);
     for (const divider of dividers) expect(divider).toHaveStyle({ height: 2, backgroundColor: '#C5D8CA' });
@@ -114,7 +127,8 @@ describe('the before-and-after layout', () => {
     const landscapeSide = START_WINDOW.width / 3 - 7;
     const landscapePictures = within(preview('Landscape')).getAllByTestId('layout-picture');
     expect(landscapePictures).toHaveLength(3);
-    for (const picture of landscapePictures) expect(picture).toHaveStyle({ width: landscapeSide, height: landscapeSide });
+    for (const picture of landscapePictures)
+      expect(picture).toHaveStyle({ width: landscapeSide, height: landscapeSide });
 
     fireEvent.press(screen.getByRole('radio', { name: 'Portrait' }));
     const portraitSide = Math.min((START_WINDOW.height - 284) / 3, landscapeSide);
@@ -130,7 +144,9 @@ describe('the before-and-after layout', () => {
     for (const picture of sides()) expect(picture).toHaveStyle({ width: START_WINDOW.width / 2 - 25 });
     const params = app.navigation.getCurrentRoute()?.params as { selectedImages: DraventRecord[] };
 
-    act(() => app.navigation.dispatch(CommonActions.setParams({ selectedImages: [...params.selectedImages] })));
+    act(() =>
+      app.navigation.dispatch(CommonActions.setParams({ selectedImages: [...params.selectedImages] })),
+    );
     for (const picture of sides()) expect(picture).toHaveStyle({ width: START_WINDOW.width / 2 - 15 });
     // The portrait side was fixed when the screen was made.
     fireEvent.press(screen.getByRole('radio', { name: 'Portrait' }));
@@ -156,15 +172,22 @@ describe('the before-and-after layout', () => {
   it.each([
     ['the server cannot be reached', 'drop', undefined],
     ['the download of the composed image fails', null, failingDownload],
-  ] as const)('ends "Generating image..." with the connection notice when %s', async (_case, fault, fileDownload) => {
-    const { app, member } = await openLayout(2, fileDownload ? { fileDownload } : {});
-    if (fault) {
-      server.dev.addFault({ kind: fault, endpoint: 'before-and-after', match: { access_token: member.accessToken } });
-    }
-    fireEvent.press(shareBar());
-    await waitFor(() => expect(app.services.notices.current()?.text).toBe(UNREACHABLE_NOTICE));
-    expect(within(shareBar()).getByText('SHARE')).toBeTruthy();
-    expect(app.services.alerts.open()).toEqual([]);
-    expect(app.services.shareSheet.requests).toEqual([]);
-  });
+  ] as const)(
+    'ends "Generating image..." with the connection notice when %s',
+    async (_case, fault, fileDownload) => {
+      const { app, member } = await openLayout(2, fileDownload ? { fileDownload } : {});
+      if (fault) {
+        server.dev.addFault({
+          kind: fault,
+          endpoint: 'before-and-after',
+          match: { access_token: member.accessToken },
+        });
+      }
+      fireEvent.press(shareBar());
+      await waitFor(() => expect(app.services.notices.current()?.text).toBe(UNREACHABLE_NOTICE));
+      expect(within(shareBar()).getByText('SHARE')).toBeTruthy();
+      expect(app.services.alerts.open()).toEqual([]);
+      expect(app.services.shareSheet.requests).toEqual([]);
+    },
+  );
 });

@@ -112,7 +112,13 @@ const styles = StyleSheet.create({
   layoutArea: { flex: 1 },
   toggleRow: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 10 },
   centred: { flex: 1, justifyContent: 'center', alignItems: 'center' },
-  portraitRow: { flex: 1, flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: 10 },
+  portraitRow: {
+    flex: 1,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+  },
   caption: {
     fontSize: 16,
     color: Branding.TEXT_COLOR,
@@ -120,7 +126,12 @@ const styles = StyleSheet.create({
     fontFamily: 'Helvetica',
     marginTop: 10,
   },
-  shareBar: { height: 50, alignSelf: 'stretch', backgroundColor: Branding.BUTTON_COLOR, justifyContent: 'center' },
+  shareBar: {
+    height: 50,
+    alignSelf: 'stretch',
+    backgroundColor: Branding.BUTTON_COLOR,
+    justifyContent: 'center',
+  },
   shareText: { color: '#FFFFFF', fontSize: 18, textAlign: 'center', fontFamily: 'Helvetica' },
   busyRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
   busyText: { marginLeft: 10 },

@@ -1,7 +1,6 @@
 import { canGoNext, isSelected, sortedById, toggle } from './selection';
 import type { DraventRecord } from '../../state/dravent_record';
 
-
 const record = (id: number | string): DraventRecord => ({
   id,
   square_image: `https://example.test/${id}-square.jpg`,
