@@ -4,11 +4,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 
+import { startDraventServer, type RunningServer } from '../server/src/app';
 import { launchBrowser } from '../tools/browser';
 import { buildWebForTests } from '../tools/build_web';
 import { freePort } from '../tools/ports';
 import { serveStatic } from '../tools/static_server';
-import { startDraventServer, type RunningServer } from '../server/src/app';
 
 export type WebApp = { url: string; dist: string };
 

@@ -5,9 +5,9 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
-import { serveStatic } from '../tools/static_server';
 import { startDraventServer } from '../server/src/app';
 import { DEMO_MEMBER } from '../server/src/config';
+import { serveStatic } from '../tools/static_server';
 
 const APP_PORT = Number(process.env.APP_PORT ?? 8081);
 const root = path.resolve(__dirname, '..');

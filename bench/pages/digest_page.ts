@@ -1,6 +1,6 @@
 import { signedRequestFields } from '../../src/api/environment';
-import type { AppSettings } from '../../src/services/settings';
 import { md5Hex } from '../../src/platform/file_digests/md5_hex';
+import type { AppSettings } from '../../src/services/settings';
 
 export type SigningSettings = Pick<AppSettings, 'APP_ID' | 'API_KEY' | 'HMAC_KEY'>;
 export type SignedUpload = { ms: number; md5: string; digest: string };
