@@ -25,75 +25,32 @@ export function html(strings: TemplateStringsArray, ...values: unknown[]): Raw {
 
 export function page(title: string, body: Raw): string {
   return html`<!doctype html>
-    <html lang="en">
-      <head>
-        <meta charset="utf-8" />
-        <meta name="viewport" content="width=device-width, initial-scale=1" />
-        <title>${title} · Dravent</title>
-        <style>
-          body {
-            font-family: Helvetica, Arial, sans-serif;
-            margin: 0;
-            color: #222;
-            background: #f6f6f6;
-          }
-          header {
-            background: #1b2a3a;
-            color: #fff;
-            padding: 14px 20px;
-            font-weight: bold;
-            letter-spacing: 0.05em;
-          }
-          main {
-            max-width: 760px;
-            margin: 0 auto;
-            padding: 20px;
-            background: #fff;
-          }
-          img {
-            max-width: 100%;
-            height: auto;
-            display: block;
-            margin: 12px 0;
-          }
-          dt {
-            font-weight: bold;
-            margin-top: 10px;
-          }
-          dd {
-            margin: 2px 0 0 0;
-            word-break: break-all;
-          }
-          .ok {
-            color: #16702b;
-            font-weight: bold;
-          }
-          .bad {
-            color: #a01818;
-            font-weight: bold;
-          }
-          footer {
-            max-width: 760px;
-            margin: 0 auto;
-            padding: 12px 20px;
-            font-size: 13px;
-            color: #666;
-          }
-          a {
-            color: #1d5fa8;
-          }
-        </style>
-      </head>
-      <body>
-        <header>DRAVENT</header>
-        <main>
-          <h1>${title}</h1>
-          ${body}
-        </main>
-        <footer>
-          <a href="terms-and-conditions">Terms and conditions</a> ·
-          <a href="privacy-policy">Privacy policy</a>
-        </footer>
-      </body>
-    </html> `.html;
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${title} · Dravent</title>
+<style>
+  body { font-family: Helvetica, Arial, sans-serif; margin: 0; color: #222; background: #f6f6f6; }
+  header { background: #1b2a3a; color: #fff; padding: 14px 20px; font-weight: bold; letter-spacing: .05em; }
+  main { max-width: 760px; margin: 0 auto; padding: 20px; background: #fff; }
+  img { max-width: 100%; height: auto; display: block; margin: 12px 0; }
+  dt { font-weight: bold; margin-top: 10px; }
+  dd { margin: 2px 0 0 0; word-break: break-all; }
+  .ok { color: #16702b; font-weight: bold; }
+  .bad { color: #a01818; font-weight: bold; }
+  footer { max-width: 760px; margin: 0 auto; padding: 12px 20px; font-size: 13px; color: #666; }
+  a { color: #1d5fa8; }
+</style>
+</head>
+<body>
+<header>DRAVENT</header>
+<main>
+<h1>${title}</h1>
+${body}
+</main>
+<footer><a href="terms-and-conditions">Terms and conditions</a> · <a href="privacy-policy">Privacy policy</a></footer>
+</body>
+</html>
+`.html;
 }

@@ -111,10 +111,8 @@ describe('HTML escaping', () => {
     const evil = `<img src=x onerror="alert('1')">&`;
     expect(escapeHtml(evil)).toBe('&#60;img src=x onerror=&#34;alert(&#39;1&#39;)&#34;&#62;&#38;');
     expect(html`<p title="${evil}">${evil}</p>`.html).not.toMatch(/<img|"alert/);
-    expect(
-      html`<ul>
-        ${['<a>', html`<li>${'<b>'}</li>`]}
-      </ul>`.html,
-    ).toBe('<ul>&#60;a&#62;<li>&#60;b&#62;</li></ul>');
+    expect(html`<ul>${['<a>', html`<li>${'<b>'}</li>`]}</ul>`.html).toBe(
+      '<ul>&#60;a&#62;<li>&#60;b&#62;</li></ul>',
+    );
   });
 });

@@ -32,46 +32,33 @@ function sendPage(
     .send(page(title, body));
 }
 
-const TERMS = html` <p>
-    These terms govern the use of the Solvane PIC App and the Dravent verification service.
-  </p>
-  <h2>The service</h2>
-  <p>
-    Members take photos with the app. Each photo is uploaded with a digest of its bytes, stored, and given a
-    public verification page that shows when and in which time zone it was taken and whether the stored file
-    is still the one that was signed.
-  </p>
-  <h2>Your photos</h2>
-  <p>
-    You keep every right to your photos. You allow us to store them, to make the thumbnails, watermarked
-    copies and compositions the app asks for, and to show a photo on its verification page to anyone who has
-    its link.
-  </p>
-  <h2>Acceptable use</h2>
-  <p>
-    Do not upload photos you have no right to, and do not try to pass off altered photos as verified ones.
-  </p>
-  <h2>Changes</h2>
-  <p>We may change these terms; the app links to the version in force.</p>`;
+const TERMS = html`
+<p>These terms govern the use of the Solvane PIC App and the Dravent verification service.</p>
+<h2>The service</h2>
+<p>Members take photos with the app. Each photo is uploaded with a digest of its bytes, stored, and given a
+public verification page that shows when and in which time zone it was taken and whether the stored file is
+still the one that was signed.</p>
+<h2>Your photos</h2>
+<p>You keep every right to your photos. You allow us to store them, to make the thumbnails, watermarked copies
+and compositions the app asks for, and to show a photo on its verification page to anyone who has its link.</p>
+<h2>Acceptable use</h2>
+<p>Do not upload photos you have no right to, and do not try to pass off altered photos as verified ones.</p>
+<h2>Changes</h2>
+<p>We may change these terms; the app links to the version in force.</p>`;
 
-const PRIVACY = html` <p>This policy explains what the Dravent service keeps about you and why.</p>
-  <h2>What we keep</h2>
-  <ul>
-    <li>
-      Your account: user name, e-mail address, and a salted hash of your password (never the password itself).
-    </li>
-    <li>
-      Your photos, the time zone your phone reported, the capture time and the MD5 digest of each photo.
-    </li>
-    <li>The tags you give your photos, and your recent tags to suggest them again.</li>
-  </ul>
-  <h2>Who sees it</h2>
-  <p>
-    Only you see your photo list and tags. A photo and its capture details are visible on its verification
-    page to anyone who has the link you share. Your user name and e-mail address are never shown there.
-  </p>
-  <h2>Deletion</h2>
-  <p>Deleting a photo in the app removes it, its copies and its verification page.</p>`;
+const PRIVACY = html`
+<p>This policy explains what the Dravent service keeps about you and why.</p>
+<h2>What we keep</h2>
+<ul>
+<li>Your account: user name, e-mail address, and a salted hash of your password (never the password itself).</li>
+<li>Your photos, the time zone your phone reported, the capture time and the MD5 digest of each photo.</li>
+<li>The tags you give your photos, and your recent tags to suggest them again.</li>
+</ul>
+<h2>Who sees it</h2>
+<p>Only you see your photo list and tags. A photo and its capture details are visible on its verification page
+to anyone who has the link you share. Your user name and e-mail address are never shown there.</p>
+<h2>Deletion</h2>
+<p>Deleting a photo in the app removes it, its copies and its verification page.</p>`;
 
 export function registerWebSite(app: FastifyInstance, services: Services): void {
   app.get('/', (_request, reply) =>
@@ -80,10 +67,8 @@ export function registerWebSite(app: FastifyInstance, services: Services): void 
       reply,
       200,
       'Dravent photo verification',
-      html`<p>
-        Dravent keeps verifiable records of photos taken with the Solvane PIC App. Every shared photo links to
-        its verification page here.
-      </p>`,
+      html`<p>Dravent keeps verifiable records of photos taken with the Solvane PIC App. Every shared photo
+links to its verification page here.</p>`,
     ),
   );
   app.get('/terms-and-conditions', (_request, reply) =>
@@ -122,25 +107,18 @@ export function registerWebSite(app: FastifyInstance, services: Services): void 
         reply,
         200,
         'Photo verification',
-        html`<img src="${record.image}" alt="The verified photo" />
-          <dl>
-            <dt>Taken</dt>
-            <dd>${record.local_ts} (${record.tz})</dd>
-            <dt>Received by Dravent</dt>
-            <dd>${record.captured_at}</dd>
-            <dt>MD5 signed by the app</dt>
-            <dd><code>${record.md5}</code></dd>
-            <dt>Stored file</dt>
-            <dd class="${intact ? 'ok' : 'bad'}">
-              ${
-                intact
-                  ? 'The stored photo still matches the signed MD5.'
-                  : 'The stored photo no longer matches the signed MD5.'
-              }
-            </dd>
-            <dt>Verification code</dt>
-            <dd><code>${record.verification_code}</code></dd>
-          </dl>`,
+        html`<img src="${record.image}" alt="The verified photo">
+<dl>
+<dt>Taken</dt><dd>${record.local_ts} (${record.tz})</dd>
+<dt>Received by Dravent</dt><dd>${record.captured_at}</dd>
+<dt>MD5 signed by the app</dt><dd><code>${record.md5}</code></dd>
+<dt>Stored file</dt><dd class="${intact ? 'ok' : 'bad'}">${
+          intact
+            ? 'The stored photo still matches the signed MD5.'
+            : 'The stored photo no longer matches the signed MD5.'
+        }</dd>
+<dt>Verification code</dt><dd><code>${record.verification_code}</code></dd>
+</dl>`,
       );
     }
     const { composition, sources, url } = found;
@@ -149,21 +127,13 @@ export function registerWebSite(app: FastifyInstance, services: Services): void 
       reply,
       200,
       'Before and after',
-      html`<img src="${url}" alt="Before and after composition" />
-        <dl>
-          <dt>Composed</dt>
-          <dd>${new Date(composition.created_at).toISOString()}</dd>
-          <dt>Layout</dt>
-          <dd>${composition.orientation}, border ${composition.border_color}</dd>
-          <dt>Source photos</dt>
-          <dd>
-            <ol>
-              ${sources.map((s) => html`<li><a href="${s.url}">${s.verification_code}</a></li>`)}
-            </ol>
-          </dd>
-          <dt>Verification code</dt>
-          <dd><code>${composition.verification_code}</code></dd>
-        </dl>`,
+      html`<img src="${url}" alt="Before and after composition">
+<dl>
+<dt>Composed</dt><dd>${new Date(composition.created_at).toISOString()}</dd>
+<dt>Layout</dt><dd>${composition.orientation}, border ${composition.border_color}</dd>
+<dt>Source photos</dt><dd><ol>${sources.map((s) => html`<li><a href="${s.url}">${s.verification_code}</a></li>`)}</ol></dd>
+<dt>Verification code</dt><dd><code>${composition.verification_code}</code></dd>
+</dl>`,
     );
   });
 }
