@@ -1,6 +1,8 @@
 import { lazy, Suspense, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { Palette } from '../theme/branding';
+
 /**
  * A screen whose code is fetched the first time it is shown, so the code a start needs to reach
  * sign-in stays small. Until it has arrived, the scene is plain white.
@@ -17,4 +19,4 @@ export function lazyScene<P extends object>(load: () => Promise<ComponentType<P>
   return LazyScene;
 }
 
-const styles = StyleSheet.create({ waiting: { flex: 1, backgroundColor: '#FFFFFF' } });
+const styles = StyleSheet.create({ waiting: { flex: 1, backgroundColor: Palette.WHITE } });

@@ -4,7 +4,7 @@ import { View } from 'react-native';
 
 import { useServices } from '../services/services_context';
 import { useAppSelector } from '../state/store';
-import { STATUS_BAR_STYLE } from '../theme/branding';
+import { STATUS_BAR_STYLE, Palette } from '../theme/branding';
 
 /** The empty first scene: waits for the restore, then sends the member to the tabs or to sign-in. */
 export function LoadingScreen() {
@@ -20,7 +20,7 @@ export function LoadingScreen() {
 
   return (
     <View
-      style={{ flex: 1, backgroundColor: '#FFFFFF' }}
+      style={{ flex: 1, backgroundColor: Palette.WHITE }}
       accessibilityLabel="Loading"
       testID="loading-screen"
     >

@@ -13,7 +13,7 @@ import { keyValue } from '../platform/key_value';
 import { keyboard } from '../platform/keyboard';
 import { logs } from '../platform/logs';
 import { createNetworkStatus } from '../platform/network_status';
-import { createNotices } from '../platform/notices/notices';
+import { createNotices } from '../platform/notices';
 import { photoFiles } from '../platform/photo_files';
 import { photoLibrary } from '../platform/photo_library';
 import { createShareSheet } from '../platform/share_sheet';

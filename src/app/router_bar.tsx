@@ -1,6 +1,6 @@
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
-import { Branding } from '../theme/branding';
+import { Branding, FONT_FAMILY, Palette } from '../theme/branding';
 import { SCENE_METRICS, type LayoutPlatform } from '../theme/scene_metrics';
 
 const backChevron: ImageSourcePropType = require('../../assets/back_chevron.png');
@@ -41,7 +41,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: 0,
     elevation: 10,
     shadowOffset: { width: 0, height: 5 },
-    shadowColor: '#000000',
+    shadowColor: Palette.BLACK,
     shadowOpacity: 0.25,
     // The radius iOS draws when none is given; the web would otherwise draw a hard-edged band.
     shadowRadius: 3,
@@ -53,6 +53,6 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     color: Branding.NAVIGATION_TEXT_COLOR,
     fontSize: 18,
-    fontFamily: 'Helvetica',
+    fontFamily: FONT_FAMILY,
   },
 });

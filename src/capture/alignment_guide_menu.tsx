@@ -10,7 +10,7 @@ import {
 } from './alignment_guides';
 import { Pictures } from '../../assets';
 import { ModalPanel } from '../components/modal_panel';
-import { Branding } from '../theme/branding';
+import { Branding, Palette } from '../theme/branding';
 import { SharedStyles } from '../theme/shared_styles';
 
 const PANEL_ENTRY_MS = 300;
@@ -156,8 +156,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: Branding.BUTTON_COLOR,
   },
-  clearIcon: { marginRight: 8, tintColor: '#FFFFFF' },
-  clearText: { color: '#FFFFFF', fontSize: 14 },
+  clearIcon: { marginRight: 8, tintColor: Palette.WHITE },
+  clearText: { color: Palette.WHITE, fontSize: 14 },
   eyeTitle: { fontSize: 18, color: Branding.TEXT_COLOR, textAlign: 'center', marginTop: 20 },
   tiles: { flex: 1, flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center' },
   tile: {

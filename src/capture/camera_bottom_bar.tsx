@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { TabKey } from '../navigation/scene_router';
 import { TABS } from '../navigation/scene_table';
-import { Branding } from '../theme/branding';
+import { Branding, Palette } from '../theme/branding';
 import { SharedStyles } from '../theme/shared_styles';
 import { TabIcon } from '../theme/tab_icon';
 
@@ -48,7 +48,7 @@ export function CameraBottomBar({ setIsEmpty, onNext, onTab }: CameraBottomBarPr
 const styles = StyleSheet.create({
   bar: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 50 },
   next: { backgroundColor: Branding.BUTTON_COLOR, alignItems: 'center', justifyContent: 'center' },
-  nextText: { color: '#FFFFFF', fontSize: 18 },
+  nextText: { color: Palette.WHITE, fontSize: 18 },
   tabs: {
     flexDirection: 'row',
     backgroundColor: Branding.TABBAR_BACKGROUND_COLOR,

@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { FLASH_ICONS } from './camera_settings';
 import { Pictures } from '../../assets';
 import type { CameraFacing, FlashMode } from '../platform/camera/types';
-import { Branding } from '../theme/branding';
+import { Branding, Palette } from '../theme/branding';
 import { SharedStyles } from '../theme/shared_styles';
 
 export type CameraControlsProps = {
@@ -84,6 +84,6 @@ const styles = StyleSheet.create({
   enabled: { backgroundColor: Branding.BUTTON_COLOR },
   disabled: { backgroundColor: 'rgba(178,34,34,.2)' },
   noSignal: { backgroundColor: 'rgba(0,0,0,.5)' },
-  enabledText: { color: '#FFFFFF', fontSize: 13 },
+  enabledText: { color: Palette.WHITE, fontSize: 13 },
   disabledText: { color: '#989998', fontSize: 13 },
 });

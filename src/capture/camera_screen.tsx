@@ -23,10 +23,10 @@ import type { SceneScreenProps } from '../navigation/scene_screen_props';
 import type { CameraFacing, CameraHandle, FlashMode } from '../platform/camera/types';
 import { useServices } from '../services/services_context';
 import { useAppDispatch, useAppSelector } from '../state/store';
-import { Branding, STATUS_BAR_STYLE } from '../theme/branding';
+import { Branding, STATUS_BAR_STYLE, Palette } from '../theme/branding';
 import { NAVIGATION_BAR_HEIGHT, NavigationBar } from '../theme/navigation_bar';
 
-const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** Takes the photos of a capture set, each uploaded on its own as soon as it is taken. */
 export function CameraScreen({ title }: SceneScreenProps<'camera'>) {
@@ -101,7 +101,7 @@ export function CameraScreen({ title }: SceneScreenProps<'camera'>) {
         actions.capturePhoto(path);
         void dispatch(uploadCapture(path, tz));
       },
-      (error: unknown) => logs.error(`Camera capture failed: ${describe(error)}`),
+      (error: unknown) => logs.error(`Camera capture failed: ${errorText(error)}`),
     );
   };
 
@@ -196,7 +196,7 @@ export function CameraScreen({ title }: SceneScreenProps<'camera'>) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: Palette.WHITE },
   square: { position: 'absolute', left: 0 },
   fill: { flex: 1 },
   guide: { width: '100%', height: '100%' },

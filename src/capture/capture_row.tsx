@@ -1,7 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useDisplayUri } from './use_display_uri';
-import { Branding } from '../theme/branding';
+import { Branding, Palette } from '../theme/branding';
 import { SharedStyles } from '../theme/shared_styles';
 
 /** From 10 photos on the count has two digits and moves 5 points left to stay over the thumbnail. */
@@ -77,7 +77,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   thumbnail: { width: 75, height: 75, backgroundColor: '#333333' },
-  count: { position: 'absolute', top: 20, fontSize: 30, color: '#FFFFFF' },
+  count: { position: 'absolute', top: 20, fontSize: 30, color: Palette.WHITE },
   ring: {
     width: 80,
     height: 80,

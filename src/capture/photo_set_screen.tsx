@@ -11,7 +11,8 @@ import type { SceneScreenProps } from '../navigation/scene_screen_props';
 import { useServices } from '../services/services_context';
 import type { CaptureImage } from '../state/photo_types';
 import { useAppSelector } from '../state/store';
-import { Branding, STATUS_BAR_STYLE } from '../theme/branding';
+import { Branding, STATUS_BAR_STYLE, FONT_FAMILY, Palette } from '../theme/branding';
+import { SYSTEM_LAYOUT } from '../theme/scene_metrics';
 
 const DELETE_RED = '#FF0000';
 
@@ -60,7 +61,7 @@ export function PhotoSetScreen({ title }: SceneScreenProps<'photoSet'>) {
       <StatusBar style={STATUS_BAR_STYLE} />
       <Text
         accessibilityRole="header"
-        style={[styles.heading, { textAlign: deviceInfo.os === 'ios' ? 'center' : 'left' }]}
+        style={[styles.heading, { textAlign: SYSTEM_LAYOUT[deviceInfo.os].headingAlign }]}
       >
         SELECT IMAGES TO DELETE
       </Text>
@@ -121,12 +122,12 @@ function PhotoCell({
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  heading: { fontSize: 16, color: Branding.TEXT_COLOR, fontFamily: 'Helvetica', padding: 10 },
+  heading: { fontSize: 16, color: Branding.TEXT_COLOR, fontFamily: FONT_FAMILY, padding: 10 },
   grid: { flex: 1 },
   photo: StyleSheet.absoluteFill,
   frame: StyleSheet.absoluteFill,
-  plainFrame: { borderWidth: 0.5, borderColor: '#FFFFFF' },
+  plainFrame: { borderWidth: 0.5, borderColor: Palette.WHITE },
   selectedFrame: { borderWidth: 4, borderColor: DELETE_RED },
   bottomBar: { height: 50, alignItems: 'center', justifyContent: 'center' },
-  bottomText: { color: '#FFFFFF', fontSize: 18, fontFamily: 'Helvetica' },
+  bottomText: { color: Palette.WHITE, fontSize: 18, fontFamily: FONT_FAMILY },
 });

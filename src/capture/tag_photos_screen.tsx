@@ -13,7 +13,7 @@ import { useKeyboardOpen } from '../components/use_keyboard_open';
 import type { SceneScreenProps } from '../navigation/scene_screen_props';
 import { useServices } from '../services/services_context';
 import { useAppSelector } from '../state/store';
-import { Branding, STATUS_BAR_STYLE } from '../theme/branding';
+import { Branding, STATUS_BAR_STYLE, FONT_FAMILY, Palette } from '../theme/branding';
 import { NAVIGATION_BAR_HEIGHT, NavigationBar } from '../theme/navigation_bar';
 
 /** The last step of a capture set: one tag list for all its photos, or none (the skip). */
@@ -158,7 +158,7 @@ const styles = StyleSheet.create({
   label: {
     fontSize: 16,
     color: Branding.TEXT_COLOR,
-    fontFamily: 'Helvetica',
+    fontFamily: FONT_FAMILY,
     marginTop: 15,
     marginBottom: 5,
   },
@@ -174,5 +174,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: Branding.BUTTON_COLOR,
   },
-  bottomText: { color: '#FFFFFF', fontSize: 18, fontFamily: 'Helvetica' },
+  bottomText: { color: Palette.WHITE, fontSize: 18, fontFamily: FONT_FAMILY },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useUploadStatus } from './use_upload_status';
 import type { UploadState } from '../services/upload_status';
 import type { CaptureImage } from '../state/photo_types';
+import { FONT_FAMILY, Palette } from '../theme/branding';
 
 /** Why a photo has no server id yet; nothing once it has one. */
 export function uploadBadgeText(image: CaptureImage, stateText: string | null): string | null {
@@ -31,7 +32,7 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     backgroundColor: 'rgba(0,0,0,0.6)',
   },
-  text: { color: '#FFFFFF', fontSize: 11, textAlign: 'center', fontFamily: 'Helvetica' },
+  text: { color: Palette.WHITE, fontSize: 11, textAlign: 'center', fontFamily: FONT_FAMILY },
 });
 
 /** A short line for the member, or null when there is nothing to say (uploaded, or not started). */

@@ -1,7 +1,7 @@
 import type { Ref } from 'react';
 import { StyleSheet, TextInput, type ReturnKeyTypeOptions } from 'react-native';
 
-import { Branding } from '../theme/branding';
+import { Branding, FONT_FAMILY } from '../theme/branding';
 
 export type FormFieldProps = {
   /** The key under which the form keeps this field's text. */
@@ -61,7 +61,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: Branding.TEXT_COLOR,
     color: Branding.TEXT_COLOR,
-    fontFamily: 'Helvetica',
+    fontFamily: FONT_FAMILY,
     fontSize: 16,
   },
 });

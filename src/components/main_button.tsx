@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Branding } from '../theme/branding';
+import { Branding, Palette } from '../theme/branding';
 import { SharedStyles } from '../theme/shared_styles';
 
 /** Background and label colour of a main button that cannot be pressed yet. */
@@ -35,7 +35,7 @@ export function MainButton({
   labelSize = 18,
 }: MainButtonProps) {
   const shown = busy && busyLabel ? busyLabel : label;
-  const labelColor = disabled ? DISABLED_BUTTON_COLOR : '#FFFFFF';
+  const labelColor = disabled ? DISABLED_BUTTON_COLOR : Palette.WHITE;
   return (
     <Pressable
       accessibilityRole="button"

@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Dimensions, Modal, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { dialogLabelProps, USE_NATIVE_DRIVER } from './modal_panel_platform';
+import { Palette } from '../theme/branding';
 
 export type ModalPanelProps = {
   visible: boolean;
@@ -81,5 +82,5 @@ const styles = StyleSheet.create({
     bottom: 0,
     backgroundColor: 'rgba(0,0,0,0.5)',
   },
-  panel: { position: 'absolute', backgroundColor: '#FFFFFF' },
+  panel: { position: 'absolute', backgroundColor: Palette.WHITE },
 });

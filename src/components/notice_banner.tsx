@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import type { Notice } from '../platform/notices/notices';
+import type { Notice } from '../platform/notices/types';
 import { useServices } from '../services/services_context';
+import { Palette } from '../theme/branding';
 
 const SHOWN_FOR_MS = 4000;
 
@@ -45,5 +46,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     zIndex: 900,
   },
-  text: { color: '#FFFFFF', fontSize: 15, textAlign: 'center' },
+  text: { color: Palette.WHITE, fontSize: 15, textAlign: 'center' },
 });

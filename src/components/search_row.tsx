@@ -1,7 +1,7 @@
 import { Image, StyleSheet, TextInput, View } from 'react-native';
 
 import { Pictures } from '../../assets';
-import { Branding } from '../theme/branding';
+import { Branding, FONT_FAMILY, Palette } from '../theme/branding';
 
 export const SEARCH_PLACEHOLDER = 'Search by tag';
 
@@ -30,7 +30,7 @@ export function SearchRow({ text, onChangeText }: { text: string; onChangeText: 
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 10, backgroundColor: '#FFFFFF' },
+  row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 10, backgroundColor: Palette.WHITE },
   icon: { width: 22, height: 22 },
   input: {
     flex: 1,
@@ -38,7 +38,7 @@ const styles = StyleSheet.create({
     marginLeft: 10,
     paddingHorizontal: 0,
     fontSize: 16,
-    fontFamily: 'Helvetica',
+    fontFamily: FONT_FAMILY,
     color: Branding.TEXT_COLOR,
     backgroundColor: 'transparent',
   },

@@ -1,7 +1,8 @@
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { useServices } from '../services/services_context';
-import { Branding } from '../theme/branding';
+import { Branding, FONT_FAMILY, Palette } from '../theme/branding';
+import { SYSTEM_LAYOUT } from '../theme/scene_metrics';
 
 export type TagChipKind = 'chosen' | 'recent';
 
@@ -27,7 +28,7 @@ export function TagChip({
   onPress: (tag: string) => void;
 }) {
   const { deviceInfo } = useServices();
-  const iconSide = deviceInfo.os === 'ios' ? 10 : 30;
+  const iconSide = SYSTEM_LAYOUT[deviceInfo.os].chipIconSide;
   return (
     <Pressable
       accessibilityRole="button"
@@ -55,5 +56,5 @@ const styles = StyleSheet.create({
     borderRadius: 13,
     backgroundColor: Branding.BUTTON_COLOR,
   },
-  text: { flexShrink: 1, color: '#FFFFFF', fontSize: 15, fontFamily: 'Helvetica' },
+  text: { flexShrink: 1, color: Palette.WHITE, fontSize: 15, fontFamily: FONT_FAMILY },
 });

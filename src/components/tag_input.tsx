@@ -10,7 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { Branding } from '../theme/branding';
+import { Branding, FONT_FAMILY, Palette } from '../theme/branding';
 
 export type TagSuggestion = { tag: string };
 
@@ -100,17 +100,17 @@ const styles = StyleSheet.create({
     height: 50,
     paddingHorizontal: 10,
     fontSize: 16,
-    fontFamily: 'Helvetica',
+    fontFamily: FONT_FAMILY,
     color: Branding.TEXT_COLOR,
     borderBottomWidth: 1,
     borderBottomColor: Branding.TEXT_COLOR,
   },
   list: {
     maxHeight: 220,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Palette.WHITE,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: Branding.TEXT_COLOR_MUTED,
   },
   row: { minHeight: 40, justifyContent: 'center', paddingHorizontal: 10 },
-  rowText: { fontSize: 16, color: Branding.TEXT_COLOR, fontFamily: 'Helvetica' },
+  rowText: { fontSize: 16, color: Branding.TEXT_COLOR, fontFamily: FONT_FAMILY },
 });

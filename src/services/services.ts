@@ -15,7 +15,7 @@ import type { KeyValueStore } from '../platform/key_value/types';
 import type { KeyboardEvents } from '../platform/keyboard/types';
 import type { Logs } from '../platform/logs/types';
 import type { NetworkStatus } from '../platform/network_status/types';
-import type { Notices } from '../platform/notices/notices';
+import type { Notices } from '../platform/notices/types';
 import type { PhotoFiles } from '../platform/photo_files/types';
 import type { PhotoLibrary } from '../platform/photo_library/types';
 import type { ShareSheet } from '../platform/share_sheet/types';

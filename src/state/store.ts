@@ -1,5 +1,5 @@
 import { combineReducers, configureStore, type ThunkAction, type UnknownAction } from '@reduxjs/toolkit';
-import { useDispatch, useSelector } from 'react-redux';
+import { useDispatch, useSelector, useStore } from 'react-redux';
 
 import type { AppAction } from './actions';
 import { credentialSync } from './credential_sync';
@@ -48,3 +48,5 @@ export type AppThunk<R = void> = ThunkAction<R, RootState, Services, UnknownActi
 
 export const useAppDispatch = useDispatch.withTypes<AppDispatch>();
 export const useAppSelector = useSelector.withTypes<RootState>();
+/** The store itself, for reading the latest state inside a handler without subscribing to it. */
+export const useAppStore = useStore.withTypes<AppStore>();

@@ -12,7 +12,7 @@ import { createFakeKeyValue } from '../platform/key_value/fake';
 import { createFakeKeyboard } from '../platform/keyboard/fake';
 import { createFakeLogs } from '../platform/logs/fake';
 import { createFakeNetworkStatus } from '../platform/network_status/fake';
-import { createNotices } from '../platform/notices/notices';
+import { createNotices } from '../platform/notices';
 import { createFakePhotoFiles } from '../platform/photo_files/fake';
 import { createFakePhotoLibrary } from '../platform/photo_library/fake';
 import { createFakeShareSheet } from '../platform/share_sheet/fake';

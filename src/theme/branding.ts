@@ -1,3 +1,12 @@
+/** The plain colours the brand colours are made of, for what is simply white or black. */
+export const Palette = {
+  WHITE: '#FFFFFF',
+  BLACK: '#000000',
+} as const;
+
+/** The one typeface of the app's own text. */
+export const FONT_FAMILY = 'Helvetica';
+
 /** The app's colours; every screen draws with these. */
 export const Branding = {
   BUTTON_COLOR: '#000000',

@@ -1,6 +1,6 @@
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
-import { Branding } from './branding';
+import { Branding, FONT_FAMILY } from './branding';
 import { useServices } from '../services/services_context';
 
 export type NavigationBarProps = {
@@ -91,7 +91,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     alignItems: 'center',
   },
-  title: { color: Branding.NAVIGATION_TEXT_COLOR, fontSize: 18, marginLeft: 10, fontFamily: 'Helvetica' },
+  title: { color: Branding.NAVIGATION_TEXT_COLOR, fontSize: 18, marginLeft: 10, fontFamily: FONT_FAMILY },
   titleArea: { flex: 1 },
   buttonText: { fontSize: 16 },
   leftText: { textAlign: 'left' },

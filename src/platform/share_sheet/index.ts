@@ -3,7 +3,7 @@ import Share from 'react-native-share';
 
 import { nativeShareOptions } from './native_options';
 import type { ShareImageRequest, ShareOutcome, ShareSheet } from './types';
-import type { Notices } from '../notices/notices';
+import type { Notices } from '../notices/types';
 
 async function shareImage(request: ShareImageRequest): Promise<ShareOutcome> {
   const options = nativeShareOptions(Platform.OS === 'ios' ? 'ios' : 'android', request);

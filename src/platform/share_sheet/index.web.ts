@@ -1,6 +1,6 @@
 import type { ShareSheet } from './types';
 import { shareOnWeb, type BrowserShareApi } from './web_share';
-import type { Notices } from '../notices/notices';
+import type { Notices } from '../notices/types';
 
 function downloadFile(file: File): void {
   const address = URL.createObjectURL(file);

@@ -1,5 +1,5 @@
 import type { ShareImageRequest, ShareOutcome } from './types';
-import type { Notices } from '../notices/notices';
+import type { Notices } from '../notices/types';
 
 /** The parts of the browser the web share sheet uses, handed in so the fallbacks can be exercised. */
 export type BrowserShareApi = {

@@ -2,7 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 
 import { useServices } from '../../services/services_context';
-import { STATUS_BAR_STYLE } from '../../theme/branding';
+import { STATUS_BAR_STYLE, Palette } from '../../theme/branding';
 
 export type DocumentPath = 'terms-and-conditions' | 'privacy-policy';
 
@@ -18,4 +18,4 @@ export function DocumentPage({ title, path }: { title: string; path: DocumentPat
   );
 }
 
-const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: '#FFFFFF' } });
+const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: Palette.WHITE } });

@@ -15,8 +15,9 @@ import type { SceneParams } from '../../navigation/scene_router';
 import type { SceneScreenProps } from '../../navigation/scene_screen_props';
 import { useServices } from '../../services/services_context';
 import { useAppDispatch, useAppSelector } from '../../state/store';
-import { Branding, STATUS_BAR_STYLE } from '../../theme/branding';
+import { Branding, STATUS_BAR_STYLE, Palette } from '../../theme/branding';
 import { NavigationBar } from '../../theme/navigation_bar';
+import { SYSTEM_LAYOUT } from '../../theme/scene_metrics';
 import { SharedStyles } from '../../theme/shared_styles';
 
 export const FACEBOOK_BLUE = 'rgb(68,96,160)';
@@ -38,8 +39,8 @@ export function LoginScreen({ title }: SceneScreenProps<'login'>) {
   const passwordField = useRef<TextInput>(null);
 
   const isReady = isLoginReady(formData);
-  // Android keeps the keyboard's room by leaving out the blocks above and below the form.
-  const blocksHidden = keyboardOpen && deviceInfo.os !== 'ios';
+  // Where the keyboard takes the screen's room, the blocks above and below the form make way.
+  const blocksHidden = keyboardOpen && SYSTEM_LAYOUT[deviceInfo.os].hidesBlocksForKeyboard;
 
   const handleFormChange = (name: string, text: string) => setFormData((form) => ({ ...form, [name]: text }));
 
@@ -129,7 +130,7 @@ LoginScreen.renderNavigationBar = ({ title, params }: { title: string; params: S
 );
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF', paddingHorizontal: 25 },
+  screen: { flex: 1, backgroundColor: Palette.WHITE, paddingHorizontal: 25 },
   top: { marginTop: 60 },
   glyph: { marginRight: 12 },
   divider: { flexDirection: 'row', alignItems: 'center', marginVertical: 25 },

@@ -2,7 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { Pictures } from '../../../assets';
-import { STATUS_BAR_STYLE } from '../../theme/branding';
+import { STATUS_BAR_STYLE, Palette } from '../../theme/branding';
 import { SharedStyles } from '../../theme/shared_styles';
 
 export const MEMBERS_ONLY_TEXT =
@@ -34,7 +34,7 @@ const styles = StyleSheet.create({
     left: 25,
     right: 25,
     bottom: 40,
-    color: '#000000',
+    color: Palette.BLACK,
     fontSize: 18,
     textAlign: 'center',
   },

@@ -11,7 +11,7 @@ import { MainButton } from '../../components/main_button';
 import type { SceneScreenProps } from '../../navigation/scene_screen_props';
 import { useServices } from '../../services/services_context';
 import { useAppDispatch, useAppSelector } from '../../state/store';
-import { STATUS_BAR_STYLE } from '../../theme/branding';
+import { STATUS_BAR_STYLE, Palette } from '../../theme/branding';
 import { NavigationBar } from '../../theme/navigation_bar';
 
 export const REMINDER_SENT_TITLE = 'Success!';
@@ -66,7 +66,7 @@ PasswordReminderScreen.renderNavigationBar = ({ title }: { title: string }) => (
 );
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF', paddingHorizontal: 25 },
+  screen: { flex: 1, backgroundColor: Palette.WHITE, paddingHorizontal: 25 },
   logo: { alignSelf: 'center', width: 239, height: 67, marginTop: 30, marginBottom: 30 },
   button: { marginTop: 30 },
 });

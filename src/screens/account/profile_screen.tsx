@@ -7,7 +7,7 @@ import { useActionCreators } from '../../api/action_creators';
 import type { SceneScreenProps } from '../../navigation/scene_screen_props';
 import { useServices } from '../../services/services_context';
 import { useAppSelector } from '../../state/store';
-import { Branding, STATUS_BAR_STYLE } from '../../theme/branding';
+import { Branding, STATUS_BAR_STYLE, FONT_FAMILY, Palette } from '../../theme/branding';
 import { NavigationBar } from '../../theme/navigation_bar';
 
 export const LOG_OUT_RED = '#FF476A';
@@ -69,7 +69,7 @@ export function ProfileScreen({ title }: SceneScreenProps<'profile'>) {
 ProfileScreen.renderNavigationBar = ({ title }: { title: string }) => <NavigationBar title={title} />;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: Palette.WHITE },
   row: {
     height: 60,
     flexDirection: 'row',
@@ -80,9 +80,9 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: Branding.TEXT_COLOR,
   },
-  rowText: { fontSize: 18, fontFamily: 'Helvetica', color: Branding.TEXT_COLOR },
+  rowText: { fontSize: 18, fontFamily: FONT_FAMILY, color: Branding.TEXT_COLOR },
   logOut: { color: LOG_OUT_RED },
   documents: { position: 'absolute', left: 0, right: 0, bottom: 50, alignItems: 'center' },
-  documentText: { fontFamily: 'Helvetica', color: Branding.TEXT_COLOR, textAlign: 'center' },
-  link: { textDecorationLine: 'underline', fontFamily: 'Helvetica', color: Branding.TEXT_COLOR },
+  documentText: { fontFamily: FONT_FAMILY, color: Branding.TEXT_COLOR, textAlign: 'center' },
+  link: { textDecorationLine: 'underline', fontFamily: FONT_FAMILY, color: Branding.TEXT_COLOR },
 });

@@ -8,7 +8,7 @@ import { MainButton } from '../../components/main_button';
 import type { SceneScreenProps } from '../../navigation/scene_screen_props';
 import { useServices } from '../../services/services_context';
 import { useAppDispatch } from '../../state/store';
-import { STATUS_BAR_STYLE } from '../../theme/branding';
+import { STATUS_BAR_STYLE, Palette } from '../../theme/branding';
 
 export function ResetPasswordScreen({ title }: SceneScreenProps<'resetPassword'>) {
   const { router, keyboard } = useServices();
@@ -52,6 +52,6 @@ export function ResetPasswordScreen({ title }: SceneScreenProps<'resetPassword'>
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF', paddingHorizontal: 25, paddingTop: 30 },
+  screen: { flex: 1, backgroundColor: Palette.WHITE, paddingHorizontal: 25, paddingTop: 30 },
   button: { marginTop: 30 },
 });

@@ -8,7 +8,7 @@ import { useActionCreators } from '../../api/action_creators';
 import { MainButton } from '../../components/main_button';
 import type { SceneScreenProps } from '../../navigation/scene_screen_props';
 import { useServices } from '../../services/services_context';
-import { STATUS_BAR_STYLE } from '../../theme/branding';
+import { STATUS_BAR_STYLE, Palette } from '../../theme/branding';
 import { SharedStyles } from '../../theme/shared_styles';
 
 /** Stays on the landing after the passing connection notice has gone. */
@@ -68,8 +68,8 @@ export function SsoLandingScreen({ title, params }: SceneScreenProps<'sso_login_
 }
 
 const styles = StyleSheet.create({
-  empty: { flex: 1, backgroundColor: '#FFFFFF' },
+  empty: { flex: 1, backgroundColor: Palette.WHITE },
   screen: { flex: 1, backgroundColor: NOTICE_BACKGROUND },
   bottom: { position: 'absolute', left: 25, right: 25, bottom: 40 },
-  text: { color: '#000000', fontSize: 18, textAlign: 'center', marginBottom: 20 },
+  text: { color: Palette.BLACK, fontSize: 18, textAlign: 'center', marginBottom: 20 },
 });

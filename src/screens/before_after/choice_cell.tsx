@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Image, Pressable, StyleSheet } from 'react-native';
 
 import type { DraventRecord } from '../../state/dravent_record';
-import { Branding } from '../../theme/branding';
+import { Branding, Palette } from '../../theme/branding';
 
 type Props = {
   record: DraventRecord;
@@ -32,8 +32,8 @@ export const ChoiceCell = memo(function ChoiceCell({ record, side, chosen, onTog
 });
 
 const styles = StyleSheet.create({
-  cell: { borderWidth: 0.5, borderColor: '#FFFFFF' },
+  cell: { borderWidth: 0.5, borderColor: Palette.WHITE },
   picture: { flex: 1 },
   chosen: { borderWidth: 4, borderColor: Branding.IMAGE_SELECT_BORDER },
-  plain: { borderWidth: 0.5, borderColor: '#FFFFFF' },
+  plain: { borderWidth: 0.5, borderColor: Palette.WHITE },
 });

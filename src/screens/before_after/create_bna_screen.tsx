@@ -12,7 +12,8 @@ import type { SceneScreenProps } from '../../navigation/scene_screen_props';
 import { useServices } from '../../services/services_context';
 import type { DraventRecord } from '../../state/dravent_record';
 import { useAppSelector } from '../../state/store';
-import { Branding, STATUS_BAR_STYLE } from '../../theme/branding';
+import { Branding, STATUS_BAR_STYLE, FONT_FAMILY, Palette } from '../../theme/branding';
+import { SYSTEM_LAYOUT } from '../../theme/scene_metrics';
 
 /** Further pages are asked for once the end of the grid comes this near. */
 const LOAD_MORE_WITHIN = { points: 300 } as const;
@@ -73,7 +74,7 @@ export function CreateBnAScreen(_props: SceneScreenProps<'createBnA'>) {
       <StatusBar style={STATUS_BAR_STYLE} />
       <Text
         accessibilityRole="header"
-        style={[styles.heading, { textAlign: deviceInfo.os === 'ios' ? 'center' : 'left' }]}
+        style={[styles.heading, { textAlign: SYSTEM_LAYOUT[deviceInfo.os].headingAlign }]}
       >
         SELECT 2-3 PHOTOS
       </Text>
@@ -118,23 +119,23 @@ export function CreateBnAScreen(_props: SceneScreenProps<'createBnA'>) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: Palette.WHITE },
   heading: {
     fontSize: 16,
     color: Branding.TEXT_COLOR,
-    fontFamily: 'Helvetica',
+    fontFamily: FONT_FAMILY,
     paddingHorizontal: 10,
     paddingTop: 15,
   },
   body: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20 },
-  panelTitle: { marginTop: 15, fontSize: 18, color: Branding.TEXT_COLOR, fontFamily: 'Helvetica' },
+  panelTitle: { marginTop: 15, fontSize: 18, color: Branding.TEXT_COLOR, fontFamily: FONT_FAMILY },
   panelLine: {
     marginTop: 8,
     fontSize: 16,
     color: Branding.TEXT_COLOR_MUTED,
     textAlign: 'center',
-    fontFamily: 'Helvetica',
+    fontFamily: FONT_FAMILY,
   },
   nextBar: {
     height: 50,
@@ -142,5 +143,5 @@ const styles = StyleSheet.create({
     backgroundColor: Branding.BUTTON_COLOR,
     justifyContent: 'center',
   },
-  nextText: { color: '#FFFFFF', fontSize: 18, textAlign: 'center', fontFamily: 'Helvetica' },
+  nextText: { color: Palette.WHITE, fontSize: 18, textAlign: 'center', fontFamily: FONT_FAMILY },
 });

@@ -1,6 +1,6 @@
 import { Image, Pressable, StyleSheet, Text, type ImageSourcePropType } from 'react-native';
 
-import { Branding } from '../../theme/branding';
+import { Branding, FONT_FAMILY } from '../../theme/branding';
 
 type Props = {
   caption: 'Landscape' | 'Portrait';
@@ -30,5 +30,5 @@ export function LayoutToggle({ caption, picture, chosen, onPress }: Props) {
 const styles = StyleSheet.create({
   toggle: { alignItems: 'center', justifyContent: 'center', padding: 10 },
   picture: { width: 40, height: 40, resizeMode: 'contain' },
-  caption: { marginTop: 4, fontSize: 14, fontFamily: 'Helvetica' },
+  caption: { marginTop: 4, fontSize: 14, fontFamily: FONT_FAMILY },
 });

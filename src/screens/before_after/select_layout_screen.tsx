@@ -13,7 +13,7 @@ import { Pictures } from '../../../assets';
 import { useActionCreators } from '../../api/action_creators';
 import type { SceneScreenProps } from '../../navigation/scene_screen_props';
 import { useServices } from '../../services/services_context';
-import { Branding, STATUS_BAR_STYLE } from '../../theme/branding';
+import { Branding, STATUS_BAR_STYLE, FONT_FAMILY, Palette } from '../../theme/branding';
 
 /** Layout, border and SHARE for the two or three records chosen on the previous scene. */
 export function SelectLayoutScreen({ params }: SceneScreenProps<'selectLayout'>) {
@@ -108,7 +108,7 @@ export function SelectLayoutScreen({ params }: SceneScreenProps<'selectLayout'>)
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: Palette.WHITE },
   layoutArea: { flex: 1 },
   toggleRow: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 10 },
   centred: { flex: 1, justifyContent: 'center', alignItems: 'center' },
@@ -123,7 +123,7 @@ const styles = StyleSheet.create({
     fontSize: 16,
     color: Branding.TEXT_COLOR,
     textAlign: 'center',
-    fontFamily: 'Helvetica',
+    fontFamily: FONT_FAMILY,
     marginTop: 10,
   },
   shareBar: {
@@ -132,7 +132,7 @@ const styles = StyleSheet.create({
     backgroundColor: Branding.BUTTON_COLOR,
     justifyContent: 'center',
   },
-  shareText: { color: '#FFFFFF', fontSize: 18, textAlign: 'center', fontFamily: 'Helvetica' },
+  shareText: { color: Palette.WHITE, fontSize: 18, textAlign: 'center', fontFamily: FONT_FAMILY },
   busyRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
   busyText: { marginLeft: 10 },
 });

@@ -2,7 +2,7 @@ import { borderColorField, type BorderChoice } from './border_colors';
 import type { ActionCreators } from '../../api/action_creators';
 import { showUnreachableNotice } from '../../api/request';
 import type { FileDownload } from '../../platform/file_download/types';
-import type { Notices } from '../../platform/notices/notices';
+import type { Notices } from '../../platform/notices/types';
 import type { ShareSheet } from '../../platform/share_sheet/types';
 import type { DraventRecord } from '../../state/dravent_record';
 

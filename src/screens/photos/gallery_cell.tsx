@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, type ImageSourcePropType } from 'react-native';
 import { CachedPhoto } from './cached_photo';
 import { GRID_CELL_SIDE } from '../../components/photo_grid';
 import type { DraventRecord } from '../../state/dravent_record';
+import { Palette } from '../../theme/branding';
 
 const BORDER = 0.5;
 
@@ -31,5 +32,5 @@ export const GalleryCell = memo(function GalleryCell({
 });
 
 const styles = StyleSheet.create({
-  cell: { width: GRID_CELL_SIDE, height: GRID_CELL_SIDE, borderWidth: BORDER, borderColor: '#FFFFFF' },
+  cell: { width: GRID_CELL_SIDE, height: GRID_CELL_SIDE, borderWidth: BORDER, borderColor: Palette.WHITE },
 });

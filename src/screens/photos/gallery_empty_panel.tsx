@@ -1,6 +1,6 @@
 import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
-import { Branding } from '../../theme/branding';
+import { Branding, Palette } from '../../theme/branding';
 import { SharedStyles } from '../../theme/shared_styles';
 
 export const NO_PHOTOS_TITLE = 'No Photos';
@@ -30,7 +30,7 @@ export function GalleryEmptyPanel({
 }
 
 const styles = StyleSheet.create({
-  panel: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  panel: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Palette.WHITE },
   picture: { width: 90, height: 90, marginBottom: 16 },
   title: { fontSize: 18, color: Branding.TEXT_COLOR },
   line: {

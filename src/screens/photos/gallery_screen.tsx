@@ -13,7 +13,7 @@ import type { SceneScreenProps } from '../../navigation/scene_screen_props';
 import { useServices } from '../../services/services_context';
 import type { DraventRecord } from '../../state/dravent_record';
 import { useAppSelector } from '../../state/store';
-import { STATUS_BAR_STYLE } from '../../theme/branding';
+import { STATUS_BAR_STYLE, Palette } from '../../theme/branding';
 
 /**
  * The member's photo records as thumbnails, filtered by tag as the member types. The list is
@@ -75,5 +75,5 @@ export function GalleryScreen(_props: SceneScreenProps<'gallery'>) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: Palette.WHITE },
 });

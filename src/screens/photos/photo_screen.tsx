@@ -1,7 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Dimensions, ScrollView, StyleSheet, View } from 'react-native';
-import { useStore } from 'react-redux';
 
 import { CachedPhoto } from './cached_photo';
 import { PhotoHeader } from './photo_header';
@@ -18,11 +17,9 @@ import { TagChip } from '../../components/tag_chip';
 import { useKeyboardOpen } from '../../components/use_keyboard_open';
 import type { SceneScreenProps } from '../../navigation/scene_screen_props';
 import { useServices } from '../../services/services_context';
-import type { AppStore } from '../../state/store';
-import { useAppSelector } from '../../state/store';
-import { STATUS_BAR_STYLE } from '../../theme/branding';
-
-const useAppStore = useStore.withTypes<AppStore>();
+import { useAppSelector, useAppStore } from '../../state/store';
+import { STATUS_BAR_STYLE, Palette } from '../../theme/branding';
+import { SYSTEM_LAYOUT } from '../../theme/scene_metrics';
 
 /** The photo block is as wide as the window was at start, and square. */
 const PHOTO_SIDE = Dimensions.get('window').width;
@@ -108,8 +105,7 @@ export function PhotoScreen({ params }: SceneScreenProps<'photo'>) {
   ]);
 
   const suggestions = mode === 'addTags' ? suggestionsFor(tagData, text) : [];
-  // On iOS the list lies over the chips; elsewhere the chips make way while it shows.
-  const listOverChips = deviceInfo.os === 'ios';
+  const listOverChips = SYSTEM_LAYOUT[deviceInfo.os].suggestionsOverChips;
   const chipsShown = mode === 'showTags' || listOverChips || suggestions.length === 0;
 
   return (
@@ -157,7 +153,7 @@ export function PhotoScreen({ params }: SceneScreenProps<'photo'>) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: Palette.WHITE },
   body: { flex: 1 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 10, paddingBottom: 10 },
 });

@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
-import { Branding } from '../../theme/branding';
+import { Branding, Palette } from '../../theme/branding';
 import { SharedStyles } from '../../theme/shared_styles';
 
 /** The full-width SHARE bar; it stays pressable while a download for sharing runs. */
@@ -24,5 +24,5 @@ export function ShareButton({ loading, onPress }: { loading: boolean; onPress: (
 
 const styles = StyleSheet.create({
   bar: { height: 50, backgroundColor: Branding.BUTTON_COLOR, alignItems: 'center', justifyContent: 'center' },
-  label: { color: '#FFFFFF', fontSize: 16 },
+  label: { color: Palette.WHITE, fontSize: 16 },
 });

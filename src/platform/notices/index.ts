@@ -1,16 +1,10 @@
-export type Notice = { key: number; text: string };
-type Listener = (notice: Notice | null) => void;
+import type { Notice, NoticeListener, Notices } from './types';
 
-/** Short passing messages (for instance "the server could not be reached"), drawn by `NoticeBanner`. */
-export interface Notices {
-  show(text: string): void;
-  subscribe(listener: Listener): () => void;
-}
-
+/** The in-memory notice board of the app: one notice at a time, the newest replacing the last. */
 export function createNotices(): Notices & { current(): Notice | null; dismiss(): void } {
   let current: Notice | null = null;
   let nextKey = 1;
-  const listeners = new Set<Listener>();
+  const listeners = new Set<NoticeListener>();
   const publish = () => listeners.forEach((listener) => listener(current));
   return {
     show(text) {
