@@ -1,7 +1,9 @@
 import { accessTokenFromReply, sessionUserFromReply, textList } from './reply_guards';
 import { notDone, rejectMalformed, requestSigned, type Endpoint, type NotDone } from './request';
+import { sessionOfRequest } from './same_session';
 import * as T from '../state/action_types';
 import type { LogoutAction, SetAuthenticatedUserAction } from '../state/actions';
+import { credentialWritesSettled } from '../state/credential_sync';
 import type { SessionUser } from '../state/session_user';
 import type { AppThunk } from '../state/store';
 
@@ -21,40 +23,56 @@ export const setAuthenticatedUser = (user: SessionUser): SetAuthenticatedUserAct
 
 export const logoutUser = (): LogoutAction => ({ type: T.LOGOUT });
 
+/**
+ * Signs the member in with the record a sign-in reply carried, and completes once the record is
+ * sealed in the credential store: the tabs follow only then, so a reload cannot lose the sign-in.
+ */
+const signInWith =
+  (user: SessionUser): AppThunk<Promise<true>> =>
+  async (dispatch, _getState, services) => {
+    dispatch(setAuthenticatedUser(user));
+    await credentialWritesSettled(services.credentialStore);
+    return true;
+  };
+
 /** Sign-in by user name (or e-mail address) and password, both sent as typed. */
 export const login =
   (username: string, password: string): AppThunk<Promise<boolean | null>> =>
-  async (dispatch, _getState, services) => {
+  async (dispatch, getState, services) => {
+    const session = sessionOfRequest(getState);
     const outcome = await requestSigned(services, ACCOUNT_ENDPOINTS.login, [
       ['username', username],
       ['password', password],
     ]);
     if (outcome.kind !== 'ok') return notDone(outcome);
+    if (!session.isCurrent()) return false;
     const user = sessionUserFromReply(outcome.reply, 'password');
     if (!user) return rejectMalformed(services);
-    dispatch(setAuthenticatedUser(user));
-    return true;
+    return dispatch(signInWith(user));
   };
 
 /** Whoever was signed in is signed out first, so a refused token leaves nobody signed in. */
 export const sso_token_login =
   (token: string): AppThunk<Promise<boolean | null>> =>
-  async (dispatch, _getState, services) => {
+  async (dispatch, getState, services) => {
     dispatch(logoutUser());
+    const session = sessionOfRequest(getState);
     const outcome = await requestSigned(services, ACCOUNT_ENDPOINTS.sso, [['token', token]]);
     if (outcome.kind !== 'ok') return notDone(outcome);
+    if (!session.isCurrent()) return false;
     const user = sessionUserFromReply(outcome.reply, 'sso');
     if (!user) return rejectMalformed(services);
-    dispatch(setAuthenticatedUser(user));
-    return true;
+    return dispatch(signInWith(user));
   };
 
 export const getRecentTags =
   (): AppThunk<Promise<boolean | null>> => async (dispatch, getState, services) => {
+    const session = sessionOfRequest(getState);
     const outcome = await requestSigned(services, ACCOUNT_ENDPOINTS.recentTags, [
       ['access_token', getState().login.user.access_token ?? ''],
     ]);
     if (outcome.kind !== 'ok') return notDone(outcome);
+    if (!session.isCurrent()) return false;
     const tags = textList(outcome.reply.tags);
     if (!tags) return rejectMalformed(services);
     dispatch({ type: T.SET_RECENT_TAGS, tags });
@@ -75,7 +93,8 @@ export type FacebookProfile = { id: string; name: string; email?: string | null 
  */
 export const sendFacebookLogin =
   (profile: FacebookProfile): AppThunk<Promise<boolean | null>> =>
-  async (dispatch, _getState, services) => {
+  async (dispatch, getState, services) => {
+    const session = sessionOfRequest(getState);
     const outcome = await requestSigned(
       services,
       ACCOUNT_ENDPOINTS.facebookLogin,
@@ -86,10 +105,10 @@ export const sendFacebookLogin =
       { unsigned: [['email', profile.email ?? '']] },
     );
     if (outcome.kind !== 'ok') return notDone(outcome);
+    if (!session.isCurrent()) return false;
     const user = sessionUserFromReply(outcome.reply, 'facebook');
     if (!user) return rejectMalformed(services);
-    dispatch(setAuthenticatedUser(user));
-    return true;
+    return dispatch(signInWith(user));
   };
 
 /** Asks the server to mail a temporary password; nothing is dispatched. */
@@ -102,19 +121,24 @@ export const sendPasswordReminder =
 
 /**
  * Sets the member's new password. The server issues a new token, which replaces only
- * `access_token`; the screen goes on to `profile` when this completes with true.
+ * `access_token`; the screen goes on to `profile` when this completes with true. A reply that
+ * comes after the member signed out (or another signed in) changes nothing and completes with
+ * false: it must not sign anyone back in.
  */
 export const sendNewPassword =
   (password: string): AppThunk<Promise<boolean | null>> =>
   async (dispatch, getState, services) => {
+    const session = sessionOfRequest(getState);
     const outcome = await requestSigned(services, ACCOUNT_ENDPOINTS.resetPassword, [
       ['access_token', getState().login.user.access_token ?? ''],
       ['password', password],
     ]);
     if (outcome.kind !== 'ok') return notDone(outcome);
+    if (!session.isCurrent()) return false;
     const accessToken = accessTokenFromReply(outcome.reply);
     if (!accessToken) return rejectMalformed(services);
     dispatch({ type: T.SET_ACCESS_TOKEN, access_token: accessToken });
+    await credentialWritesSettled(services.credentialStore);
     return true;
   };
 

@@ -29,8 +29,9 @@ import { useAppDispatch, type AppDispatch } from '../state/store';
  * Every operation a screen may call, bound to the store's dispatch.
  *
  * Request operations complete with their success value, `false` when the server refused (the
- * failure alert is showing) or `null` when it could not be reached (the connection notice is
- * showing). They never reject, so a screen waiting on one always leaves its busy state.
+ * failure alert is showing) or the reply came after its session ended (it is dropped silently),
+ * or `null` when it could not be reached (the connection notice is showing). They never reject,
+ * so a screen waiting on one always leaves its busy state.
  */
 export interface ActionCreators {
   login(username: string, password: string): Promise<boolean | null>;

@@ -5,6 +5,7 @@ import {
   type GalleryPage,
 } from './reply_guards';
 import { notDone, rejectMalformed, requestSigned, type Endpoint, type NotDone } from './request';
+import { sessionOfRequest } from './same_session';
 import * as T from '../state/action_types';
 import type { DraventRecord } from '../state/dravent_record';
 import type { AppThunk, RootState } from '../state/store';
@@ -48,7 +49,8 @@ export const setTags =
 
 /**
  * Applies a page if the term is still the latest one asked for (replies of older terms are
- * dropped), then the account status whatever that test said.
+ * dropped), then the account status whatever that test said. The caller has checked that the
+ * page belongs to the session still signed in.
  */
 const applyPage =
   (term: string, page: GalleryPage, listBefore: (state: RootState) => DraventRecord[]): AppThunk<void> =>
@@ -68,6 +70,18 @@ const applyPage =
   };
 
 /**
+ * A list reply that is of no use any more: its session has ended (another member's list must
+ * never reach this one's), or its term has been replaced and it carries no page whose status
+ * could still count. It is dropped without a word.
+ */
+const isStale = (
+  session: { isCurrent(): boolean },
+  term: string,
+  page: GalleryPage | null,
+  state: RootState,
+) => !session.isCurrent() || (page === null && state.gallery.q !== term);
+
+/**
  * Loads the first page for `searchTerm`. A refusal means the token is no longer accepted:
  * the member is sent to sign-in without an alert.
  */
@@ -75,6 +89,7 @@ export const refreshGallery =
   (searchTerm = ''): AppThunk<Promise<NotDone | undefined>> =>
   async (dispatch, getState, services) => {
     dispatch({ type: T.SET_SEARCH_TERM, search_term: searchTerm });
+    const session = sessionOfRequest(getState);
     const outcome = await requestSigned(
       services,
       PHOTO_ENDPOINTS.dravents,
@@ -87,10 +102,13 @@ export const refreshGallery =
     );
     if (outcome.kind === 'unreachable') return null;
     if (outcome.kind === 'refused') {
+      // A refusal of a session that has ended says nothing about the one signed in now.
+      if (!session.isCurrent()) return false;
       services.router.go('login');
       return false;
     }
     const page = galleryPageFromReply(outcome.reply);
+    if (isStale(session, searchTerm, page, getState())) return undefined;
     if (!page) return rejectMalformed(services);
     dispatch(applyPage(searchTerm, page, () => []));
     return undefined;
@@ -98,15 +116,18 @@ export const refreshGallery =
 
 /**
  * Loads the page after the last record held. At the end of the list it does nothing and
- * returns nothing to wait on. `min_id` follows the digest, so it is not signed.
+ * returns nothing to wait on. `min_id` follows the digest, so it is not signed. Asked for with
+ * a term other than the list's own, it loads that term's first page instead: the last record
+ * of one term's list is no place to go on from in another's.
  */
 export const loadMoreGallery =
   (searchTerm = ''): AppThunk<Promise<NotDone | undefined> | undefined> =>
   (dispatch, getState, services) => {
     const start = getState();
+    if (start.gallery.q !== searchTerm) return dispatch(refreshGallery(searchTerm));
     if (start.gallery.end) return undefined;
+    const session = sessionOfRequest(getState);
     const last = start.gallery.dravents[start.gallery.dravents.length - 1];
-    dispatch({ type: T.SET_SEARCH_TERM, search_term: searchTerm });
     return (async () => {
       const outcome = await requestSigned(
         services,
@@ -120,6 +141,7 @@ export const loadMoreGallery =
       );
       if (outcome.kind !== 'ok') return notDone(outcome);
       const page = galleryPageFromReply(outcome.reply);
+      if (isStale(session, searchTerm, page, getState())) return undefined;
       if (!page) return rejectMalformed(services);
       dispatch(applyPage(searchTerm, page, (state) => state.gallery.dravents));
       return undefined;

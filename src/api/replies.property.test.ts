@@ -283,9 +283,9 @@ const CASES: Case[] = [
   },
   {
     name: 'loadMoreGallery',
-    run: (a) => a.actions.loadMoreGallery('sink'),
+    // The list's own term: with another, loading more loads that term's first page instead.
+    run: (a) => a.actions.loadMoreGallery(''),
     judge: listResult,
-    failureChanges: withTerm('sink'),
     alerts: true,
   },
   {

@@ -13,24 +13,39 @@ const WRITES: ReadonlySet<string> = new Set([
   T.SET_STATUS,
 ]);
 
+/*
+ * One chain of writes per credential store, whichever store (app run) started them: a write
+ * can never overtake an earlier one or an erase, and a sign-in can wait for its own write.
+ */
+const chains = new WeakMap<CredentialStore, Promise<void>>();
+
+function enqueue(store: CredentialStore, work: () => Promise<void>): void {
+  const chain = (chains.get(store) ?? Promise.resolve()).then(work).catch(() => undefined);
+  chains.set(store, chain);
+}
+
+/**
+ * Settles once every write and erase asked of `store` so far has been tried. A sign-in waits for
+ * it before it reports success, so a reload just as the tabs appear finds the record sealed.
+ */
+export function credentialWritesSettled(store: CredentialStore): Promise<void> {
+  return chains.get(store) ?? Promise.resolve();
+}
+
 /**
  * Keeps the credential store equal to `login.user`: a write after every action that changes
  * the record, an erase on sign-out. Writes are chained so they reach the store in the order
- * of their actions, and no outcome is waited for or reported.
+ * of their actions; their outcome is not reported.
  */
 export function credentialSync(store: CredentialStore): Middleware<object, { login: LoginState }> {
-  let chain: Promise<void> = Promise.resolve();
-  const enqueue = (work: () => Promise<void>) => {
-    chain = chain.then(work).catch(() => undefined);
-  };
   return (api) => (next) => (action) => {
     const result = next(action);
     const type = (action as AppAction).type;
     if (WRITES.has(type)) {
       const stored = storedFormOf(api.getState().login.user);
-      enqueue(() => store.write(CREDENTIAL_USERNAME, stored));
+      enqueue(store, () => store.write(CREDENTIAL_USERNAME, stored));
     } else if (type === T.LOGOUT) {
-      enqueue(() => store.erase());
+      enqueue(store, () => store.erase());
     }
     return result;
   };

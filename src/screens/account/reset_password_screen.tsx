@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { sendNewPassword } from '../../api/account_requests';
@@ -16,12 +16,21 @@ export function ResetPasswordScreen({ title }: SceneScreenProps<'resetPassword'>
   const [formData, setFormData] = useState<{ password?: string }>({});
   const [loading, setLoading] = useState(false);
   const isReady = !!formData.password;
+  // A reply that comes after the member left this screen moves nobody anywhere.
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
 
   const onSubmit = async () => {
     keyboard.dismiss();
     setLoading(true);
     // The new token replaces the old one in the store and in the credential store.
     const changed = await dispatch(sendNewPassword(formData.password ?? ''));
+    if (!shown.current) return;
     setLoading(false);
     if (changed === true) router.go('profile');
   };
