@@ -21,7 +21,9 @@ async function signedInWithPhotos(count: number, tagged: Record<string, (ids: nu
   return { ...app, ids };
 }
 
-const cell = (page: Page, id: number) => page.getByRole('checkbox', { name: `Photo ${id}`, exact: true });
+/** The choice cell of record `id`: a checkbox, told apart from the others by its picture. */
+const cell = (page: Page, id: number) =>
+  page.getByRole('checkbox').filter({ has: page.getByTestId(`choice-${id}`) });
 const nextBar = (page: Page) => page.getByRole('button', { name: 'NEXT', exact: true });
 
 async function openChoice(page: Page) {

@@ -470,7 +470,7 @@ const FLOWS: Flow[] = [
       await until(() => captureSet(page), allUploaded(2));
       const v = visible(page);
       await v.button('NEXT').click();
-      await v.button('Photo 1').click();
+      await page.getByRole('checkbox', { name: /^Photo 1 of \d+/ }).click();
       return {
         ...session,
         member,
@@ -519,7 +519,11 @@ const FLOWS: Flow[] = [
       const session = await signedInBySso(member);
       const { page } = session;
       await page.getByTestId('tabCreateBnA').click();
-      for (const id of ids) await page.getByRole('checkbox', { name: `Photo ${id}`, exact: true }).click();
+      for (const id of ids)
+        await page
+          .getByRole('checkbox')
+          .filter({ has: page.getByTestId(`choice-${id}`) })
+          .click();
       await visible(page).button('NEXT').click();
       await page.getByLabel('Landscape preview').waitFor({ state: 'visible' });
       return {

@@ -26,6 +26,9 @@ async function signedIn() {
 }
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+/** The n-th photo of the capture set preview (from 1), by the start of its name. */
+const setPhoto = (page: Page, n: number) =>
+  page.getByRole('checkbox', { name: new RegExp(`^Photo ${n} of \\d+`) });
 
 /** Shutter presses once the camera view shows the fake camera's frames (an earlier press finds no view). */
 async function takePhotos(page: Page, count: number) {
@@ -59,12 +62,12 @@ describe('a capture set from the camera to the photo list', () => {
 
     await button(page, 'NEXT').click();
     await page.getByText('SELECT IMAGES TO DELETE').waitFor();
-    await button(page, 'Photo 3').click();
-    await button(page, 'Photo 1').click();
+    await setPhoto(page, 3).click();
+    await setPhoto(page, 1).click();
     await button(page, 'DELETE SELECTED IMAGES').click();
 
     await button(page, 'SAVE PHOTOS').waitFor();
-    expect(await button(page, 'Photo 3').count()).toBe(0);
+    expect(await setPhoto(page, 3).count()).toBe(0);
     const kept = [ids[1]!, ids[3]!];
     expect((await captureSet(page)).map((image) => image.id)).toEqual(kept);
     await until(

@@ -9,8 +9,9 @@ jest.setTimeout(30_000);
 
 const server = serverForFile();
 
-const photo = (n: number) => screen.getByRole('button', { name: `Photo ${n}` });
-const picked = (...ns: number[]) => ns.map((n) => photo(n).props.accessibilityState?.selected === true);
+/** The n-th photo of the set (from 1), found by the start of its name as a screen reader reads it. */
+const photo = (n: number) => screen.getByRole('checkbox', { name: new RegExp(`^Photo ${n} of \\d+`) });
+const picked = (...ns: number[]) => ns.map((n) => photo(n).props.accessibilityState?.checked === true);
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const apiCalls = (recorder: { endpoints(): string[] }) =>
   recorder.endpoints().filter((e) => e !== 'dravent-image');
@@ -42,7 +43,7 @@ describe('the capture set preview', () => {
     expect(app.store.getState().photoSet.images).toEqual([images[1], images[3]]);
     expect(app.store.getState().photoSet.count).toBe(2);
     expect(picked(1, 2)).toEqual([false, false]);
-    expect(screen.queryByRole('button', { name: 'Photo 3' })).toBeNull();
+    expect(screen.queryByRole('checkbox', { name: /^Photo 3 of/ })).toBeNull();
     const kept = [images[1]!.id, images[3]!.id].sort();
     await waitFor(() => expect(member.recordIds().sort()).toEqual(kept));
     await waitFor(() =>
@@ -77,6 +78,18 @@ describe('the capture set preview', () => {
     const ownDelete = recorder.sent.filter((request) => request.endpoint === 'delete-dravents')[1];
     expect(JSON.parse(ownDelete?.fields.get('ids') ?? '[]')).toHaveLength(1);
     await waitFor(() => expect(member.recordIds()).toEqual([images[0]!.id]));
+  });
+
+  it('names each photo by its place in the set and says which are still uploading', async () => {
+    const { releaseUploads } = await openCaptureStack(server, { scene: 'photoSet', uploaded: 2, pending: 1 });
+
+    expect(screen.getAllByRole('checkbox').map((box) => box.props.accessibilityLabel)).toEqual([
+      'Photo 1 of 3',
+      'Photo 2 of 3',
+      'Photo 3 of 3, Uploading…',
+    ]);
+    await releaseUploads();
+    await waitFor(() => expect(photo(3).props.accessibilityLabel).toBe('Photo 3 of 3'));
   });
 
   it('deletes a photo selected before its upload finished under its new id', async () => {

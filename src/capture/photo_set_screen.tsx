@@ -4,9 +4,11 @@ import { useEffect, useState } from 'react';
 import { Dimensions, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { isSelected, serverIdsOf, toggle } from './photo_selection';
-import { UploadBadge } from './upload_badge';
+import { UploadBadge, uploadBadgeText, uploadStateText } from './upload_badge';
 import { useDisplayUri } from './use_display_uri';
+import { useUploadStatus } from './use_upload_status';
 import { useActionCreators } from '../api/action_creators';
+import { photoCellLabel } from '../components/photo_cell_label';
 import type { SceneScreenProps } from '../navigation/scene_screen_props';
 import { useServices } from '../services/services_context';
 import type { CaptureImage } from '../state/photo_types';
@@ -49,6 +51,7 @@ export function PhotoSetScreen({ title }: SceneScreenProps<'photoSet'>) {
     <PhotoCell
       image={item}
       position={index}
+      total={images.length}
       size={cellSize}
       selected={isSelected(selectedImages, index) !== -1}
       onToggle={(position) => setSelectedImages((selection) => toggle(selection, position))}
@@ -91,22 +94,27 @@ export function PhotoSetScreen({ title }: SceneScreenProps<'photoSet'>) {
 function PhotoCell({
   image,
   position,
+  total,
   size,
   selected,
   onToggle,
 }: {
   image: CaptureImage;
   position: number;
+  total: number;
   size: number;
   selected: boolean;
   onToggle: (position: number) => void;
 }) {
   const uri = useDisplayUri(image.path);
+  // The badge's line is drawn over the picture, where a screen reader would not find it.
+  const uploading = uploadBadgeText(image, uploadStateText(useUploadStatus(image.path)));
   return (
+    // A photo is picked for deletion or not: a checkbox, so its state is read out with its name.
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`Photo ${position + 1}`}
-      accessibilityState={{ selected }}
+      accessibilityRole="checkbox"
+      accessibilityLabel={photoCellLabel({}, position, total, uploading)}
+      accessibilityState={{ checked: selected }}
       onPress={() => onToggle(position)}
       style={{ width: size, height: size }}
     >

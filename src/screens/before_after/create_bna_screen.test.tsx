@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { refreshGallery } from '../../api/photo_requests';
 import type { DraventRecord } from '../../state/dravent_record';
@@ -16,7 +16,15 @@ jest.setTimeout(60_000);
 
 const server = serverForFile();
 
-const cell = (id: number) => screen.findByRole('checkbox', { name: `Photo ${id}` });
+/** The choice cell showing record `id`: a checkbox, told apart from the others by its picture. */
+const queryCell = (id: number) =>
+  screen.queryAllByRole('checkbox').find((box) => within(box).queryByTestId(`choice-${id}`)) ?? null;
+const cell = (id: number) =>
+  waitFor(() => {
+    const found = queryCell(id);
+    if (!found) throw new Error(`no choice cell for record ${id}`);
+    return found;
+  });
 const nextBar = () => screen.queryByRole('button', { name: 'NEXT' });
 
 async function openChoice(member: PhotoMember) {
@@ -101,7 +109,7 @@ describe('choosing photos for a before-and-after image', () => {
 
     fireEvent.changeText(screen.getByLabelText('Search by tag'), 'after');
     await press(a1);
-    expect(screen.queryByRole('checkbox', { name: `Photo ${b1}` })).toBeNull();
+    expect(queryCell(b1)).toBeNull();
     await press(a2);
     expect(await cell(a2)).not.toBeChecked();
 
@@ -151,7 +159,7 @@ describe('choosing photos for a before-and-after image', () => {
     await act(async () => {
       await app.store.dispatch(refreshGallery('kept'));
     });
-    await waitFor(() => expect(screen.queryByRole('checkbox', { name: `Photo ${second}` })).toBeNull());
+    await waitFor(() => expect(queryCell(second)).toBeNull());
     expect(await cell(first)).toBeTruthy();
   });
 });

@@ -47,16 +47,19 @@ export function CreateBnAScreen(_props: SceneScreenProps<'createBnA'>) {
     setSelectedImages((chosen) => toggle(chosen, record));
   }, []);
 
+  const total = dravents.length;
   const renderCell = useCallback(
-    (record: DraventRecord) => (
+    (record: DraventRecord, index: number) => (
       <ChoiceCell
         record={record}
+        position={index}
+        total={total}
         side={GRID_CELL_SIDE}
         chosen={isSelected(selectedImages, record) >= 0}
         onToggle={onToggle}
       />
     ),
-    [selectedImages, onToggle],
+    [selectedImages, onToggle, total],
   );
 
   const onEndReached = useCallback(() => {

@@ -37,7 +37,14 @@ async function openLayout(count: 2 | 3, options: { fileDownload?: FileDownload }
     services: options.fileDownload ? { ...services, fileDownload: options.fileDownload } : services,
   });
   await waitForScene(app, 'createBnA');
-  for (const id of member.ids) fireEvent.press(await screen.findByRole('checkbox', { name: `Photo ${id}` }));
+  for (const id of member.ids) {
+    const box = await waitFor(() => {
+      const found = screen.getAllByRole('checkbox').find((c) => within(c).queryByTestId(`choice-${id}`));
+      if (!found) throw new Error(`no choice cell for record ${id}`);
+      return found;
+    });
+    fireEvent.press(box);
+  }
   fireEvent.press(screen.getByRole('button', { name: 'NEXT' }));
   await waitForScene(app, 'selectLayout');
   return { app, member, ids: member.ids, sent, downloads: services.fileDownload.requests };

@@ -142,6 +142,29 @@ describe('the photo list', () => {
     expect(shownIds()).toEqual([c]);
   });
 
+  it('names each cell by its place, capture time and tags, never by the record id', async () => {
+    const member = await memberWithRecords(server, 3);
+    const [a, b] = member.ids as [number, number, number];
+    await tagRecords(member, [a, b], ['kitchen', 'before']);
+    const app = await renderGallery(server, member, {});
+    await waitFor(() => expect(shownIds()).toHaveLength(3));
+
+    const dravents = app.store.getState().gallery.dravents;
+    const names = screen
+      .queryAllByTestId(/^photo-cell-/)
+      .map((cell) => String(cell.props.accessibilityLabel));
+    expect(new Set(names).size).toBe(3);
+    expect(names).toEqual(
+      dravents.map((record, index) =>
+        [
+          `Photo ${index + 1} of 3, taken ${record.local_ts}`,
+          ...(record.tags.length > 0 ? [`tagged ${record.tags.join(', ')}`] : []),
+        ].join(', '),
+      ),
+    );
+    expect(names[2]).toContain('tagged kitchen, before');
+  });
+
   it('opens the tapped record, and shows the list unchanged and unreloaded on the way back', async () => {
     const member = await memberWithRecords(server, 3);
     const { http, to } = recordingFetch(server.apiPath);

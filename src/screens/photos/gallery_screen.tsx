@@ -48,11 +48,18 @@ export function GalleryScreen(_props: SceneScreenProps<'gallery'>) {
 
   const openRecord = useCallback((dravent: DraventRecord) => router.go('photo', { dravent }), [router]);
 
+  const total = dravents.length;
   const renderCell = useCallback(
-    (record: DraventRecord) => (
-      <GalleryCell record={record} placeholder={Pictures.Placeholder} onOpen={openRecord} />
+    (record: DraventRecord, index: number) => (
+      <GalleryCell
+        record={record}
+        position={index}
+        total={total}
+        placeholder={Pictures.Placeholder}
+        onOpen={openRecord}
+      />
     ),
-    [openRecord],
+    [openRecord, total],
   );
 
   return (
