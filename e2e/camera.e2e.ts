@@ -149,3 +149,65 @@ describe('a refused upload', () => {
     expect((await captureSet(page)).map((image) => image.id)).toEqual([0]);
   });
 });
+
+/** Makes the page's camera requests fail as the browser fails them, from the next load on. */
+async function cameraFailsWith(session: SignedInPage, errorName: string) {
+  await session.context.addInitScript((name) => {
+    const refuse = () => Promise.reject(new DOMException(`camera: ${name}`, name));
+    Object.defineProperty(navigator.mediaDevices, 'getUserMedia', { value: refuse });
+  }, errorName);
+  await session.page.reload();
+  await waitForTabBar(session.page);
+  await session.page.getByTestId('tabCamera').click();
+}
+
+describe('a camera that cannot work', () => {
+  it.each([
+    ['refused', 'NotAllowedError', "Allow camera access in the browser's site settings to take photos."],
+    ['missing', 'NotFoundError', 'No camera was found. Connect a camera to take photos.'],
+  ])('says why when it is %s, and a shutter press tells the member at once', async (_, error, message) => {
+    const session = await openSignedIn(browser(), 'nocamera');
+    await cameraFailsWith(session, error);
+    const { page } = session;
+
+    await page.getByText(message, { exact: true }).waitFor();
+    await button(page, 'Take photo').click();
+    // At once: the press does not wait out a camera that will never have frames.
+    await page
+      .getByRole('alert', { name: `The photo was not taken. ${message}`, exact: true })
+      .waitFor({ timeout: 3_000 });
+    expect(await captureSet(page)).toEqual([]);
+  });
+});
+
+describe('switching cameras', () => {
+  it('shows the spinner, never an empty square, until the new camera draws its first frame', async () => {
+    const session = await onCamera();
+    const { page } = session;
+    // Notes every animation frame in which the preview square shows neither a video with frames
+    // nor the spinner: what the member would see as a white flash.
+    await page.evaluate(() => {
+      const record = window as unknown as { blankFrames: number; watching: boolean };
+      record.blankFrames = 0;
+      record.watching = true;
+      const look = () => {
+        const video = document.querySelector('video');
+        const live = video !== null && video.readyState >= 2 && video.videoWidth > 0;
+        const spinner = document.querySelector('[aria-label="Starting camera"]') !== null;
+        if (!live && !spinner) record.blankFrames += 1;
+        if (record.watching) requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+
+    await page.getByRole('button', { name: /^Switch camera/ }).click();
+    await cameraLive(page);
+    await page.getByLabel('Starting camera', { exact: true }).waitFor({ state: 'detached' });
+    const blankFrames = await page.evaluate(() => {
+      const record = window as unknown as { blankFrames: number; watching: boolean };
+      record.watching = false;
+      return record.blankFrames;
+    });
+    expect(blankFrames).toBe(0);
+  });
+});

@@ -31,7 +31,7 @@ const errorText = (error: unknown) => (error instanceof Error ? error.message : 
 /** Takes the photos of a capture set, each uploaded on its own as soon as it is taken. */
 export function CameraScreen({ title }: SceneScreenProps<'camera'>) {
   const services = useServices();
-  const { camera, keyValue, networkStatus, photoLibrary, deviceInfo, logs, router } = services;
+  const { camera, keyValue, networkStatus, photoLibrary, deviceInfo, logs, router, alerts } = services;
   const actions = useActionCreators();
   const dispatch = useAppDispatch();
   const focused = useAppSelector((state) => state.routes.currentSceneName === 'camera');
@@ -101,7 +101,11 @@ export function CameraScreen({ title }: SceneScreenProps<'camera'>) {
         actions.capturePhoto(path);
         void dispatch(uploadCapture(path, tz));
       },
-      (error: unknown) => logs.error(`Camera capture failed: ${errorText(error)}`),
+      (error: unknown) => {
+        logs.error(`Camera capture failed: ${errorText(error)}`);
+        // A press that takes nothing must not pass unnoticed.
+        alerts.show('', `The photo was not taken. ${errorText(error)}`);
+      },
     );
   };
 
@@ -117,6 +121,11 @@ export function CameraScreen({ title }: SceneScreenProps<'camera'>) {
   };
 
   const cameraShown = focused && showCamera;
+  const spinner = (
+    <View style={[styles.fill, styles.centred]}>
+      <ActivityIndicator size="large" color="#FFFFFF" accessibilityLabel="Starting camera" />
+    </View>
+  );
   const square = { top: NAVIGATION_BAR_HEIGHT, width: window.width, height: window.width };
   const current = GUIDES[guide];
   return (
@@ -131,12 +140,11 @@ export function CameraScreen({ title }: SceneScreenProps<'camera'>) {
             flashMode={flashMode}
             mirror={facing === 'front'}
             accessibilityLabel="Camera preview"
+            starting={spinner}
             style={styles.fill}
           />
         ) : (
-          <View style={[styles.fill, styles.centred]}>
-            <ActivityIndicator size="large" color="#FFFFFF" accessibilityLabel="Starting camera" />
-          </View>
+          spinner
         )}
       </View>
       <View style={[styles.square, square]} pointerEvents="none">

@@ -1,7 +1,8 @@
 import type { CameraView } from 'expo-camera';
-import { lazy, Suspense, useImperativeHandle, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { lazy, Suspense, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { cameraTroubleText } from './camera_trouble';
 import type { Camera, CameraHandle, CameraViewProps } from './types';
 import { photoFiles } from '../photo_files/index.web';
 
@@ -18,8 +19,22 @@ const notReady = (error: unknown) => (error as { code?: unknown } | null)?.code 
  * waits for them (for a bounded time). The photo is drawn as JPEG and kept in the photo
  * store; the barcode scanner stays off, as it would load code from a public server.
  */
-function WebCameraView({ facing, flashMode, mirror, style, accessibilityLabel, ref }: CameraViewProps) {
+function WebCameraView({
+  facing,
+  flashMode,
+  mirror,
+  style,
+  accessibilityLabel,
+  starting = null,
+  ref,
+}: CameraViewProps) {
   const view = useRef<CameraView>(null);
+  const box = useRef<View>(null);
+  // Why the browser gave no camera (refused, none there), once it has said so.
+  const [trouble, setTrouble] = useState<string | null>(null);
+  const troubleNow = useRef<string | null>(null);
+  troubleNow.current = trouble;
+  const hasFrames = useFirstFrame(box, trouble === null);
 
   useImperativeHandle(
     ref,
@@ -28,6 +43,8 @@ function WebCameraView({ facing, flashMode, mirror, style, accessibilityLabel, r
         const started = Date.now();
         for (;;) {
           const current = view.current;
+          // A camera the browser refused will never have frames: say so at once.
+          if (troubleNow.current !== null) throw new Error(troubleNow.current);
           try {
             // Still being fetched: like a camera without frames yet.
             if (!current)
@@ -51,21 +68,59 @@ function WebCameraView({ facing, flashMode, mirror, style, accessibilityLabel, r
 
   // The camera's own view passes no label on to the page, so a wrapper carries it.
   return (
-    <View style={[styles.fill, style]} accessibilityLabel={accessibilityLabel}>
-      <Suspense fallback={null}>
-        <LazyCameraView
-          ref={view}
-          style={styles.fill}
-          facing={facing}
-          flash={flashMode}
-          mirror={mirror}
-          mode="picture"
-        />
-      </Suspense>
+    <View ref={box} style={[styles.fill, style]} accessibilityLabel={accessibilityLabel}>
+      {trouble !== null ? (
+        <View style={[styles.fill, styles.trouble]}>
+          <Text role="alert" style={styles.troubleText}>
+            {trouble}
+          </Text>
+        </View>
+      ) : (
+        <Suspense fallback={starting}>
+          <LazyCameraView
+            ref={view}
+            style={styles.fill}
+            facing={facing}
+            flash={flashMode}
+            mirror={mirror}
+            mode="picture"
+            onMountError={(error) => setTrouble(cameraTroubleText(error))}
+          />
+          {hasFrames ? null : <View style={StyleSheet.absoluteFill}>{starting}</View>}
+        </Suspense>
+      )}
     </View>
   );
 }
 
+/**
+ * Whether the video inside `box` has drawn a frame yet. The stream's "ready" comes before its
+ * first frame; until then the video is an empty box, so the page looks at the video itself.
+ */
+function useFirstFrame(box: { current: View | null }, watching: boolean): boolean {
+  const [hasFrames, setHasFrames] = useState(false);
+  useEffect(() => {
+    if (!watching || hasFrames) return;
+    let frame = 0;
+    const look = () => {
+      // On the web a view is its DOM element.
+      const video = (box.current as unknown as HTMLElement | null)?.querySelector('video');
+      if (video && video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA && video.videoWidth > 0) {
+        setHasFrames(true);
+      } else {
+        frame = requestAnimationFrame(look);
+      }
+    };
+    frame = requestAnimationFrame(look);
+    return () => cancelAnimationFrame(frame);
+  }, [box, watching, hasFrames]);
+  return hasFrames;
+}
+
 export const camera = { View: WebCameraView } satisfies Camera;
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  trouble: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#000000', padding: 24 },
+  troubleText: { color: '#FFFFFF', textAlign: 'center', fontSize: 15 },
+});

@@ -1,4 +1,4 @@
-import type { ComponentType, Ref } from 'react';
+import type { ComponentType, ReactNode, Ref } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 export type CameraFacing = 'back' | 'front';
@@ -20,6 +20,11 @@ export type CameraViewProps = {
   mirror: boolean;
   style?: StyleProp<ViewStyle>;
   accessibilityLabel: string;
+  /**
+   * Drawn in the view's place until the camera draws its first frame, where the platform can
+   * tell (the web), so the member sees it starting rather than an empty square.
+   */
+  starting?: ReactNode;
   ref?: Ref<CameraHandle>;
 };
 
