@@ -16,7 +16,9 @@ async function sharedFiles(modules: ServerModules) {
   const jpeg = await sharp({ create: { width: 640, height: 480, channels: 3, background: '#3a7bd5' } })
     .jpeg({ quality: 85 })
     .toBuffer();
-  return modules.images.storePhoto(jpeg, { code: 'seeded', url: 'http://127.0.0.1/seeded' });
+  const stored = await modules.images.storePhoto(jpeg, { code: 'seeded', url: 'http://127.0.0.1/seeded' });
+  modules.images.commit(stored);
+  return stored;
 }
 
 /**

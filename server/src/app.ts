@@ -138,10 +138,15 @@ export async function startDraventServer(options: StartOptions = {}): Promise<Ru
   const clock = new Clock();
   const db = openDatabase(path.join(config.dataDir, 'dravent.sqlite'));
   const outbox = new Outbox(path.join(config.dataDir, 'outbox'));
-  const images = new ImageStore(path.join(config.dataDir, 'files'));
+  const images = new ImageStore(path.join(config.dataDir, 'files'), {
+    maxPixels: config.maxImagePixels,
+    maxJobs: Math.max(1, config.maxImageJobs),
+  });
   const urls = new Urls();
   const accounts = new Accounts(db, clock, config, outbox);
   const records = new Records(db, images, urls, clock, accounts);
+  // Before the first request: what a crash or a failed write left is finished or removed.
+  images.sweep(records.storedFileNames());
   const faults = new FaultSwitch();
   const services: Services = { config, db, clock, accounts, records, images, outbox, faults, urls };
   const dev = createDevTools(services);

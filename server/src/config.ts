@@ -25,6 +25,10 @@ export interface ServerConfig {
   temporaryPasswordTtlMs: number;
   maxUploadBytes: number;
   maxFormBytes: number;
+  /** Photos with more pixels are refused unread; phone cameras make up to about 50 megapixels. */
+  maxImagePixels: number;
+  /** Image decodes and encodes at once; each can hold a whole decoded photo in memory. */
+  maxImageJobs: number;
   /** Failed sign-ins for one user name that cost nothing; later ones wait. */
   freeLoginFailures: number;
   loginFailureDelayMs: number;
@@ -91,6 +95,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     temporaryPasswordTtlMs: int(env.TEMPORARY_PASSWORD_TTL_MS, 60 * 60 * 1000),
     maxUploadBytes: int(env.MAX_UPLOAD_BYTES, 25 * 1024 * 1024),
     maxFormBytes: int(env.MAX_FORM_BYTES, 256 * 1024),
+    maxImagePixels: int(env.MAX_IMAGE_PIXELS, 50_000_000),
+    maxImageJobs: Math.max(1, int(env.MAX_IMAGE_JOBS, 2)),
     freeLoginFailures: int(env.FREE_LOGIN_FAILURES, 3),
     loginFailureDelayMs: int(env.LOGIN_FAILURE_DELAY_MS, 500),
     maxLoginDelayMs: int(env.MAX_LOGIN_DELAY_MS, 8000),

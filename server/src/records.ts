@@ -5,7 +5,7 @@ import { tagKey, type Accounts, type Member } from './accounts';
 import type { Clock } from './clock';
 import type { Db } from './db';
 import { Messages, Refusal } from './errors';
-import type { FileKind, ImageStore } from './images';
+import type { FileKind, ImageStore, ReceivedFile } from './images';
 import type { Urls } from './urls';
 
 export interface DraventRecord {
@@ -207,17 +207,18 @@ export class Records {
    */
   async upload(
     member: Member,
-    data: Buffer,
-    md5: string,
+    received: ReceivedFile,
     tz: string,
   ): Promise<{ id: number; created: boolean }> {
+    const { md5 } = received;
     const existing = this.q.byMd5.get(member.id, md5);
     if (existing) return { id: existing.id, created: false };
-    await this.images.checkJpeg(data);
+    await this.images.checkJpeg(received.path);
     const code = newVerificationCode();
-    const stored = await this.images.storePhoto(data, { code, url: this.urls.page(code) });
+    const stored = await this.images.storePhoto(received, { code, url: this.urls.page(code) });
     const now = this.clock.now();
     const zone = knownZone(tz);
+    let id: number;
     try {
       const insert = this.db.transaction(() => {
         const info = this.q.insert.run(
@@ -237,14 +238,42 @@ export class Records {
         if (member.status === 'inactive') this.accounts.setStatus(member.id, 'active');
         return Number(info.lastInsertRowid);
       });
-      return { id: insert.immediate(), created: true };
+      id = insert.immediate();
     } catch (err) {
-      this.removeFiles(stored.original, stored.image, stored.square, stored.watermark);
+      this.images.discard(stored);
       // The same photo arrived twice at once: the first one stands.
       const winner = this.q.byMd5.get(member.id, md5);
       if (winner) return { id: winner.id, created: false };
       throw err;
     }
+    // A crash before this line leaves the files pending under names the row gives: the sweep
+    // at start finishes the move.
+    this.images.commit(stored);
+    return { id, created: true };
+  }
+
+  /** The name of every file a row refers to, by kind. */
+  storedFileNames(): (kind: FileKind) => ReadonlySet<string> {
+    const names = new Map<FileKind, Set<string>>();
+    const add = (kind: FileKind, name: string): void => {
+      const set = names.get(kind) ?? new Set<string>();
+      set.add(name);
+      names.set(kind, set);
+    };
+    for (const row of this.db
+      .prepare<[], Pick<RecordRow, 'original_file' | 'image_file' | 'square_file' | 'watermark_file'>>(
+        `SELECT original_file, image_file, square_file, watermark_file FROM records`,
+      )
+      .iterate()) {
+      add('original', row.original_file);
+      add('image', row.image_file);
+      add('square', row.square_file);
+      add('watermark', row.watermark_file);
+    }
+    for (const row of this.db.prepare<[], { file: string }>(`SELECT file FROM compositions`).iterate()) {
+      add('composition', row.file);
+    }
+    return (kind) => names.get(kind) ?? new Set();
   }
 
   get(member: Member, id: number): DraventRecord | undefined {
@@ -318,6 +347,7 @@ export class Records {
       borderColor,
     );
     const code = newVerificationCode();
+    let id: number;
     try {
       const insert = this.db.transaction(() => {
         const info = this.q.insertComposition.run(
@@ -330,23 +360,26 @@ export class Records {
           made.height,
           this.clock.now(),
         );
-        const id = Number(info.lastInsertRowid);
-        rows.forEach((row, position) => this.q.insertSource.run(id, position, row.id, row.verification_code));
-        return id;
+        const compositionId = Number(info.lastInsertRowid);
+        rows.forEach((row, position) =>
+          this.q.insertSource.run(compositionId, position, row.id, row.verification_code),
+        );
+        return compositionId;
       });
-      const id = insert.immediate();
-      return {
-        id,
-        url: this.urls.file('composition', made.file),
-        verification_code: code,
-        vanity_url: this.urls.page(code),
-        width: made.width,
-        height: made.height,
-      };
+      id = insert.immediate();
     } catch (err) {
-      this.images.remove('composition', made.file);
+      this.images.discard(made);
       throw err;
     }
+    this.images.commit(made);
+    return {
+      id,
+      url: this.urls.file('composition', made.file),
+      verification_code: code,
+      vanity_url: this.urls.page(code),
+      width: made.width,
+      height: made.height,
+    };
   }
 
   /** What the verification page at this code shows, if anything. */

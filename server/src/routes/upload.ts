@@ -1,7 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { createHash } from 'node:crypto';
 
+import type { Member } from '../accounts';
 import { Messages, Refusal } from '../errors';
+import type { ImageStore, ReceivedFile } from '../images';
 import { sendOk } from '../replies';
 import type { Services } from '../services';
 import { digestMatches } from '../signature';
@@ -17,18 +18,29 @@ const TOO_LARGE_CODES = new Set([
 
 interface Upload {
   fields: Map<string, string>;
-  file: Buffer | undefined;
+  file: ReceivedFile | undefined;
 }
 
-async function readParts(request: FastifyRequest): Promise<Upload> {
+/**
+ * Reads the form; the photo goes straight to a temporary file. On a refusal the file is already
+ * removed; otherwise the caller removes it.
+ */
+async function readParts(request: FastifyRequest, images: ImageStore): Promise<Upload> {
   const fields = new Map<string, string>();
-  let file: Buffer | undefined;
+  let file: ReceivedFile | undefined;
   try {
     for await (const part of request.parts()) {
       if (part.type === 'file') {
-        const data = await part.toBuffer();
-        if (part.fieldname !== 'file' || file !== undefined) throw new Refusal(400, Messages.notUnderstood);
-        file = data;
+        const received = await images.receive(part.file);
+        if (part.file.truncated) {
+          images.removeReceived(received);
+          throw new Refusal(413, Messages.tooLarge);
+        }
+        if (part.fieldname !== 'file' || file !== undefined) {
+          images.removeReceived(received);
+          throw new Refusal(400, Messages.notUnderstood);
+        }
+        file = received;
       } else {
         if (part.valueTruncated || part.fieldnameTruncated) throw new Refusal(413, Messages.tooLarge);
         if (fields.has(part.fieldname))
@@ -37,6 +49,7 @@ async function readParts(request: FastifyRequest): Promise<Upload> {
       }
     }
   } catch (err) {
+    if (file) images.removeReceived(file);
     if (err instanceof Refusal) throw err;
     const code = (err as { code?: unknown }).code;
     if (typeof code === 'string' && TOO_LARGE_CODES.has(code)) throw new Refusal(413, Messages.tooLarge);
@@ -56,21 +69,29 @@ export async function handleUpload(
 ): Promise<FastifyReply> {
   if (request.method !== 'POST') throw new Refusal(405, Messages.wrongMethod);
   if (!request.isMultipart()) throw new Refusal(415, Messages.notForm);
-  const { fields, file } = await readParts(request);
-  if (await applyFault(services, 'dravent-image', fields, request, reply)) return reply;
-  checkApp(services, fields);
-  const signed = signedValues(fields, SIGNED);
-  const digest = fields.get('digest');
-  if (digest === undefined) throw new Refusal(403, Messages.unverified);
-  if (file === undefined || file.length === 0) throw new Refusal(400, Messages.noPhoto);
-  const md5 = createHash('md5').update(file).digest('hex');
-  // Platforms differ in the letter case of their MD5 text; either is the same photo.
-  const matches = [md5, md5.toUpperCase()].some((text) =>
-    digestMatches(services.config.hmacKey, [...signed, ['file', text]], digest),
-  );
-  if (!matches) throw new Refusal(403, Messages.photoUnverified);
-  const member = memberOf(services, fields);
-  const { id, created } = await services.records.upload(member, file, md5, fields.get('tz') ?? '');
+  const { fields, file } = await readParts(request, services.images);
+  let uploaded: { id: number; created: boolean };
+  let member: Member;
+  try {
+    if (await applyFault(services, 'dravent-image', fields, request, reply)) return reply;
+    checkApp(services, fields);
+    const signed = signedValues(fields, SIGNED);
+    const digest = fields.get('digest');
+    if (digest === undefined) throw new Refusal(403, Messages.unverified);
+    if (file === undefined || file.size === 0) throw new Refusal(400, Messages.noPhoto);
+    const { md5 } = file;
+    // Platforms differ in the letter case of their MD5 text; either is the same photo.
+    const matches = [md5, md5.toUpperCase()].some((text) =>
+      digestMatches(services.config.hmacKey, [...signed, ['file', text]], digest),
+    );
+    if (!matches) throw new Refusal(403, Messages.photoUnverified);
+    member = memberOf(services, fields);
+    uploaded = await services.records.upload(member, file, fields.get('tz') ?? '');
+  } finally {
+    // Gone already when the photo was stored: it was moved, not copied.
+    if (file) services.images.removeReceived(file);
+  }
+  const { id, created } = uploaded;
   const now = services.accounts.member(member.id);
   return sendOk(reply, {
     id,
