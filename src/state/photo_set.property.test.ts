@@ -63,8 +63,12 @@ it('stays well-formed through any sequence of captures, ids, removals and emptyi
         }
         if (s.op === 'remove') {
           store.dispatch(removePhotoSetIndices(s.indices));
+          // A position names a photo as a whole number or as decimal digits, nothing else.
           const named = new Set(
-            s.indices.map(Number).filter((n) => Number.isInteger(n) && n >= 0 && n < before.images.length),
+            s.indices
+              .filter((n) => (typeof n === 'number' ? Number.isInteger(n) : /^[0-9]+$/.test(n)))
+              .map(Number)
+              .filter((n) => n >= 0 && n < before.images.length),
           );
           // Exactly the named photos go; every other one stays, in order.
           expect(store.getState().photoSet.images).toEqual(before.images.filter((_, i) => !named.has(i)));

@@ -45,6 +45,22 @@ describe('the capture set', () => {
     });
   });
 
+  it.each<[string, number | string]>([
+    ['empty text', ''],
+    ['a space', ' '],
+    ['a fraction', '0.5'],
+    ['a negative number', -1],
+    ['a fractional number', 0.5],
+    ['an exponent', '0e0'],
+    ['a hexadecimal text', '0x0'],
+    ['digits with a space around them', ' 0'],
+  ])('removes no photo for a position given as %s', (_case, index) => {
+    const store = storeWithCaptures('a.jpg', 'b.jpg');
+    const before = store.getState().photoSet;
+    store.dispatch(removePhotoSetIndices([index]));
+    expect(store.getState().photoSet.images).toEqual(before.images);
+  });
+
   it('orders positions by number, not as text', () => {
     const store = storeWithCaptures(...Array.from({ length: 12 }, (_, i) => `${i}.jpg`));
     store.dispatch(removePhotoSetIndices(['10', '9']));

@@ -2,6 +2,15 @@ import * as T from './action_types';
 import type { AppAction } from './actions';
 import { initialCaptureSet, type CaptureSet } from './photo_types';
 
+/**
+ * A position given as a whole non-negative number or as its decimal digits; anything else names
+ * no photo (`Number('')` and `Number(' ')` are 0, which would remove the first one).
+ */
+function positionOf(index: number | string): number {
+  if (typeof index === 'number') return Number.isInteger(index) && index >= 0 ? index : Infinity;
+  return /^[0-9]+$/.test(index) ? Number(index) : Infinity;
+}
+
 export function photoSetReducer(state: CaptureSet = initialCaptureSet(), action: AppAction): CaptureSet {
   switch (action.type) {
     case T.CAPTURE_PHOTO:
@@ -18,9 +27,9 @@ export function photoSetReducer(state: CaptureSet = initialCaptureSet(), action:
     case T.REMOVE_PHOTO_SET_INDICES: {
       // Removing from the highest position down keeps every lower position valid.
       // A position named twice is removed once, so no other photo goes with it.
-      // Positions that name no photo are dropped before sorting: a NaN would leave the order undefined.
-      const positions = [...new Set(action.indices.map(Number))]
-        .filter((position) => Number.isInteger(position) && position >= 0 && position < state.images.length)
+      // Positions that name no photo are dropped before anything is removed.
+      const positions = [...new Set(action.indices.map(positionOf))]
+        .filter((position) => position < state.images.length)
         .sort((a, b) => a - b);
       const images = [...state.images];
       for (let i = positions.length - 1; i >= 0; i -= 1) {

@@ -1,5 +1,5 @@
 import type { DraventRecord } from './dravent_record';
-import { readGallery, SNAPSHOT_GALLERY_RECORDS, writeGallery } from './snapshot';
+import { readCaptureSet, readGallery, SNAPSHOT_GALLERY_RECORDS, writeGallery } from './snapshot';
 
 const records = (count: number): DraventRecord[] =>
   Array.from({ length: count }, (_, i) => ({
@@ -40,5 +40,29 @@ describe('the saved photo list', () => {
     expect(writeGallery({ dravents: records(10_000), q: '', end: false }).length).toBeLessThanOrEqual(
       page + 1000,
     );
+  });
+});
+
+describe('the saved capture set', () => {
+  it('keeps the valid images when one stored image is damaged', () => {
+    const stored = JSON.stringify({
+      images: [
+        { id: 0, path: 'a.jpg' },
+        { id: 'x', path: 'b.jpg' },
+        null,
+        { id: 12, path: 'c.jpg' },
+        { id: 0 },
+      ],
+      count: 5,
+      path: 'c.jpg',
+    });
+    expect(readCaptureSet(stored)).toEqual({
+      images: [
+        { id: 0, path: 'a.jpg' },
+        { id: 12, path: 'c.jpg' },
+      ],
+      count: 2,
+      path: 'c.jpg',
+    });
   });
 });

@@ -29,11 +29,11 @@ function toCaptureImage(value: unknown): CaptureImage | null {
 export function readCaptureSet(text: string | null): CaptureSet | null {
   const raw = asObject(parseJson(text));
   if (!raw || !Array.isArray(raw.images)) return null;
-  const images = raw.images.map(toCaptureImage);
-  if (images.some((image) => image === null)) return null;
+  // A damaged image costs only itself; the member's other captures stay, as the list's records do.
+  const images = raw.images.map(toCaptureImage).filter((image) => image !== null);
   const path = typeof raw.path === 'string' ? raw.path : null;
   // The count always follows the images, whatever the stored text claims.
-  return { images: images as CaptureImage[], count: images.length, path };
+  return { images, count: images.length, path };
 }
 
 export function readGallery(text: string | null): GalleryState | null {
