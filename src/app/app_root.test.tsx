@@ -1,6 +1,8 @@
-import { act, waitFor } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 
+import { createApp } from './app_root';
 import { createFakeCredentialStore } from '../platform/credential_store/fake';
+import { SSO_UNREACHABLE_TEXT } from '../screens/account/sso_landing_screen';
 import { storedFormOf, type SessionUser } from '../state/session_user';
 import { createFakeServices } from '../test_support/fake_services';
 import { renderApp, waitForScene } from '../test_support/render_app';
@@ -65,5 +67,47 @@ describe('links opened one after another', () => {
       expect(app.navigation.getRootState()?.routes[0]?.params).toEqual({ token: 'second' }),
     );
     expect(app.navigation.getRootState()?.routes[0]?.key).toBe(firstKey);
+  });
+});
+
+describe('a single-sign-on link at a cold start', () => {
+  type Step = 'link' | 'restore' | 'first render';
+  const orders: [Step, Step, Step][] = [
+    ['link', 'restore', 'first render'],
+    ['link', 'first render', 'restore'],
+    ['restore', 'link', 'first render'],
+    ['restore', 'first render', 'link'],
+    ['first render', 'link', 'restore'],
+    ['first render', 'restore', 'link'],
+  ];
+
+  it.each(orders)('lands on the link when the steps come as %s, %s, %s', async (...order) => {
+    // A member was signed in before, so the restore alone would lead to the tabs.
+    const kept = createFakeCredentialStore({ username: 'user', password: storedFormOf(member) });
+    let finishRestore = () => undefined as void;
+    const restoreMayFinish = new Promise<void>((resolve) => (finishRestore = resolve));
+    const services = createFakeServices({
+      credentialStore: { ...kept, read: () => restoreMayFinish.then(kept.read) },
+    });
+    const app = createApp(services);
+
+    for (const step of order) {
+      if (step === 'link') {
+        act(() => services.deepLinks.emit({ params: { '+clicked_branch_link': true, token: 'sso-1' } }));
+      } else if (step === 'restore') {
+        finishRestore();
+        await act(() => new Promise((resolve) => setImmediate(resolve)));
+        expect(app.store.getState().storage.storageLoaded).toBe(true);
+      } else {
+        render(<app.AppRoot />);
+      }
+    }
+
+    // The landing tried the link's token (no server here) and is still what is shown.
+    expect(await screen.findByText(SSO_UNREACHABLE_TEXT)).toBeTruthy();
+    const state = app.navigation.getRootState();
+    expect(state?.routes.map((route) => route.name)).toEqual(['sso_login_token']);
+    expect(state?.routes[0]?.params).toEqual({ token: 'sso-1' });
+    expect(app.store.getState().routes.currentSceneName).toBe('sso_login_token');
   });
 });

@@ -42,6 +42,8 @@ describe('subscribeDeepLinks', () => {
       reset: (...args: unknown[]) => void moves.push(args),
       back: () => undefined,
       switchTab: () => undefined,
+      resetFrom: () => undefined,
+      sceneBeneath: () => null,
     };
     subscribeDeepLinks(deepLinks, router, logs);
     deepLinks.emit({ error: 'boom' });

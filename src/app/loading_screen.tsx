@@ -14,8 +14,8 @@ export function LoadingScreen() {
 
   useEffect(() => {
     if (!storageLoaded) return;
-    if (accessToken) router.reset('tabbar');
-    else router.reset('login');
+    // A link opened before the restore has already replaced this scene: it keeps its place.
+    router.resetFrom('loading', accessToken ? 'tabbar' : 'login');
   }, [storageLoaded, accessToken, router]);
 
   return (

@@ -36,15 +36,30 @@ function stateShowing(scene: SceneKey, params: object | undefined): PartialState
   };
 }
 
+/** The scene beneath the focused one on the innermost stack holding it. */
+function sceneBeneathIn(state: NavigationState | undefined): SceneKey | null {
+  let shown = state;
+  while (shown) {
+    const route = shown.routes[shown.index];
+    const inner = route?.state as NavigationState | undefined;
+    if (!inner || inner.index === undefined) {
+      return shown.type === 'stack' ? ((shown.routes[shown.index - 1]?.name as SceneKey) ?? null) : null;
+    }
+    shown = inner;
+  }
+  return null;
+}
+
 /**
- * Wraps the navigation container with the four moves screens use. Moves asked for before the
- * container is ready (a deep link at start) wait for it; of several waiting resets the last wins.
+ * Wraps the navigation container with the moves screens use. Moves asked for before the
+ * container is ready (a deep link at start) wait for it and are then applied in the order they
+ * were asked for.
  */
 export function createSceneRouter(navigation: RootNavigation): SceneRouter & { flushPending(): void } {
   let pending: Pending[] = [];
-  const whenReady = (move: Pending, replacesOthers = false) => {
+  const whenReady = (move: Pending) => {
     if (navigation.isReady()) move();
-    else pending = replacesOthers ? [move] : [...pending, move];
+    else pending.push(move);
   };
 
   const go = <K extends SceneKey>(...[scene, params]: SceneArgs<K>) => {
@@ -61,25 +76,34 @@ export function createSceneRouter(navigation: RootNavigation): SceneRouter & { f
     });
   };
 
-  const reset = <K extends SceneKey>(...[scene, params]: SceneArgs<K>) => {
+  const applyReset = <K extends SceneKey>(...[scene, params]: SceneArgs<K>) => {
+    const state = stateShowing(scene, params);
+    // Resetting to the root scene already shown keeps its route key, so its screen stays
+    // mounted and sees the new parameters instead of starting over.
+    const shown = navigation.getRootState();
+    const current = shown?.routes[shown.index];
+    const only = state.routes[0];
+    if (only && current && current.name === only.name && !tabOfScene(scene) && scene !== 'tabbar') {
+      navigation.reset({ ...state, routes: [{ ...only, key: current.key }] });
+    } else {
+      navigation.reset(state);
+    }
+  };
+
+  const reset = <K extends SceneKey>(...args: SceneArgs<K>) => {
+    whenReady(() => applyReset(...args));
+  };
+
+  const resetFrom = <K extends SceneKey>(from: SceneKey, ...args: SceneArgs<K>) => {
     whenReady(() => {
-      const state = stateShowing(scene, params);
-      // Resetting to the root scene already shown keeps its route key, so its screen stays
-      // mounted and sees the new parameters instead of starting over.
-      const shown = navigation.getRootState();
-      const current = shown?.routes[shown.index];
-      const only = state.routes[0];
-      if (only && current && current.name === only.name && !tabOfScene(scene) && scene !== 'tabbar') {
-        navigation.reset({ ...state, routes: [{ ...only, key: current.key }] });
-      } else {
-        navigation.reset(state);
-      }
-    }, true);
+      if (navigation.getCurrentRoute()?.name === from) applyReset(...args);
+    });
   };
 
   return {
     go,
     reset,
+    resetFrom,
     back() {
       whenReady(() => {
         if (navigation.canGoBack()) navigation.goBack();
@@ -87,6 +111,9 @@ export function createSceneRouter(navigation: RootNavigation): SceneRouter & { f
     },
     switchTab(tab: TabKey) {
       whenReady(() => navigation.navigate('tabbar', { screen: tab }));
+    },
+    sceneBeneath() {
+      return navigation.isReady() ? sceneBeneathIn(navigation.getRootState()) : null;
     },
     flushPending() {
       const moves = pending;

@@ -40,7 +40,14 @@ export interface SceneRouter {
   go<K extends SceneKey>(...args: SceneArgs<K>): void;
   /** Replaces the whole navigation state so that the scene is the only one shown. */
   reset<K extends SceneKey>(...args: SceneArgs<K>): void;
+  /**
+   * Resets as `reset` does, but only if `shown` is still the scene shown once the move is applied
+   * (a move asked for before the navigation is ready waits, and others may come first).
+   */
+  resetFrom<K extends SceneKey>(shown: SceneKey, ...args: SceneArgs<K>): void;
   /** Pops the top scene of the current stack. */
   back(): void;
   switchTab(tab: TabKey): void;
+  /** The scene directly beneath the shown one on its own stack, or null when it is the first. */
+  sceneBeneath(): SceneKey | null;
 }

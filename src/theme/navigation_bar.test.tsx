@@ -12,6 +12,8 @@ function renderBar(props: NavigationBarProps) {
     reset: () => undefined,
     back: () => void backs.push(1),
     switchTab: () => undefined,
+    resetFrom: () => undefined,
+    sceneBeneath: () => null,
   };
   render(
     <ServicesProvider services={{ ...createFakeServices(), router }}>

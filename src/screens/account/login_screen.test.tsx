@@ -152,6 +152,24 @@ describe('LoginScreen links', () => {
   });
 });
 
+describe('LoginScreen links after coming back with Back', () => {
+  it.each([
+    ['Forgot your password?', 'passwordReminder'],
+    ['Sign Up', 'register'],
+  ] as const)('"%s" opens %s again', async (link, scene) => {
+    const app = await renderAccountApp(server);
+    press(link);
+    await waitForScene(app, scene);
+    await goTo(app, () => app.services.router.back(), 'login');
+    expect(rootStack(app)).toEqual(['login']);
+
+    press(link);
+
+    await waitForScene(app, scene);
+    expect(rootStack(app)).toEqual(['login', scene]);
+  });
+});
+
 describe('LoginScreen bar', () => {
   it.each([
     [undefined, true],

@@ -14,7 +14,7 @@ import { useKeyboardOpen } from '../../components/use_keyboard_open';
 import type { SceneParams } from '../../navigation/scene_router';
 import type { SceneScreenProps } from '../../navigation/scene_screen_props';
 import { useServices } from '../../services/services_context';
-import { useAppDispatch, useAppSelector } from '../../state/store';
+import { useAppDispatch } from '../../state/store';
 import { Branding, STATUS_BAR_STYLE, Palette } from '../../theme/branding';
 import { NavigationBar } from '../../theme/navigation_bar';
 import { SYSTEM_LAYOUT } from '../../theme/scene_metrics';
@@ -32,7 +32,6 @@ export function LoginScreen({ title }: SceneScreenProps<'login'>) {
   const { router, keyboard, deviceInfo } = services;
   const actions = useActionCreators();
   const dispatch = useAppDispatch();
-  const previousSceneName = useAppSelector((state) => state.routes.previousSceneName);
   const [formData, setFormData] = useState<LoginForm>({});
   const [loading, setLoading] = useState(false);
   const keyboardOpen = useKeyboardOpen();
@@ -102,7 +101,7 @@ export function LoginScreen({ title }: SceneScreenProps<'login'>) {
         <Pressable
           accessibilityRole="link"
           accessibilityLabel="Forgot your password?"
-          onPress={() => backOrGo(router, previousSceneName, 'passwordReminder')}
+          onPress={() => backOrGo(router, 'passwordReminder')}
           style={styles.forgot}
         >
           <Text style={[SharedStyles.font500, styles.forgotText]}>Forgot your password?</Text>
@@ -117,7 +116,7 @@ export function LoginScreen({ title }: SceneScreenProps<'login'>) {
             disabled={!isReady}
             onPress={() => void login()}
           />
-          <SignUpLine onPress={() => backOrGo(router, previousSceneName, 'register')} />
+          <SignUpLine onPress={() => backOrGo(router, 'register')} />
         </View>
       )}
     </View>

@@ -10,7 +10,7 @@ import { FormField } from '../../components/form_field';
 import { MainButton } from '../../components/main_button';
 import type { SceneScreenProps } from '../../navigation/scene_screen_props';
 import { useServices } from '../../services/services_context';
-import { useAppDispatch, useAppSelector } from '../../state/store';
+import { useAppDispatch } from '../../state/store';
 import { STATUS_BAR_STYLE, Palette } from '../../theme/branding';
 import { NavigationBar } from '../../theme/navigation_bar';
 
@@ -20,7 +20,6 @@ export const REMINDER_SENT_TEXT = 'Please check your email for a temporary passw
 export function PasswordReminderScreen({ title }: SceneScreenProps<'passwordReminder'>) {
   const { router, alerts, keyboard } = useServices();
   const dispatch = useAppDispatch();
-  const previousSceneName = useAppSelector((state) => state.routes.previousSceneName);
   const [formData, setFormData] = useState<{ email?: string }>({});
   const [loading, setLoading] = useState(false);
   const isReady = !!formData.email;
@@ -55,7 +54,7 @@ export function PasswordReminderScreen({ title }: SceneScreenProps<'passwordRemi
           onPress={() => void onSubmit()}
         />
       </View>
-      <SignUpLine onPress={() => backOrGo(router, previousSceneName, 'register')} />
+      <SignUpLine onPress={() => backOrGo(router, 'register')} />
     </View>
   );
 }
