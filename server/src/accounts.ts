@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 
+import { AttemptCounter } from './attempt_counter';
 import type { Clock } from './clock';
 import type { ServerConfig } from './config';
 import type { Db } from './db';
@@ -36,6 +37,7 @@ export interface NewMember {
 
 const RECENT_TAGS = 100;
 const FAILURE_MEMORY_MS = 15 * 60 * 1000;
+const REMINDER_WINDOW_MS = 60 * 60 * 1000;
 const ACCESS_TOKEN_PATTERN = /^[0-9a-f]{64}$/;
 const SSO_TOKEN_PATTERN = /^[A-Za-z0-9_-]{20,100}$/;
 const EMAIL_PATTERN = /^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{1,63}$/;
@@ -53,6 +55,9 @@ export class Accounts {
   private readonly failures = new Map<string, { count: number; lastAt: number }>();
   private readonly gates = new Map<string, Promise<void>>();
   private dummyHash: Promise<string> | undefined;
+  private readonly sourceFailures: AttemptCounter;
+  private readonly remindersByAddress: AttemptCounter;
+  private readonly remindersBySource: AttemptCounter;
   private readonly q;
 
   constructor(
@@ -61,6 +66,9 @@ export class Accounts {
     private readonly config: ServerConfig,
     private readonly outbox: Outbox,
   ) {
+    this.sourceFailures = new AttemptCounter(clock, FAILURE_MEMORY_MS);
+    this.remindersByAddress = new AttemptCounter(clock, REMINDER_WINDOW_MS);
+    this.remindersBySource = new AttemptCounter(clock, REMINDER_WINDOW_MS);
     const cols = 'id, username, email, name, status, facebook_id, password_hash';
     this.q = {
       byId: db.prepare<[number], MemberRow>(`SELECT ${cols} FROM members WHERE id = ?`),
@@ -100,8 +108,8 @@ export class Accounts {
       insertTemporary: db.prepare<[number, string, number]>(
         `INSERT INTO temporary_passwords (member_id, password_hash, expires_at) VALUES (?, ?, ?)`,
       ),
-      temporaries: db.prepare<[number, number], { id: number; password_hash: string }>(
-        `SELECT id, password_hash FROM temporary_passwords WHERE member_id = ? AND expires_at > ? ORDER BY id DESC LIMIT 5`,
+      temporary: db.prepare<[number, number], { id: number; password_hash: string }>(
+        `SELECT id, password_hash FROM temporary_passwords WHERE member_id = ? AND expires_at > ? ORDER BY id DESC LIMIT 1`,
       ),
       deleteTemporary: db.prepare<[number]>(`DELETE FROM temporary_passwords WHERE id = ?`),
       deleteTemporaries: db.prepare<[number]>(`DELETE FROM temporary_passwords WHERE member_id = ?`),
@@ -187,18 +195,25 @@ export class Accounts {
     return publicMember(row);
   }
 
-  async login(login: string, password: string): Promise<Session> {
-    const key = login.trim().toLowerCase();
-    if (key === '' || login.length > 256 || password === '' || password.length > 1024) {
+  /** `source` is the caller's address: its failures are counted whatever names it tries. */
+  async login(login: string, password: string, source = ''): Promise<Session> {
+    const text = login.trim();
+    if (text === '' || login.length > 256 || password === '' || password.length > 1024) {
       throw new Refusal(401, Messages.badLogin);
     }
+    if (this.sourceFailures.count(source) >= this.config.maxLoginFailuresPerSource) {
+      throw new Refusal(429, Messages.tooManyAttempts);
+    }
+    const key = this.throttleKey(text);
     return this.oneAtATime(key, async () => {
-      const delay = this.loginDelayMs(key);
+      const delay = this.delayFor(key);
       if (delay > 0) await sleep(delay);
-      const row = this.q.byLogin.get({ login: login.trim() });
-      const ok = row ? await this.checkPassword(row, password) : await this.burnTime(password);
+      // Read after the wait: the password may have changed meanwhile.
+      const row = this.q.byLogin.get({ login: text });
+      const ok = await this.checkPassword(row, password);
       if (!row || !ok) {
         this.noteFailure(key);
+        this.sourceFailures.note(source);
         throw new Refusal(401, Messages.badLogin);
       }
       this.failures.delete(key);
@@ -207,9 +222,21 @@ export class Accounts {
     });
   }
 
-  /** How long the next sign-in for this user name waits, after repeated failures. */
+  /**
+   * The throttle counts per account, whichever of its names (user name, e-mail address) a guess
+   * uses; per name typed only where no account answers to it.
+   */
+  private throttleKey(login: string): string {
+    const row = this.q.byLogin.get({ login: login.trim() });
+    return row ? `member:${row.id}` : `name:${login.trim().toLowerCase()}`;
+  }
+
+  /** How long the next sign-in for this user name or e-mail address waits, after repeated failures. */
   loginDelayMs(login: string): number {
-    const key = login.trim().toLowerCase();
+    return this.delayFor(this.throttleKey(login));
+  }
+
+  private delayFor(key: string): number {
     const entry = this.failures.get(key);
     if (!entry) return 0;
     if (this.clock.now() - entry.lastAt > FAILURE_MEMORY_MS) {
@@ -273,20 +300,33 @@ export class Accounts {
    * Mails a temporary password that works beside the current one for a while,
    * so that asking for a reminder cannot lock anyone out of an account.
    */
-  async passwordReminder(email: string): Promise<void> {
+  async passwordReminder(email: string, source = ''): Promise<void> {
     const address = email.trim();
     if (!isEmail(address)) throw new Refusal(400, Messages.invalidEmail);
+    // Counted whether or not a member has the address, so the refusal tells nothing about it.
+    const addressKey = address.toLowerCase();
+    if (
+      this.remindersByAddress.count(addressKey) >= this.config.maxRemindersPerAddress ||
+      this.remindersBySource.count(source) >= this.config.maxRemindersPerSource
+    ) {
+      throw new Refusal(429, Messages.tooManyAttempts);
+    }
+    this.remindersByAddress.note(addressKey);
+    this.remindersBySource.note(source);
     const row = this.q.byEmail.get(address);
     if (!row) return;
     let temporary = '';
     for (let i = 0; i < 12; i++) temporary += READABLE[randomInt(READABLE.length)];
+    const hash = await hashPassword(temporary);
     const now = this.clock.now();
-    this.q.deleteExpiredTemporaries.run(now);
-    this.q.insertTemporary.run(
-      row.id,
-      await hashPassword(temporary),
-      now + this.config.temporaryPasswordTtlMs,
-    );
+    // One temporary password per member: a new reminder replaces the one before.
+    this.db
+      .transaction(() => {
+        this.q.deleteExpiredTemporaries.run(now);
+        this.q.deleteTemporaries.run(row.id);
+        this.q.insertTemporary.run(row.id, hash, now + this.config.temporaryPasswordTtlMs);
+      })
+      .immediate();
     const minutes = Math.round(this.config.temporaryPasswordTtlMs / 60000);
     this.outbox.send(
       {
@@ -329,23 +369,26 @@ export class Accounts {
     }
   }
 
-  private async checkPassword(row: MemberRow, password: string): Promise<boolean> {
-    if (row.password_hash !== null && (await verifyPassword(password, row.password_hash))) return true;
-    for (const temp of this.q.temporaries.all(row.id, this.clock.now())) {
-      if (await verifyPassword(password, temp.password_hash)) {
-        this.q.deleteTemporary.run(temp.id);
-        return true;
-      }
+  /**
+   * Every wrong guess costs two derivations, against the password and the pending temporary
+   * one, with a stand-in hash for whichever is missing: the time a refusal takes says nothing
+   * about whether the name exists, has a password or has a reminder pending.
+   */
+  private async checkPassword(row: MemberRow | undefined, password: string): Promise<boolean> {
+    const dummy = await this.dummyPasswordHash();
+    if (await verifyPassword(password, row?.password_hash ?? dummy)) return row?.password_hash != null;
+    const temp = row && this.q.temporary.get(row.id, this.clock.now());
+    if (await verifyPassword(password, temp?.password_hash ?? dummy)) {
+      if (!temp) return false;
+      this.q.deleteTemporary.run(temp.id);
+      return true;
     }
-    if (row.password_hash === null) await this.burnTime(password);
     return false;
   }
 
-  // Unknown names cost as much as wrong passwords, so replies do not tell them apart.
-  private async burnTime(password: string): Promise<false> {
+  private dummyPasswordHash(): Promise<string> {
     this.dummyHash ??= hashPassword('no member has this password');
-    await verifyPassword(password, await this.dummyHash);
-    return false;
+    return this.dummyHash;
   }
 
   private noteFailure(key: string): void {
@@ -375,8 +418,16 @@ export class Accounts {
   }
 }
 
+/**
+ * Text with every lone surrogate replaced by U+FFFD. SQLite stores UTF-8, which cannot hold a
+ * lone surrogate, while JSON keeps it as an escape: without this a tag would read back two ways.
+ */
+export function wellFormed(text: string): string {
+  return text.replace(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g, '\ufffd');
+}
+
 export function tagKey(tag: string): string {
-  return tag.normalize('NFC').toLowerCase();
+  return wellFormed(tag).normalize('NFC').toLowerCase();
 }
 
 function hasControl(text: string): boolean {

@@ -33,6 +33,11 @@ export interface ServerConfig {
   freeLoginFailures: number;
   loginFailureDelayMs: number;
   maxLoginDelayMs: number;
+  /** Failed sign-ins from one address within 15 minutes; later attempts from it are refused. */
+  maxLoginFailuresPerSource: number;
+  /** Password reminders within an hour, for one e-mail address and from one source address. */
+  maxRemindersPerAddress: number;
+  maxRemindersPerSource: number;
   logRequests: boolean;
   /** Internal errors go to stderr unless this is off. */
   logErrors: boolean;
@@ -100,6 +105,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     freeLoginFailures: int(env.FREE_LOGIN_FAILURES, 3),
     loginFailureDelayMs: int(env.LOGIN_FAILURE_DELAY_MS, 500),
     maxLoginDelayMs: int(env.MAX_LOGIN_DELAY_MS, 8000),
+    maxLoginFailuresPerSource: int(env.MAX_LOGIN_FAILURES_PER_SOURCE, 100),
+    maxRemindersPerAddress: int(env.MAX_REMINDERS_PER_ADDRESS, 3),
+    maxRemindersPerSource: int(env.MAX_REMINDERS_PER_SOURCE, 20),
     logRequests: flag(env.DRAVENT_LOG, false),
     logErrors: flag(env.DRAVENT_LOG_ERRORS, true),
   };

@@ -87,6 +87,22 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX access_tokens_expiry ON access_tokens(expires_at);
   CREATE INDEX sso_tokens_expiry ON sso_tokens(expires_at);
   `,
+  `
+  -- Ids a member deleted: deleting them again is a success for that member alone.
+  CREATE TABLE deleted_records (
+    id INTEGER PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE
+  );
+  CREATE INDEX composition_sources_record ON composition_sources(record_id);
+  -- The same photos, order, border and orientation make one composition.
+  ALTER TABLE compositions ADD COLUMN sources_key TEXT;
+  CREATE UNIQUE INDEX compositions_same ON compositions(member_id, sources_key, orientation, border_color)
+    WHERE sources_key IS NOT NULL;
+  -- A composition of a photo that was deleted goes with it; the start sweep removes its file.
+  DELETE FROM compositions WHERE id IN (
+    SELECT composition_id FROM composition_sources WHERE record_id NOT IN (SELECT id FROM records)
+  );
+  `,
 ];
 
 export function openDatabase(file: string): Db {

@@ -1,9 +1,19 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
+import { ConcurrencyGate } from './concurrency_gate';
+
 const PARAMS = { N: 16384, r: 8, p: 1 } as const;
 const KEY_LENGTH = 64;
 
+// scrypt runs on Node's shared pool of four threads, beside file writes and image work: one
+// derivation at a time leaves the others to uploads however many sign-ins arrive at once.
+const derivations = new ConcurrencyGate(1);
+
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
+  return derivations.run(() => deriveNow(password, salt, options));
+}
+
+function deriveNow(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     scrypt(
       password.normalize('NFC'),

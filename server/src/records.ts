@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 
-import { tagKey, type Accounts, type Member } from './accounts';
+import { tagKey, wellFormed, type Accounts, type Member } from './accounts';
 import type { Clock } from './clock';
 import type { Db } from './db';
 import { Messages, Refusal } from './errors';
@@ -139,7 +139,7 @@ export function cleanTags(tags: readonly unknown[]): string[] {
   const seen = new Set<string>();
   for (const tag of tags) {
     if (typeof tag !== 'string') throw new Refusal(400, Messages.badTags);
-    const text = tag.normalize('NFC');
+    const text = wellFormed(tag).normalize('NFC');
     // A blank tag is the member's own choice (a trailing comma gives one): kept, never refused.
     if (text.length > MAX_TAG_LENGTH || /[\u0000-\u001f\u007f]/.test(text)) {
       throw new Refusal(400, Messages.badTags);
@@ -185,9 +185,24 @@ export class Records {
         `UPDATE records SET tags_json = ?, tags_search = ? WHERE id = ? AND member_id = ?`,
       ),
       delete: db.prepare<[number, number]>(`DELETE FROM records WHERE id = ? AND member_id = ?`),
-      insertComposition: db.prepare<[number, string, string, string, string, number, number, number]>(
-        `INSERT INTO compositions (member_id, verification_code, file, orientation, border_color, width, height, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      rememberDeleted: db.prepare<[number, number]>(
+        `INSERT OR IGNORE INTO deleted_records (id, member_id) VALUES (?, ?)`,
+      ),
+      deletedBy: db.prepare<[number, number], { id: number }>(
+        `SELECT id FROM deleted_records WHERE id = ? AND member_id = ?`,
+      ),
+      compositionsOf: db.prepare<[number], { id: number; file: string }>(
+        `SELECT DISTINCT c.id, c.file FROM composition_sources s JOIN compositions c ON c.id = s.composition_id
+         WHERE s.record_id = ?`,
+      ),
+      deleteComposition: db.prepare<[number]>(`DELETE FROM compositions WHERE id = ?`),
+      sameComposition: db.prepare<[number, string, string, string], CompositionRow>(
+        `SELECT * FROM compositions
+         WHERE member_id = ? AND sources_key = ? AND orientation = ? AND border_color = ?`,
+      ),
+      insertComposition: db.prepare<[number, string, string, string, string, number, number, number, string]>(
+        `INSERT INTO compositions (member_id, verification_code, file, orientation, border_color, width, height, created_at, sources_key)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ),
       insertSource: db.prepare<[number, number, number, string]>(
         `INSERT INTO composition_sources (composition_id, position, record_id, verification_code) VALUES (?, ?, ?, ?)`,
@@ -312,21 +327,34 @@ export class Records {
     run.immediate();
   }
 
-  /** Deletes the records and their files; nothing is deleted if one of them is not the member's. */
+  /**
+   * Deletes the records, the compositions made from them and all their files. Ids the member
+   * deleted before count as deleted, so a repeated request succeeds; nothing is deleted if one
+   * id is neither the member's nor deleted by them (another member's ids are refused as unknown).
+   */
   delete(member: Member, ids: readonly number[]): void {
-    const run = this.db.transaction((): RecordRow[] => {
+    const run = this.db.transaction(() => {
       const rows: RecordRow[] = [];
+      const compositions = new Map<number, string>();
       for (const id of new Set(ids)) {
         const row = this.q.own.get(id, member.id);
-        if (!row) throw new Refusal(404, Messages.recordsNotFound);
+        if (!row) {
+          if (this.q.deletedBy.get(id, member.id)) continue;
+          throw new Refusal(404, Messages.recordsNotFound);
+        }
+        for (const c of this.q.compositionsOf.all(id)) compositions.set(c.id, c.file);
         this.q.delete.run(id, member.id);
+        this.q.rememberDeleted.run(id, member.id);
         rows.push(row);
       }
-      return rows;
+      for (const id of compositions.keys()) this.q.deleteComposition.run(id);
+      return { rows, compositionFiles: [...compositions.values()] };
     });
-    for (const row of run.immediate()) {
+    const { rows, compositionFiles } = run.immediate();
+    for (const row of rows) {
       this.removeFiles(row.original_file, row.image_file, row.square_file, row.watermark_file);
     }
+    for (const file of compositionFiles) this.images.remove('composition', file);
   }
 
   async beforeAndAfter(
@@ -341,6 +369,9 @@ export class Records {
       if (!row) throw new Refusal(404, Messages.recordsNotFound);
       return row;
     });
+    const sourcesKey = ids.join(',');
+    const same = this.q.sameComposition.get(member.id, sourcesKey, orientation, borderColor);
+    if (same) return this.composed(same);
     const made = await this.images.compose(
       rows.map((r) => r.image_file),
       orientation,
@@ -359,6 +390,7 @@ export class Records {
           made.width,
           made.height,
           this.clock.now(),
+          sourcesKey,
         );
         const compositionId = Number(info.lastInsertRowid);
         rows.forEach((row, position) =>
@@ -369,6 +401,9 @@ export class Records {
       id = insert.immediate();
     } catch (err) {
       this.images.discard(made);
+      // The same request twice at once, a re-sent one: the first one stands.
+      const winner = this.q.sameComposition.get(member.id, sourcesKey, orientation, borderColor);
+      if (winner) return this.composed(winner);
       throw err;
     }
     this.images.commit(made);
@@ -379,6 +414,17 @@ export class Records {
       vanity_url: this.urls.page(code),
       width: made.width,
       height: made.height,
+    };
+  }
+
+  private composed(row: CompositionRow): Composed {
+    return {
+      id: row.id,
+      url: this.urls.file('composition', row.file),
+      verification_code: row.verification_code,
+      vanity_url: this.urls.page(row.verification_code),
+      width: row.width,
+      height: row.height,
     };
   }
 

@@ -13,6 +13,8 @@ interface Context {
   services: Services;
   fields: Fields;
   member: Member;
+  /** The caller's address, for limits per source. */
+  source: string;
 }
 
 interface Endpoint {
@@ -35,8 +37,8 @@ const ENDPOINTS = new Map<string, Endpoint>([
       method: 'POST',
       signed: [...APP, 'username', 'password'],
       session: false,
-      run: ({ services, fields }) =>
-        services.accounts.login(required(fields, 'username'), required(fields, 'password')),
+      run: ({ services, fields, source }) =>
+        services.accounts.login(required(fields, 'username'), required(fields, 'password'), source),
     },
   ],
   [
@@ -68,8 +70,8 @@ const ENDPOINTS = new Map<string, Endpoint>([
       method: 'POST',
       signed: [...APP, 'email'],
       session: false,
-      run: async ({ services, fields }) => {
-        await services.accounts.passwordReminder(required(fields, 'email'));
+      run: async ({ services, fields, source }) => {
+        await services.accounts.passwordReminder(required(fields, 'email'), source);
         return { message: Messages.reminderSent };
       },
     },
@@ -195,7 +197,7 @@ async function handle(
     checkDigest(services, signedValues(fields, endpoint.signed), fields);
     // Sign-in endpoints have no session yet; the placeholder is never read by them.
     const member = endpoint.session ? memberOf(services, fields) : NO_MEMBER;
-    return sendOk(reply, await endpoint.run({ services, fields, member }));
+    return sendOk(reply, await endpoint.run({ services, fields, member, source: request.ip }));
   } catch (err) {
     if (err instanceof Refusal) return sendRefusal(reply, err);
     throw err;

@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -381,6 +382,23 @@ describe('tags and search', () => {
     expect(recent.body.tags).toEqual(['sun']);
   });
 
+  it('stores a tag with a lone surrogate in one form on the record and among the recent tags', async () => {
+    const fresh = await newMember(server);
+    const id = await uploadId(fresh);
+    // Sent as JSON escapes, the way a JavaScript client's JSON.stringify sends such a string.
+    const reply = await fresh.client.signedPost('tag', [
+      ['access_token', fresh.token],
+      ['ids', [id]],
+      ['tags', JSON.stringify(['a\ud800b', '\udc00z'])],
+    ]);
+    expect(reply.body.response_code).toBe(200);
+    const onRecord = server.dev.listRecords(fresh.username).find((r) => r.id === id)?.tags;
+    const recent = (await fresh.client.signedGet('tags?', [['access_token', fresh.token]])).body.tags;
+    expect(onRecord).toEqual(['a\ufffdb', '\ufffdz']);
+    expect(recent).toEqual(onRecord);
+    expect(idsOf(await list(fresh, 'A\ufffdB'))).toEqual([id]);
+  });
+
   it.each([
     ['a tag that is not text', [1]],
     ['a tag of 101 characters', ['x'.repeat(101)]],
@@ -473,6 +491,73 @@ describe('delete-dravents', () => {
     ]);
     expect(empty.body.response_code).toBe(200);
   });
+
+  it('succeeds again for ids the member already deleted, and for that member alone', async () => {
+    const member = await newMember(server);
+    const other = await newMember(server);
+    const gone = await uploadId(member);
+    const keep = await uploadId(member);
+    const theirs = await uploadId(other);
+    const remove = (who: TestMember, ids: number[]) =>
+      who.client.signedPost('delete-dravents', [
+        ['access_token', who.token],
+        ['ids', ids],
+      ]);
+    expect((await remove(member, [gone])).body).toEqual({ response_code: 200, deleted: 1 });
+    // The same request again, as a browser re-sends a POST whose reply was lost.
+    expect((await remove(member, [gone])).body).toEqual({ response_code: 200, deleted: 1 });
+    expect((await remove(member, [gone, keep])).body).toEqual({ response_code: 200, deleted: 2 });
+    const unknown = { response_code: 404, message: 'Some of these photos could not be found.' };
+    // Another member's deleted id reads as unknown, exactly like an id that never was.
+    expect((await remove(other, [gone])).body).toEqual(unknown);
+    expect((await remove(other, [999999])).body).toEqual(unknown);
+    expect((await remove(member, [gone, theirs])).body).toEqual(unknown);
+    expect(server.dev.listRecords(other.username).map((r) => r.id)).toEqual([theirs]);
+  });
+
+  it('deletes the compositions made from the record: their pages, pictures and rows', async () => {
+    const member = await newMember(server);
+    const [a, b, c] = [await uploadId(member), await uploadId(member), await uploadId(member)];
+    const compose = (ids: number[]) =>
+      member.client.signedPost('before-and-after', [
+        ['access_token', member.token],
+        ['ids', ids],
+        ['border_color', 'none'],
+        ['orientation', 'landscape'],
+      ]);
+    const withA = (await compose([a as number, b as number])).body;
+    const without = (await compose([b as number, c as number])).body;
+    const answers = async (made: Record<string, unknown>) => [
+      (await fetch(String(made.vanity_url))).status,
+      (await fetch(String(made.url))).status,
+    ];
+    expect(await answers(withA)).toEqual([200, 200]);
+    const reply = await member.client.signedPost('delete-dravents', [
+      ['access_token', member.token],
+      ['ids', [a as number]],
+    ]);
+    expect(reply.body.response_code).toBe(200);
+    expect(await answers(withA)).toEqual([404, 404]);
+    expect(await answers(without)).toEqual([200, 200]);
+    const db = new Database(path.join(server.config.dataDir, 'dravent.sqlite'), { readonly: true });
+    try {
+      const rows = db
+        .prepare<[], { verification_code: string }>(`SELECT verification_code FROM compositions`)
+        .all()
+        .map((r) => r.verification_code);
+      expect(rows).not.toContain(withA.verification_code);
+      expect(rows).toContain(without.verification_code);
+      const sources = db
+        .prepare<[number], { n: number }>(`SELECT count(*) AS n FROM composition_sources WHERE record_id = ?`)
+        .get(a as number);
+      expect(sources?.n).toBe(0);
+    } finally {
+      db.close();
+    }
+    const pictures = fs.readdirSync(path.join(server.config.dataDir, 'files', 'composition'));
+    expect(pictures).not.toContain(path.basename(String(withA.url)));
+    expect(pictures).toContain(path.basename(String(without.url)));
+  });
 });
 
 describe('before-and-after', () => {
@@ -541,6 +626,37 @@ describe('before-and-after', () => {
     for (const record of server.dev.listRecords(member.username).filter((r) => ids.slice(1).includes(r.id))) {
       expect(text).toContain(`href="${server.webSiteUrl}${record.verification_code}"`);
     }
+  });
+
+  it('gives the same composition for the same photos, order, border and orientation', async () => {
+    const folder = path.join(server.config.dataDir, 'files', 'composition');
+    const before = fs.readdirSync(folder).length;
+    const same = () => compose([ids[2] as number, ids[0] as number], '#123456', 'landscape');
+    const first = (await same()).body;
+    // A lost reply and the browser's re-send, and two sent at once.
+    const again = [(await same()).body, ...(await Promise.all([same(), same()])).map((r) => r.body)];
+    for (const reply of again) expect(reply).toEqual(first);
+    expect(fs.readdirSync(folder).length).toBe(before + 1);
+    const others = [
+      (await compose([ids[0] as number, ids[2] as number], '#123456', 'landscape')).body,
+      (await compose([ids[2] as number, ids[0] as number], '#123457', 'landscape')).body,
+      (await compose([ids[2] as number, ids[0] as number], '#123456', 'portrait')).body,
+    ];
+    expect(new Set([first.id, ...others.map((o) => o.id)]).size).toBe(4);
+  });
+
+  it('keeps a composition of very wide photos within 6000 pixels along the row', async () => {
+    const wide: number[] = [];
+    for (const color of ['#ff0000', '#00ff00', '#0000ff']) {
+      const jpeg = await makeTestJpeg({ seed: seed++, width: 2400, height: 200, color });
+      wide.push(Number((await upload(member, { jpeg })).body.id));
+    }
+    const reply = await compose(wide, '#ffffff', 'landscape');
+    expect(reply.body.response_code).toBe(200);
+    const png = await picture(String(reply.body.url));
+    expect([png.width, png.height]).toEqual([reply.body.width, reply.body.height]);
+    expect(png.width).toBeLessThanOrEqual(6000);
+    expect(png.width).toBeGreaterThan(5500);
   });
 
   it.each([
