@@ -36,7 +36,7 @@ export function CameraScreen({ title }: SceneScreenProps<'camera'>) {
   const dispatch = useAppDispatch();
   const focused = useAppSelector((state) => state.routes.currentSceneName === 'camera');
   const count = useAppSelector((state) => state.photoSet.count);
-  const lastPath = useAppSelector((state) => state.photoSet.images.at(-1)?.path ?? null);
+  const last = useAppSelector((state) => state.photoSet.images.at(-1) ?? null);
 
   // Sizes follow the window as it was when the screen was made.
   const [window] = useState(() => Dimensions.get('window'));
@@ -166,7 +166,7 @@ export function CameraScreen({ title }: SceneScreenProps<'camera'>) {
       />
       <CaptureRow
         top={NAVIGATION_BAR_HEIGHT + window.width}
-        lastPath={lastPath}
+        last={last}
         count={count}
         shutterReady={cameraShown}
         onShutter={takePicture}

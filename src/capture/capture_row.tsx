@@ -1,6 +1,8 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { UploadProgressBar } from './upload_progress';
 import { useDisplayUri } from './use_display_uri';
+import type { CaptureImage } from '../state/photo_types';
 import { Branding, Palette } from '../theme/branding';
 import { SharedStyles } from '../theme/shared_styles';
 
@@ -14,12 +16,13 @@ export const countLeft = (count: number) => (count >= 10 ? 53 : 58);
  */
 const THUMBNAIL_BOX_WIDTH = 125;
 
-function Thumbnail({ path, count }: { path: string; count: number }) {
-  const uri = useDisplayUri(path);
+function Thumbnail({ image, count }: { image: CaptureImage; count: number }) {
+  const uri = useDisplayUri(image.path);
   return (
     <View style={styles.thumbnailArea}>
       <View style={styles.thumbnail}>
         {uri ? <Image source={{ uri }} style={styles.thumbnail} accessibilityIgnoresInvertColors /> : null}
+        <UploadProgressBar image={image} label="Upload of the last photo" />
       </View>
       <Text
         accessibilityRole="text"
@@ -34,7 +37,8 @@ function Thumbnail({ path, count }: { path: string; count: number }) {
 
 export type CaptureRowProps = {
   top: number;
-  lastPath: string | null;
+  /** The last photo of the set, shown with its upload's progress. */
+  last: CaptureImage | null;
   count: number;
   /** False while no camera view exists: a press then would take nothing. */
   shutterReady: boolean;
@@ -42,11 +46,11 @@ export type CaptureRowProps = {
 };
 
 /** The thumbnail of the last photo with the set's count, and the shutter in the middle. */
-export function CaptureRow({ top, lastPath, count, shutterReady, onShutter }: CaptureRowProps) {
+export function CaptureRow({ top, last, count, shutterReady, onShutter }: CaptureRowProps) {
   return (
     <View style={[styles.row, { top }]}>
       <View style={styles.third}>
-        {count !== 0 && lastPath ? <Thumbnail path={lastPath} count={count} /> : null}
+        {count !== 0 && last ? <Thumbnail image={last} count={count} /> : null}
       </View>
       <View style={[styles.third, styles.centre]}>
         <Pressable

@@ -1,24 +1,39 @@
 import { useCallback, useSyncExternalStore } from 'react';
 
 import { useServices } from '../services/services_context';
-import type { UploadState } from '../services/upload_status';
+import { sentFraction, type UploadState } from '../services/upload_status';
 import type { CaptureImage } from '../state/photo_types';
 
 export type PendingUploads = {
   /** Photos of the set without a server id yet. */
   count: number;
+  /** How much of these photos has been sent, 0 to 100; each photo counts the same. */
+  percent: number;
   /** What the member is shown while they wait. */
   lines: string[];
 };
 
 const photos = (n: number) => (n === 1 ? '1 photo' : `${n} photos`);
 
-/** The lines under the spinner: how many photos still upload, and any the member must act on. */
-export function describePendingUploads(states: readonly (UploadState['kind'] | undefined)[]): PendingUploads {
+/** The whole percent sent of the photos still without an id, from each one's share sent (0 to 1). */
+export const overallPercent = (fractions: readonly number[]): number =>
+  fractions.length === 0
+    ? 0
+    : Math.floor((fractions.reduce((sum, fraction) => sum + fraction, 0) / fractions.length) * 100);
+
+/**
+ * The lines under the spinner: how many photos still upload and how far they have got, and any
+ * the member must act on.
+ */
+export function describePendingUploads(
+  states: readonly (UploadState['kind'] | undefined)[],
+  fractions: readonly number[] = [],
+): PendingUploads {
   const count = states.length;
-  if (count === 0) return { count, lines: [] };
+  const percent = overallPercent(fractions);
+  if (count === 0) return { count, percent, lines: [] };
   const lines = [
-    `${photos(count)} ${count === 1 ? 'is' : 'are'} still uploading. Saving is possible once ${count === 1 ? 'it is' : 'they are'} done.`,
+    `${photos(count)} ${count === 1 ? 'is' : 'are'} still uploading: ${percent}% sent. Saving is possible once ${count === 1 ? 'it is' : 'they are'} done.`,
   ];
   const of = (kind: UploadState['kind']) => states.filter((state) => state === kind).length;
   if (of('waitingForConnection') > 0)
@@ -30,25 +45,30 @@ export function describePendingUploads(states: readonly (UploadState['kind'] | u
       `${photos(of('failed'))} cannot be uploaded any more: go back and remove ${of('failed') === 1 ? 'it' : 'them'}.`,
     );
   }
-  return { count, lines };
+  return { count, percent, lines };
 }
 
 /** The pending uploads of the set, redrawn when an upload's state changes. */
 export function usePendingUploads(images: readonly CaptureImage[]): PendingUploads {
   const { uploadStatus } = useServices();
+  // One text per photo, kind and share sent, so that the snapshot compares by value.
   const read = useCallback(
     () =>
       images
         .filter((image) => image.id === 0)
-        .map((image) => uploadStatus.get(image.path)?.kind ?? '')
+        .map((image) => {
+          const state = uploadStatus.get(image.path);
+          const sent = state?.kind === 'uploading' ? sentFraction(state.progress) : 0;
+          return `${state?.kind ?? ''}:${sent}`;
+        })
         .join(','),
     [images, uploadStatus],
   );
-  const kinds = useSyncExternalStore(uploadStatus.subscribe, read, read);
-  const pending = images.filter((image) => image.id === 0).length;
-  const states =
-    pending === 0
-      ? []
-      : kinds.split(',').map((kind) => (kind === '' ? undefined : (kind as UploadState['kind'])));
-  return describePendingUploads(states);
+  const snapshot = useSyncExternalStore(uploadStatus.subscribe, read, read);
+  const entries = snapshot === '' ? [] : snapshot.split(',').map((entry) => entry.split(':'));
+  const states = entries.map(([kind]) => (kind ? (kind as UploadState['kind']) : undefined));
+  return describePendingUploads(
+    states,
+    entries.map(([, sent]) => Number(sent)),
+  );
 }

@@ -5,6 +5,7 @@ import { Dimensions, FlatList, Image, Pressable, StyleSheet, Text, View } from '
 
 import { isSelected, serverIdsOf, toggle } from './photo_selection';
 import { UploadBadge, uploadBadgeText, uploadStateText } from './upload_badge';
+import { UploadProgressBar } from './upload_progress';
 import { useDisplayUri } from './use_display_uri';
 import { useUploadStatus } from './use_upload_status';
 import { useActionCreators } from '../api/action_creators';
@@ -124,6 +125,7 @@ function PhotoCell({
         style={[styles.frame, selected ? styles.selectedFrame : styles.plainFrame]}
       />
       <UploadBadge image={image} />
+      <UploadProgressBar image={image} label={`Upload of photo ${position + 1}`} />
     </Pressable>
   );
 }

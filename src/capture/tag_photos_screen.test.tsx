@@ -175,6 +175,20 @@ describe('while uploads run', () => {
     expect(app.store.getState().photoSet.images).toHaveLength(3);
   });
 
+  it('shows each waiting photo with its share sent and the line with the overall percentage', async () => {
+    const { app, images } = await taggingScreen({ photos: 1, pending: 2 });
+    const bar = (n: number) => screen.getByRole('progressbar', { name: `Upload of photo ${n}` });
+
+    // The transfers have reported their start; the server holds both bodies.
+    expect(screen.getByText(/^2 photos are still uploading: 0% sent\./)).toBeTruthy();
+    act(() => app.services.uploadStatus.reportProgress(images[1]!.path, { sent: 600, total: 1000 }));
+
+    expect(bar(2).props.accessibilityValue).toMatchObject({ now: 60, text: '60% sent' });
+    expect(bar(3).props.accessibilityValue).toMatchObject({ now: 0, text: '0% sent' });
+    expect(screen.queryByRole('progressbar', { name: 'Upload of photo 1' })).toBeNull();
+    expect(screen.getByText(/^2 photos are still uploading: 30% sent\./)).toBeTruthy();
+  });
+
   it('tells how many photos wait and which of them wait for a connection', async () => {
     const { app } = await taggingScreen({ photos: 1, pending: 2, pendingFault: 'drop' });
 

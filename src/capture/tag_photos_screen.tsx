@@ -2,6 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { PendingPhotoStrip } from './pending_photo_strip';
 import { usePendingUploads } from './pending_uploads';
 import { Pictures } from '../../assets';
 import { useActionCreators } from '../api/action_creators';
@@ -76,6 +77,7 @@ export function TagPhotosScreen({ title }: SceneScreenProps<'tagPhotos'>) {
               {line}
             </Text>
           ))}
+          <PendingPhotoStrip images={images} />
         </View>
       ) : (
         <>

@@ -27,7 +27,8 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 4,
     right: 4,
-    bottom: 4,
+    // Clear of the progress bar along the photo's foot.
+    bottom: 8,
     paddingVertical: 2,
     borderRadius: 4,
     backgroundColor: 'rgba(0,0,0,0.6)',

@@ -3,6 +3,7 @@ import { waitFor } from '@testing-library/react-native';
 import { uploadCapture } from './upload_capture';
 import { retryPendingUploads } from './upload_retries';
 import { newPhotoBytes, uploadHarness } from './upload_test_support';
+import { createUploadStatus } from '../services/upload_status';
 import { EMPTY_PHOTO_SET, SET_AUTHENTICATED_USER } from '../state/action_types';
 import { createMember, serverForFile } from '../test_support/server_harness';
 
@@ -90,6 +91,40 @@ describe('a successful upload', () => {
     if (changes)
       expect(JSON.parse(h.services.credentialStore.peek()?.password ?? '{}').status).toBe('active');
     else expect(h.store.getState().login).toBe(loginBefore);
+  });
+});
+
+describe('the progress of an upload', () => {
+  it("is kept with the running upload from the transfer's reports, bytes sent of the body, until it settles", async () => {
+    const member = await createMember(server);
+    const h = uploadHarness(server, member.user);
+    const bytes = newPhotoBytes();
+    const path = h.capture(bytes);
+    const seen: unknown[] = [];
+    h.services.uploadStatus.subscribe(() => seen.push(h.services.uploadStatus.get(path)));
+
+    await h.store.dispatch(uploadCapture(path, TZ));
+
+    const reports = seen.filter(
+      (state): state is { kind: 'uploading'; progress: { sent: number; total: number } } =>
+        (state as { progress?: unknown } | undefined)?.progress !== undefined,
+    );
+    expect(reports.length).toBeGreaterThan(0);
+    const total = reports[0]!.progress.total;
+    // The whole multipart body: more than the photo's own bytes.
+    expect(total).toBeGreaterThan(bytes.length);
+    expect(reports.at(-1)!.progress).toEqual({ sent: total, total });
+    expect(h.services.uploadStatus.get(path)).toEqual({ kind: 'uploaded', id: h.idOf(path) });
+  });
+
+  it('is not taken once the upload has settled', () => {
+    const status = createUploadStatus();
+    status.begin('/photo.jpg');
+    status.settle('/photo.jpg', { kind: 'waitingForConnection' });
+
+    status.reportProgress('/photo.jpg', { sent: 5, total: 10 });
+
+    expect(status.get('/photo.jpg')).toEqual({ kind: 'waitingForConnection' });
   });
 });
 

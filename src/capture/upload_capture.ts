@@ -67,6 +67,7 @@ export const uploadCapture =
         parts,
         {
           timeoutMs: services.settings.REQUEST_TIMEOUT_MS * UPLOAD_TIME_FACTOR,
+          onProgress: (progress) => uploadStatus.reportProgress(path, progress),
         },
       );
       reply = parseReply(sent.body);

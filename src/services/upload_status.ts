@@ -3,7 +3,8 @@
  * photo without an id is simply tried again.
  */
 export type UploadState =
-  | { kind: 'uploading' }
+  /** `progress` is the request body's bytes sent so far, once the transfer has reported any. */
+  | { kind: 'uploading'; progress?: UploadProgress }
   | { kind: 'uploaded'; id: number }
   /** The request did not get through; it is sent again when the connection returns. */
   | { kind: 'waitingForConnection' }
@@ -12,11 +13,19 @@ export type UploadState =
   /** The photo's file is gone; nothing can send it any more. */
   | { kind: 'failed' };
 
+export type UploadProgress = { sent: number; total: number };
+
+/** The share of the body sent, 0 to 1; 0 before any report. */
+export const sentFraction = (progress: UploadProgress | undefined): number =>
+  progress && progress.total > 0 ? Math.min(progress.sent / progress.total, 1) : 0;
+
 export interface UploadStatus {
   get(path: string): UploadState | undefined;
   /** Marks the photo as uploading; false, changing nothing, when its upload is already running. */
   begin(path: string): boolean;
   settle(path: string, state: Exclude<UploadState, { kind: 'uploading' }>): void;
+  /** Records how far a running upload has got; ignored once the upload has settled. */
+  reportProgress(path: string, progress: UploadProgress): void;
   /** The photos whose upload is running now. */
   uploading(): string[];
   /** True only for the first refusal of a token, so several refused uploads open sign-in once. */
@@ -39,6 +48,12 @@ export function createUploadStatus(): UploadStatus {
     },
     settle(path, state) {
       states.set(path, state);
+      publish();
+    },
+    reportProgress(path, progress) {
+      if (states.get(path)?.kind !== 'uploading') return;
+      // A new record each time, so that readers comparing by identity see the change.
+      states.set(path, { kind: 'uploading', progress: { sent: progress.sent, total: progress.total } });
       publish();
     },
     uploading: () => [...states].filter(([, state]) => state.kind === 'uploading').map(([path]) => path),

@@ -1,5 +1,6 @@
 import { withTimeout } from './bounded';
 import { multipartBody } from './multipart_body';
+import { progressReporter } from './progress';
 import type { FileTransfer, MultipartPart } from './types';
 import type { HttpFetch } from '../http/types';
 import type { PhotoFiles } from '../photo_files/types';
@@ -17,13 +18,18 @@ export function createFakeFileTransfer(files: Pick<PhotoFiles, 'readBytes'>, htt
       posts.push({ url, parts });
       sent += 1;
       const { body, contentType } = await multipartBody(parts, files.readBytes, `----fake-transfer-${sent}`);
+      const report = progressReporter(options.onProgress);
       return withTimeout(options.timeoutMs, async (signal) => {
+        // The body goes to fetch in one piece: nothing is sent before the call, all of it once
+        // the reply has begun.
+        report(0, body.length);
         const response = await http(url, {
           method: 'POST',
           headers: { ...options.headers, 'Content-Type': contentType },
           body: body as unknown as BodyInit,
           signal,
         });
+        report(body.length, body.length);
         return { status: response.status, body: await response.text() };
       });
     },

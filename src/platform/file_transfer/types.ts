@@ -6,10 +6,18 @@ export type MultipartPart =
 /** The reply as it came; the caller decides what its body means. */
 export type TransferReply = { status: number; body: string };
 
+/** How much of the request body has gone out: bytes sent of the body's bytes in all. */
+export type TransferProgress = { sent: number; total: number };
+
 export type TransferOptions = {
   /** The whole exchange, reply body included, fails after this long. */
   timeoutMs: number;
   headers?: Record<string, string>;
+  /**
+   * Called from the transfer's own progress events while the body goes out, with `sent`
+   * never going down; the last call before the reply has `sent` equal to `total`.
+   */
+  onProgress?: (progress: TransferProgress) => void;
 };
 
 /**
