@@ -17,19 +17,24 @@ const esmPackages = [
   '@react-native-async-storage/.*',
 ].join('|');
 
+/** The app's suites under one native preset: the bundler's platform, `Platform.OS` and the fakes all follow it. */
+const appProject = (platform, extraMatch = []) => ({
+  displayName: platform,
+  preset: `jest-expo/${platform}`,
+  // Keeps Node's fetch reachable, for tests against the reference server over loopback.
+  testEnvironment: '<rootDir>/src/test_support/loopback_environment.ts',
+  testMatch: ['<rootDir>/src/**/*.test.ts?(x)', ...extraMatch],
+  transformIgnorePatterns: [`node_modules/(?!(${esmPackages})/)`],
+  setupFiles: ['<rootDir>/jest.setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest.after_env.ts'],
+});
+
 /** @type {import('jest').Config} */
 module.exports = {
   projects: [
-    {
-      displayName: 'app',
-      preset: 'jest-expo/ios',
-      // Keeps Node's fetch reachable, for tests against the reference server over loopback.
-      testEnvironment: '<rootDir>/src/test_support/loopback_environment.ts',
-      testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/scripts/**/*.test.ts'],
-      transformIgnorePatterns: [`node_modules/(?!(${esmPackages})/)`],
-      setupFiles: ['<rootDir>/jest.setup.ts'],
-      setupFilesAfterEnv: ['<rootDir>/jest.after_env.ts'],
-    },
+    appProject('android'),
+    // The artwork and icon-font builders run in Node whatever the phone: once is enough.
+    appProject('ios', ['<rootDir>/scripts/**/*.test.ts']),
     {
       displayName: 'server',
       testEnvironment: 'node',

@@ -3,6 +3,7 @@ import { act, waitFor } from '@testing-library/react-native';
 import { DEV_SETTINGS, digestOf, makeTestJpeg, md5Hex } from '../../server/test_support/signed_client';
 import { createFakePhotoFiles } from '../platform/photo_files/fake';
 import type { CaptureImage } from '../state/photo_types';
+import { presetOs } from '../test_support/preset_os';
 import { waitForScene, type RenderedApp } from '../test_support/render_app';
 import { createMember, renderAppOnServer, type TestServer } from '../test_support/server_harness';
 
@@ -39,7 +40,7 @@ export async function openCaptureStack(
     if (i >= uploaded) {
       const digest = digestOf([
         ['app_id', DEV_SETTINGS.appId],
-        ['api_key', DEV_SETTINGS.apiKeys.ios],
+        ['api_key', DEV_SETTINGS.apiKeys[presetOs()]],
         ['access_token', member.user.access_token ?? ''],
         ['tz', 'Europe/Berlin'],
         ['file', md5Hex(jpeg)],

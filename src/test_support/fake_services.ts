@@ -1,3 +1,4 @@
+import { presetOs } from './preset_os';
 import { createFakeAlerts } from '../platform/alerts/fake';
 import { createFakeCamera } from '../platform/camera/fake';
 import { createFakeCredentialStore } from '../platform/credential_store/fake';
@@ -51,12 +52,12 @@ export function createFakeServices(
   overrides: Omit<Partial<FakeServices>, 'settings'> & { settings?: Partial<AppSettings> } = {},
 ) {
   const closedWith: { durationMs: number; delayMs: number }[] = [];
-  const deviceInfo: DeviceInfo = { os: 'ios', hasNotch: false, timeZone: async () => 'Europe/Berlin' };
+  const deviceInfo: DeviceInfo = { os: presetOs(), hasNotch: false, timeZone: async () => 'Europe/Berlin' };
   const { settings, ...rest } = overrides;
   // The camera, the digests and the upload share one photo store, as on the phone.
   const photoFiles = overrides.photoFiles ?? createFakePhotoFiles();
   const services: FakeServices = {
-    settings: { ...settingsForPlatform(DEVELOPMENT_SETTINGS, 'ios'), ...settings },
+    settings: { ...settingsForPlatform(DEVELOPMENT_SETTINGS, presetOs()), ...settings },
     credentialStore: createFakeCredentialStore(),
     keyValue: createFakeKeyValue(),
     alerts: createFakeAlerts(),

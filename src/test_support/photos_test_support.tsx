@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 
 import { createFakeServices } from './fake_services';
 import { nodeWeb } from './loopback';
+import { presetOs } from './preset_os';
 import { renderApp, waitForScene, type RenderedApp } from './render_app';
 import type { RunningServer } from '../../server/src/app';
 import {
@@ -141,7 +142,7 @@ export async function renderGallery(
     http,
     settings: { API_PATH: server.apiPath, WEB_SITE_URL: server.webSiteUrl },
     fileDownload: options.fileDownload ?? createFakeFileDownload(http),
-    deviceInfo: { os: options.os ?? 'ios', hasNotch: false, timeZone: async () => 'Europe/Berlin' },
+    deviceInfo: { os: options.os ?? presetOs(), hasNotch: false, timeZone: async () => 'Europe/Berlin' },
   });
   const app = renderApp({
     services,

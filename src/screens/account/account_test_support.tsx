@@ -8,6 +8,7 @@ import { initialCaptureSet, initialGallery } from '../../state/photo_types';
 import type { SessionUser } from '../../state/session_user';
 import { createFakeServices } from '../../test_support/fake_services';
 import { loopbackFetch } from '../../test_support/loopback';
+import { presetOs } from '../../test_support/preset_os';
 import { createRecordingRouter } from '../../test_support/recording_router';
 import { waitForScene, type RenderedApp } from '../../test_support/render_app';
 import { renderAppOnServer, type AppOnServer, type TestServer } from '../../test_support/server_harness';
@@ -41,7 +42,7 @@ export async function renderAccountApp(
     user: options.user,
     state: { photoSet: initialCaptureSet(), gallery: initialGallery() },
     services: {
-      deviceInfo: { os: options.os ?? 'ios', hasNotch: false, timeZone: async () => 'Europe/Berlin' },
+      deviceInfo: { os: options.os ?? presetOs(), hasNotch: false, timeZone: async () => 'Europe/Berlin' },
     },
   });
   await waitForScene(app, options.user?.access_token ? 'createBnA' : 'login');
