@@ -9,3 +9,5 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+// The native halves of Branch, Facebook, the share sheet and Linking: their JavaScript runs for real.
+require('./src/test_support/native_modules').installNativeModules();
