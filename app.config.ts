@@ -3,41 +3,150 @@ import 'tsx/cjs';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { apiPathProblem } from './src/api/api_path_rule';
+import {
+  branchLinkHosts,
+  nativeBuildSettingsFromEnv,
+  productionProblems,
+  type NativeBuildSettings,
+} from './src/api/native_build';
+import { APP_SCHEME } from './src/platform/deep_links/app_link';
 import { buildSettingsFromEnv } from './src/services/settings';
 
-/** The Facebook SDK's native set-up, for builds that are given a Facebook app. */
-function facebookPlugin(): NonNullable<ExpoConfig['plugins']> {
-  const appID = process.env.EXPO_PUBLIC_FACEBOOK_APP_ID;
-  const clientToken = process.env.FACEBOOK_CLIENT_TOKEN;
-  if (!appID || !clientToken) return [];
+const CAMERA_TEXT = 'Solvane PIC uses the camera to take your verified photos.';
+const SAVE_PHOTOS_TEXT = 'Solvane PIC saves each photo you take to your library.';
+
+/**
+ * Permissions the libraries ask for that the app never uses: reading the photo library (it only
+ * adds to it, which needs no permission from Android 13), drawing over other apps (a
+ * development-menu leftover) and the microphone.
+ */
+const BLOCKED_PERMISSIONS = [
+  'android.permission.READ_MEDIA_IMAGES',
+  'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.RECORD_AUDIO',
+];
+
+/**
+ * The required-reason APIs that React Native, Expo's modules, AsyncStorage and the SDKs call, with
+ * Apple's reason codes; and what the app collects (photos and the account), for its own use only.
+ */
+const PRIVACY_MANIFEST: NonNullable<NonNullable<ExpoConfig['ios']>['privacyManifests']> = {
+  NSPrivacyTracking: false,
+  NSPrivacyTrackingDomains: [],
+  NSPrivacyAccessedAPITypes: [
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
+      NSPrivacyAccessedAPITypeReasons: ['CA92.1'],
+    },
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp',
+      NSPrivacyAccessedAPITypeReasons: ['C617.1', '0A2A.1', '3B52.1'],
+    },
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategorySystemBootTime',
+      NSPrivacyAccessedAPITypeReasons: ['35F9.1'],
+    },
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryDiskSpace',
+      NSPrivacyAccessedAPITypeReasons: ['E174.1', '85F4.1'],
+    },
+  ],
+  NSPrivacyCollectedDataTypes: [
+    'NSPrivacyCollectedDataTypePhotosorVideos',
+    'NSPrivacyCollectedDataTypeEmailAddress',
+    'NSPrivacyCollectedDataTypeName',
+    'NSPrivacyCollectedDataTypeUserID',
+  ].map((type) => ({
+    NSPrivacyCollectedDataType: type,
+    NSPrivacyCollectedDataTypeLinked: true,
+    NSPrivacyCollectedDataTypeTracking: false,
+    NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+  })),
+};
+
+/** Branch's key and start-up code, and the link domains both systems verify the app for. */
+function branchPlugin(native: NativeBuildSettings): NonNullable<ExpoConfig['plugins']> {
   return [
-    ['react-native-fbsdk-next', { appID, clientToken, displayName: 'Solvane PIC', scheme: `fb${appID}` }],
+    [
+      '@config-plugins/react-native-branch',
+      {
+        apiKey: native.BRANCH_KEY,
+        iosAppDomain: native.BRANCH_LINK_DOMAIN,
+        iosUniversalLinkDomains: branchLinkHosts(native.BRANCH_LINK_DOMAIN),
+      },
+    ],
+  ];
+}
+
+/** The Facebook SDK's native set-up, for builds that are given a Facebook app. */
+function facebookPlugin(native: NativeBuildSettings): NonNullable<ExpoConfig['plugins']> {
+  if (!native.FACEBOOK_APP_ID) return [];
+  return [
+    [
+      'react-native-fbsdk-next',
+      {
+        appID: native.FACEBOOK_APP_ID,
+        clientToken: native.FACEBOOK_CLIENT_TOKEN,
+        displayName: 'Solvane PIC',
+        scheme: `fb${native.FACEBOOK_APP_ID}`,
+        // The app starts the SDK itself and asks for no tracking: iOS then signs in with Limited Login.
+        isAutoInitEnabled: false,
+        autoLogAppEventsEnabled: false,
+        advertiserIDCollectionEnabled: false,
+        iosUserTrackingPermission: false,
+      },
+    ],
   ];
 }
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = buildSettingsFromEnv(process.env);
-  const problem = apiPathProblem(settings.API_PATH);
-  if (problem) throw new Error(problem);
+  const native = nativeBuildSettingsFromEnv(process.env);
+  const problems =
+    native.profile === 'production'
+      ? productionProblems(settings, native)
+      : [apiPathProblem(settings.API_PATH)];
+  const refused = problems.filter((p) => p !== null);
+  if (refused.length > 0) {
+    throw new Error(`Refusing to configure a ${native.profile} build:\n- ${refused.join('\n- ')}`);
+  }
+  const linkHosts = branchLinkHosts(native.BRANCH_LINK_DOMAIN);
+  const buildNumber = native.BUILD_NUMBER;
   return {
     ...config,
     name: 'Solvane PIC',
     slug: 'solvane-pic-app',
-    scheme: 'solvane',
+    scheme: APP_SCHEME,
     version: '1.0.0',
     orientation: 'portrait',
     icon: './assets/icon.png',
     ios: {
       bundleIdentifier: 'com.solvane.picapp',
       supportsTablet: false,
+      ...(buildNumber === null ? {} : { buildNumber: String(buildNumber) }),
+      associatedDomains: linkHosts.map((host) => `applinks:${host}`),
+      privacyManifests: PRIVACY_MANIFEST,
       infoPlist: {
-        NSCameraUsageDescription: 'Solvane PIC uses the camera to take your verified photos.',
-        NSPhotoLibraryAddUsageDescription: 'Solvane PIC saves each photo you take to your library.',
+        NSCameraUsageDescription: CAMERA_TEXT,
+        NSPhotoLibraryAddUsageDescription: SAVE_PHOTOS_TEXT,
+        ITSAppUsesNonExemptEncryption: false,
       },
     },
     android: {
       package: 'com.solvane.picapp',
+      ...(buildNumber === null ? {} : { versionCode: buildNumber }),
+      adaptiveIcon: { foregroundImage: './assets/adaptive_icon.png', backgroundColor: '#000000' },
       permissions: ['CAMERA', 'ACCESS_NETWORK_STATE'],
+      blockedPermissions: BLOCKED_PERMISSIONS,
+      intentFilters: [
+        {
+          action: 'VIEW',
+          autoVerify: true,
+          data: linkHosts.map((host) => ({ scheme: 'https', host })),
+          category: ['BROWSABLE', 'DEFAULT'],
+        },
+      ],
     },
     web: { bundler: 'metro', output: 'single', favicon: './assets/icon.png' },
     plugins: [
@@ -45,26 +154,24 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       [
         'expo-camera',
         {
-          cameraPermission: 'Solvane PIC uses the camera to take your verified photos.',
+          cameraPermission: CAMERA_TEXT,
           microphonePermission: false,
           recordAudioAndroid: false,
           barcodeScannerEnabled: false,
         },
       ],
+      // Add-only access: the app saves to the library and never reads it.
       [
         'expo-media-library',
-        {
-          photosPermission: 'Solvane PIC saves each photo you take to your library.',
-          savePhotosPermission: 'Solvane PIC saves each photo you take to your library.',
-          granularPermissions: ['photo'],
-        },
+        { photosPermission: false, savePhotosPermission: SAVE_PHOTOS_TEXT, granularPermissions: ['photo'] },
       ],
       // The keychain record is read without biometrics.
       ['expo-secure-store', { faceIDPermission: false }],
       'expo-localization',
-      ...facebookPlugin(),
+      ...branchPlugin(native),
+      ...facebookPlugin(native),
       ['expo-splash-screen', { image: './assets/splash.png', backgroundColor: '#FFFFFF', imageWidth: 200 }],
     ],
-    extra: { settings },
+    extra: { settings, buildProfile: native.profile },
   };
 };

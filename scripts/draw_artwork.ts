@@ -10,7 +10,7 @@ import { format, resolveConfig } from 'prettier';
 import sharp from 'sharp';
 
 import { selectionFor } from './artwork/icomoon';
-import { appIconSvg, pictures, splashSvg, type Picture } from './artwork/pictures';
+import { adaptiveIconForegroundSvg, appIconSvg, pictures, splashSvg, type Picture } from './artwork/pictures';
 import { TAB_GLYPHS } from './artwork/tab_glyphs';
 
 const root = join(__dirname, '..');
@@ -74,6 +74,7 @@ async function main(): Promise<void> {
     ),
   );
   await png(appIconSvg(1024), join(assets, 'icon.png'), true);
+  await png(adaptiveIconForegroundSvg(1024), join(assets, 'adaptive_icon.png'));
   await png(splashSvg(1024), join(assets, 'splash.png'), true);
 
   const indexFile = join(assets, 'index.ts');

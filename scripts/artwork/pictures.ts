@@ -155,12 +155,14 @@ function logoArt(): { width: number; height: number; body: string } {
 }
 
 /** The brand mark in a square of side `size` at (x, y). */
-function mark(x: number, y: number, size: number, rounded = true): string {
+function mark(x: number, y: number, size: number, rounded: boolean | 'no-tile' = true): string {
   const u = size / 96;
   const at = (v: number): number => v * u;
   return (
     `<g transform="translate(${x} ${y})">` +
-    `<rect width="${size}" height="${size}" rx="${rounded ? at(22) : 0}" fill="${BLACK}"/>` +
+    (rounded === 'no-tile'
+      ? ''
+      : `<rect width="${size}" height="${size}" rx="${rounded ? at(22) : 0}" fill="${BLACK}"/>`) +
     `<circle cx="${at(48)}" cy="${at(50)}" r="${at(25)}" fill="none" stroke="${WHITE}" stroke-width="${at(7)}"/>` +
     `<path d="M${at(37)} ${at(50.5)}L${at(45)} ${at(58.5)}L${at(60)} ${at(42.5)}" fill="none" stroke="${PINK}" stroke-width="${at(7)}" stroke-linecap="round" stroke-linejoin="round"/>` +
     `<circle cx="${at(77)}" cy="${at(19)}" r="${at(5.5)}" fill="${PINK}"/>` +
@@ -170,6 +172,14 @@ function mark(x: number, y: number, size: number, rounded = true): string {
 
 export function appIconSvg(size: number): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 96 96">${mark(0, 0, 96, false)}</svg>`;
+}
+
+/**
+ * Android's adaptive icon: the mark without its tile, inside the middle two thirds (the part
+ * every launcher mask keeps), over the tile's colour as the background (app.config.ts).
+ */
+export function adaptiveIconForegroundSvg(size: number): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 144 144">${mark(24, 24, 96, 'no-tile')}</svg>`;
 }
 
 export function splashSvg(size: number): string {
