@@ -16,7 +16,11 @@ const MESSAGE = 'View https://example.test/abc123 to see verification results.';
 describe('native share options', () => {
   it.each([
     ['ios', '/cache/ab12.png', { url: 'file:///cache/ab12.png', type: 'image/png', message: MESSAGE }],
-    ['android', PNG_BASE64, { url: `data:image/png;base64,${PNG_BASE64}`, message: MESSAGE }],
+    [
+      'android',
+      PNG_BASE64,
+      { url: `data:image/png;base64,${PNG_BASE64}`, useInternalStorage: true, message: MESSAGE },
+    ],
   ] as const)('on %s the image goes as the platform wants it', (os, image, expected) => {
     expect(nativeShareOptions(os, { image, message: MESSAGE })).toEqual(expected);
   });
