@@ -10,6 +10,7 @@ import type { ViewStyle } from 'react-native';
 import type { RootNavigation } from './router';
 import { RouterBar } from './router_bar';
 import { SCENE_SCREENS } from './scene_screens';
+import { UnfocusedSceneInert } from './unfocused_scene_inert';
 import type { SceneKey } from '../navigation/scene_router';
 import type { SceneScreenProps } from '../navigation/scene_screen_props';
 import { ROOT_SCENES, SCENES, TABS } from '../navigation/scene_table';
@@ -34,7 +35,9 @@ function sceneComponent(scene: AnyScene): (props: SceneRoute) => React.JSX.Eleme
   const Screen = SCENE_SCREENS[scene] as ComponentType<SceneScreenProps<AnyScene>>;
   function Scene({ route }: SceneRoute) {
     return (
-      <Screen title={SCENES[scene].title} params={route.params as SceneScreenProps<AnyScene>['params']} />
+      <UnfocusedSceneInert>
+        <Screen title={SCENES[scene].title} params={route.params as SceneScreenProps<AnyScene>['params']} />
+      </UnfocusedSceneInert>
     );
   }
   Scene.displayName = `Scene(${scene})`;
@@ -63,7 +66,11 @@ function sceneOptions(
       ...base,
       headerShown: true,
       headerTransparent: true,
-      header: () => <NavigationBar title={entry.title} backButton={entry.ownBarBack} />,
+      header: () => (
+        <UnfocusedSceneInert fill={false}>
+          <NavigationBar title={entry.title} backButton={entry.ownBarBack} />
+        </UnfocusedSceneInert>
+      ),
     };
   }
   return {
@@ -71,7 +78,9 @@ function sceneOptions(
     headerShown: true,
     headerTransparent: true,
     header: ({ navigation }) => (
-      <RouterBar title={entry.title} platform={platform} onBack={() => navigation.goBack()} />
+      <UnfocusedSceneInert fill={false}>
+        <RouterBar title={entry.title} platform={platform} onBack={() => navigation.goBack()} />
+      </UnfocusedSceneInert>
     ),
   };
 }
@@ -113,26 +122,28 @@ function TabBarScene() {
     [platform],
   );
   return (
-    <Tabs.Navigator screenOptions={{ headerShown: false, tabBarShowLabel: false }}>
-      {TABS.map((tab, i) => (
-        <Tabs.Screen
-          key={tab.key}
-          name={tab.key}
-          component={stacks[i]!}
-          options={({ route }): BottomTabNavigationOptions => {
-            const focused = (getFocusedRouteNameFromRoute(route) ?? tab.scenes[0]) as AnyScene;
-            return {
-              tabBarAccessibilityLabel: tab.label,
-              tabBarButtonTestID: tab.key,
-              tabBarIcon: ({ focused: selected }) => (
-                <TabIcon selected={selected} title={tab.label} tabIcon={tab.glyph} tabIconSize={20} />
-              ),
-              tabBarStyle: SCENES[focused].hideTabBar ? { display: 'none' } : tabBarStyle(platform),
-            };
-          }}
-        />
-      ))}
-    </Tabs.Navigator>
+    <UnfocusedSceneInert>
+      <Tabs.Navigator screenOptions={{ headerShown: false, tabBarShowLabel: false }}>
+        {TABS.map((tab, i) => (
+          <Tabs.Screen
+            key={tab.key}
+            name={tab.key}
+            component={stacks[i]!}
+            options={({ route }): BottomTabNavigationOptions => {
+              const focused = (getFocusedRouteNameFromRoute(route) ?? tab.scenes[0]) as AnyScene;
+              return {
+                tabBarAccessibilityLabel: tab.label,
+                tabBarButtonTestID: tab.key,
+                tabBarIcon: ({ focused: selected }) => (
+                  <TabIcon selected={selected} title={tab.label} tabIcon={tab.glyph} tabIconSize={20} />
+                ),
+                tabBarStyle: SCENES[focused].hideTabBar ? { display: 'none' } : tabBarStyle(platform),
+              };
+            }}
+          />
+        ))}
+      </Tabs.Navigator>
+    </UnfocusedSceneInert>
   );
 }
 
