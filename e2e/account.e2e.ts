@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { browserForFile, openApp, waitForTabBar, type AppPage } from '../tools/browser';
 import { createMember, setFault, type TestMember } from './support/dev_client';
+import { tabWalk } from './support/focus';
 import { uploadPhotos } from './support/photos';
 import { e2eServerUrl } from '../tools/ports';
 import { accessTokenIn, openSignedInAs, waitForStoredSession } from './support/sign_in';
@@ -108,6 +109,65 @@ describe('signing in with a password', () => {
   });
 });
 
+/** The name of the element that has the focus, and whether it lies inside `selector`. */
+const focusIn = (page: Page, selector: string) =>
+  page.evaluate((inside) => {
+    const element = document.activeElement;
+    return {
+      name: element?.getAttribute('aria-label') ?? element?.textContent?.trim() ?? '',
+      inside: element?.closest(inside) !== null && element?.closest(inside) !== undefined,
+    };
+  }, selector);
+
+describe('alerts and dialogs hold the focus', () => {
+  it('an alert takes the focus, keeps Tab on its button, and Enter presses only that button', async () => {
+    const member = await createMember('alertfocus');
+    const { page } = await openSignIn();
+    const logins: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/bna/v2/login')) logins.push(request.url());
+    });
+    await typeInto(field(page, 'Username or Email'), member.username);
+    await typeInto(field(page, 'Password'), 'not-the-password');
+    await button(page, 'LOG IN').click();
+    const message = 'Invalid username or password.';
+    await alertBox(page, message).waitFor();
+
+    expect(await focusIn(page, '[role="alert"]')).toEqual({ name: 'OK', inside: true });
+    const stops = await tabWalk(page, 4);
+    expect(stops.map((stop) => stop.name)).toEqual(['OK', 'OK', 'OK', 'OK']);
+    await page.keyboard.press('Enter');
+
+    await alertBox(page, message).waitFor({ state: 'detached' });
+    // The focus is back where it was, on LOG IN, and no second sign-in was sent.
+    expect(await focusIn(page, 'body')).toEqual({ name: 'LOG IN', inside: true });
+    expect(logins).toHaveLength(1);
+  });
+
+  it('the Facebook stand-in takes the focus, cycles Tab through its own controls and gives it back', async () => {
+    const { page } = await openSignIn();
+    await button(page, 'Login with Facebook').click();
+    const dialogSelector = '[role="dialog"]';
+    await page.locator(dialogSelector).waitFor();
+
+    expect(await focusIn(page, dialogSelector)).toEqual({ name: 'Continue as Test Member', inside: true });
+    for (let i = 0; i < 9; i += 1) {
+      await page.keyboard.press('Tab');
+      expect((await focusIn(page, dialogSelector)).inside).toBe(true);
+    }
+    await page.keyboard.press('Shift+Tab');
+    expect((await focusIn(page, dialogSelector)).inside).toBe(true);
+    await page.getByRole('button', { name: 'Cancel', exact: true }).focus();
+    await page.keyboard.press('Space');
+
+    await alertBox(page, 'Login cancelled').waitFor();
+    expect(await focusIn(page, '[role="alert"]')).toEqual({ name: 'OK', inside: true });
+    await page.keyboard.press('Enter');
+    await alertBox(page, 'Login cancelled').waitFor({ state: 'detached' });
+    expect(await focusIn(page, 'body')).toEqual({ name: 'Login with Facebook', inside: true });
+  });
+});
+
 describe('signing in with the Facebook stand-in', () => {
   const dialog = (page: Page) =>
     page.getByRole('dialog', { name: 'Facebook sign-in (development stand-in)' });
@@ -163,12 +223,17 @@ describe('the password reminder and the members-only notice', () => {
     expect(pageErrors).toEqual([]);
   });
 
-  it('"Sign Up" shows the notice with its exact text and nothing to tap', async () => {
+  it('"Sign Up" shows the notice with its exact text, and its one link goes back to sign-in', async () => {
     const { page } = await openSignIn();
+    await typeInto(field(page, 'Username or Email'), 'kept');
     await link(page, 'Sign Up').click();
     await page.getByText(MEMBERS_ONLY, { exact: true }).waitFor();
+    // The browser's back would leave the app: the notice itself offers the way back.
     expect(await page.getByRole('button').filter({ visible: true }).count()).toBe(0);
-    expect(await page.getByRole('link').filter({ visible: true }).count()).toBe(0);
+    expect(await page.getByRole('link').filter({ visible: true }).count()).toBe(1);
+    await link(page, 'Back to sign-in').click();
+    await field(page, 'Username or Email').waitFor();
+    expect(await field(page, 'Username or Email').inputValue()).toBe('kept');
   });
 });
 
@@ -234,6 +299,8 @@ describe('single sign-on links', () => {
     await alertBox(page, message).waitFor();
     await closeAlert(page, message);
     await page.getByText(MEMBERS_ONLY, { exact: true }).waitFor();
+    await link(page, 'Back to sign-in').click();
+    await field(page, 'Username or Email').waitFor();
     await page.reload();
     await field(page, 'Username or Email').waitFor();
   });

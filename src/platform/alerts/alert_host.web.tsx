@@ -1,17 +1,31 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { inPageAlerts, type PendingAlert } from './in_page_alerts';
+import { holdFocus } from '../modal_focus';
 
 /** Draws the oldest open alert over the page, the way the phone shows its own dialogs. */
 export function AlertHost() {
   const [queue, setQueue] = useState<readonly PendingAlert[]>(inPageAlerts.current());
   useEffect(() => inPageAlerts.subscribe(setQueue), []);
   const alert = queue[0];
+  const box = useRef<View>(null);
+  const shownKey = alert?.key;
+  useEffect(() => {
+    // On the web a view is its DOM element. Each alert of the queue holds the focus in turn.
+    const element = box.current as unknown as HTMLElement | null;
+    return shownKey !== undefined && element ? holdFocus(element) : undefined;
+  }, [shownKey]);
   if (!alert) return null;
   return (
     <View style={styles.backdrop}>
-      <View style={styles.box} accessibilityRole="alert" accessibilityLabel={alert.title || alert.message}>
+      <View
+        ref={box}
+        style={styles.box}
+        accessibilityRole="alert"
+        aria-modal
+        accessibilityLabel={alert.title || alert.message}
+      >
         {alert.title ? <Text style={styles.title}>{alert.title}</Text> : null}
         {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
         <View style={styles.buttons}>

@@ -1,4 +1,5 @@
 import type { StandInChoice, StandInDialog, StandInProfile } from './stand_in';
+import { holdFocus } from '../modal_focus';
 
 function randomId(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(6));
@@ -86,10 +87,12 @@ export const pageStandInDialog: StandInDialog = (permissions) =>
     [id, name, email].forEach((f) => box.appendChild(f.row));
 
     let settled = false;
+    let release = () => {};
     const finish = (choice: StandInChoice) => {
       if (settled) return;
       settled = true;
       document.removeEventListener('keydown', onKey, true);
+      release();
       backdrop.remove();
       resolve(choice);
     };
@@ -134,4 +137,5 @@ export const pageStandInDialog: StandInDialog = (permissions) =>
     backdrop.appendChild(box);
     document.addEventListener('keydown', onKey, true);
     document.body.appendChild(backdrop);
+    release = holdFocus(box);
   });
