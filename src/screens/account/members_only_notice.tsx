@@ -1,8 +1,10 @@
 import { StatusBar } from 'expo-status-bar';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Pictures } from '../../../assets';
-import { STATUS_BAR_STYLE, Palette } from '../../theme/branding';
+import { useServices } from '../../services/services_context';
+import { useAppSelector } from '../../state/store';
+import { Branding, STATUS_BAR_STYLE, Palette } from '../../theme/branding';
 import { SharedStyles } from '../../theme/shared_styles';
 
 export const MEMBERS_ONLY_TEXT =
@@ -11,12 +13,32 @@ export const MEMBERS_ONLY_TEXT =
 /** A pale tint of the navigation pink. */
 export const NOTICE_BACKGROUND = '#FFF4F5';
 
-/** The app opens no accounts: this says where members come from. It offers nothing to tap. */
+export const BACK_TO_SIGN_IN = 'Back to sign-in';
+
+/**
+ * The app opens no accounts: this says where members come from. On phones it offers nothing to
+ * tap and the system's back leaves it; in a browser that back would leave the app, so the notice
+ * carries its own way back to sign-in there.
+ */
 export function MembersOnlyNotice({ label }: { label: string }) {
+  const { deviceInfo, router } = useServices();
+  const previousSceneName = useAppSelector((state) => state.routes.previousSceneName);
+  // Back to the sign-in it was opened from, with what was typed there; else a fresh one.
+  const backToSignIn = () => (previousSceneName === 'login' ? router.back() : router.reset('login'));
   return (
     <View style={styles.screen} accessibilityLabel={label}>
       <StatusBar style={STATUS_BAR_STYLE} />
       <Image source={Pictures.Logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Solvane" />
+      {deviceInfo.os === 'web' ? (
+        <Pressable
+          accessibilityRole="link"
+          accessibilityLabel={BACK_TO_SIGN_IN}
+          onPress={backToSignIn}
+          style={styles.back}
+        >
+          <Text style={[SharedStyles.font500, styles.backText]}>{BACK_TO_SIGN_IN}</Text>
+        </Pressable>
+      ) : null}
       <Text style={[SharedStyles.font500, styles.text]}>{MEMBERS_ONLY_TEXT}</Text>
     </View>
   );
@@ -29,6 +51,8 @@ export const noticeStyles = StyleSheet.create({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: NOTICE_BACKGROUND },
   logo: noticeStyles.logo,
+  back: { alignSelf: 'center', marginTop: 24, paddingVertical: 10, paddingHorizontal: 16 },
+  backText: { fontSize: 16, color: Branding.TEXT_COLOR, textDecorationLine: 'underline' },
   text: {
     position: 'absolute',
     left: 25,
