@@ -1,8 +1,7 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { chromiumOnMachine, INSTALL_COMMAND } from './chromium';
 import { e2eAppUrl } from './ports';
-
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
 const FLAGS = [
   '--use-fake-device-for-media-stream',
@@ -15,7 +14,11 @@ const FLAGS = [
 ];
 
 export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: CHROMIUM, headless: true, args: FLAGS });
+  const executablePath = chromiumOnMachine();
+  if (!executablePath) {
+    return Promise.reject(new Error(`Chromium is not installed; install it with: ${INSTALL_COMMAND}`));
+  }
+  return chromium.launch({ executablePath, headless: true, args: FLAGS });
 }
 
 export type AppPage = {

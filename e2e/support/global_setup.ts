@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { startDraventServer } from '../../server/src/app';
 import { buildWebForTests, e2eDist } from '../../tools/build_web';
+import { ensureChromium } from '../../tools/chromium';
 import { choosePorts, e2eAppPort, e2eAppUrl, e2eServerPort } from '../../tools/ports';
 import { serveStatic } from '../../tools/static_server';
 
@@ -15,6 +16,9 @@ declare global {
 }
 
 export default async function globalSetup(): Promise<void> {
+  // Before anything else, so a machine without the browser stops here and says what to run.
+  // The test workers start after this and inherit the setting.
+  process.env.CHROMIUM_PATH = ensureChromium();
   await choosePorts();
   if (process.env.E2E_SKIP_BUILD !== '1') buildWebForTests();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'solvane-e2e-'));
