@@ -1,5 +1,12 @@
 import { accessTokenFromReply, sessionUserFromReply, textList } from './reply_guards';
-import { notDone, rejectMalformed, requestSigned, type Endpoint, type NotDone } from './request';
+import {
+  notDone,
+  rejectMalformed,
+  requestSigned,
+  type Completion,
+  type Endpoint,
+  type NotDone,
+} from './request';
 import { sessionOfRequest } from './same_session';
 import * as T from '../state/action_types';
 import type { LogoutAction, SetAuthenticatedUserAction } from '../state/actions';
@@ -37,7 +44,7 @@ const signInWith =
 
 /** Sign-in by user name (or e-mail address) and password, both sent as typed. */
 export const login =
-  (username: string, password: string): AppThunk<Promise<boolean | null>> =>
+  (username: string, password: string): AppThunk<Promise<Completion<true>>> =>
   async (dispatch, getState, services) => {
     const session = sessionOfRequest(getState);
     const outcome = await requestSigned(services, ACCOUNT_ENDPOINTS.login, [
@@ -53,7 +60,7 @@ export const login =
 
 /** Whoever was signed in is signed out first, so a refused token leaves nobody signed in. */
 export const sso_token_login =
-  (token: string): AppThunk<Promise<boolean | null>> =>
+  (token: string): AppThunk<Promise<Completion<true>>> =>
   async (dispatch, getState, services) => {
     dispatch(logoutUser());
     const session = sessionOfRequest(getState);
@@ -66,7 +73,7 @@ export const sso_token_login =
   };
 
 export const getRecentTags =
-  (): AppThunk<Promise<boolean | null>> => async (dispatch, getState, services) => {
+  (): AppThunk<Promise<Completion<true>>> => async (dispatch, getState, services) => {
     const session = sessionOfRequest(getState);
     const outcome = await requestSigned(services, ACCOUNT_ENDPOINTS.recentTags, [
       ['access_token', getState().login.user.access_token ?? ''],
@@ -92,7 +99,7 @@ export type FacebookProfile = { id: string; name: string; email?: string | null 
  * is not covered by it; a profile without one sends empty text.
  */
 export const sendFacebookLogin =
-  (profile: FacebookProfile): AppThunk<Promise<boolean | null>> =>
+  (profile: FacebookProfile): AppThunk<Promise<Completion<true>>> =>
   async (dispatch, getState, services) => {
     const session = sessionOfRequest(getState);
     const outcome = await requestSigned(
@@ -113,7 +120,7 @@ export const sendFacebookLogin =
 
 /** Asks the server to mail a temporary password; nothing is dispatched. */
 export const sendPasswordReminder =
-  (email: string): AppThunk<Promise<boolean | null>> =>
+  (email: string): AppThunk<Promise<Completion<true>>> =>
   async (_dispatch, _getState, services) => {
     const outcome = await requestSigned(services, ACCOUNT_ENDPOINTS.passwordReminder, [['email', email]]);
     return outcome.kind === 'ok' ? true : notDone(outcome);
@@ -126,7 +133,7 @@ export const sendPasswordReminder =
  * false: it must not sign anyone back in.
  */
 export const sendNewPassword =
-  (password: string): AppThunk<Promise<boolean | null>> =>
+  (password: string): AppThunk<Promise<Completion<true>>> =>
   async (dispatch, getState, services) => {
     const session = sessionOfRequest(getState);
     const outcome = await requestSigned(services, ACCOUNT_ENDPOINTS.resetPassword, [

@@ -19,7 +19,7 @@ import {
   type RecordId,
 } from './photo_requests';
 import { addToPhotoSet, capturePhoto, emptyPhotoSet, removePhotoSetIndices } from './photo_set_operations';
-import type { NotDone } from './request';
+import type { Completion, NotDone } from './request';
 import type { LogoutAction, SetAuthenticatedUserAction } from '../state/actions';
 import type { CaptureImage } from '../state/photo_types';
 import type { SessionUser } from '../state/session_user';
@@ -34,27 +34,27 @@ import { useAppDispatch, type AppDispatch } from '../state/store';
  * so a screen waiting on one always leaves its busy state.
  */
 export interface ActionCreators {
-  login(username: string, password: string): Promise<boolean | null>;
+  login(username: string, password: string): Promise<Completion<true>>;
   /** Dispatches SET_AUTHENTICATED_USER and returns the action. */
   setAuthenticatedUser(user: SessionUser): SetAuthenticatedUserAction;
   /** Signs out locally and resets the router to `login`. */
   logout(): void;
   /** Dispatches LOGOUT and returns the action. */
   logoutUser(): LogoutAction;
-  getRecentTags(): Promise<boolean | null>;
-  sso_token_login(token: string): Promise<boolean | null>;
+  getRecentTags(): Promise<Completion<true>>;
+  sso_token_login(token: string): Promise<Completion<true>>;
   capturePhoto(path: string): void;
   /** True when an image with that path was in the set and got the id; false when it was gone. */
   addToPhotoSet(image: CaptureImage): Promise<boolean>;
   removePhotoSetIndices(indices: readonly (number | string)[]): void;
   emptyPhotoSet(): void;
-  setTags(ids: readonly RecordId[], tags: readonly string[]): Promise<boolean | null>;
+  setTags(ids: readonly RecordId[], tags: readonly string[]): Promise<Completion<true>>;
   /** Completes with undefined on success; a refusal sends the member to `login`. */
-  refreshGallery(searchTerm?: string): Promise<NotDone | undefined>;
+  refreshGallery(searchTerm?: string): Promise<Completion<undefined>>;
   /** Returns undefined, with nothing sent, when the list is at its end. */
-  loadMoreGallery(searchTerm?: string): Promise<NotDone | undefined> | undefined;
-  deleteDravents(ids: RecordId | readonly RecordId[]): Promise<boolean | null>;
-  createBeforeAndAfter(request: BeforeAndAfterRequest): Promise<BeforeAndAfterReply | NotDone>;
+  loadMoreGallery(searchTerm?: string): Promise<Completion<undefined>> | undefined;
+  deleteDravents(ids: RecordId | readonly RecordId[]): Promise<Completion<true>>;
+  createBeforeAndAfter(request: BeforeAndAfterRequest): Promise<Completion<BeforeAndAfterReply>>;
 }
 
 export function createActionCreators(dispatch: AppDispatch): ActionCreators {
@@ -83,4 +83,4 @@ export function useActionCreators(): ActionCreators {
   return useMemo(() => createActionCreators(dispatch), [dispatch]);
 }
 
-export type { BeforeAndAfterReply, BeforeAndAfterRequest, NotDone, RecordId };
+export type { BeforeAndAfterReply, BeforeAndAfterRequest, Completion, NotDone, RecordId };

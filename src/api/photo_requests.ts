@@ -4,7 +4,7 @@ import {
   type BeforeAndAfterReply,
   type GalleryPage,
 } from './reply_guards';
-import { notDone, rejectMalformed, requestSigned, type Endpoint, type NotDone } from './request';
+import { notDone, rejectMalformed, requestSigned, type Completion, type Endpoint } from './request';
 import { sessionOfRequest } from './same_session';
 import * as T from '../state/action_types';
 import type { DraventRecord } from '../state/dravent_record';
@@ -37,7 +37,7 @@ const accessToken = (state: RootState) => state.login.user.access_token ?? '';
 
 /** Gives the records exactly `tags` (their complete tag list, not an addition). */
 export const setTags =
-  (ids: readonly RecordId[], tags: readonly string[]): AppThunk<Promise<boolean | null>> =>
+  (ids: readonly RecordId[], tags: readonly string[]): AppThunk<Promise<Completion<true>>> =>
   async (_dispatch, getState, services) => {
     const outcome = await requestSigned(services, PHOTO_ENDPOINTS.tag, [
       ['access_token', accessToken(getState())],
@@ -45,6 +45,15 @@ export const setTags =
       ['tags', tags],
     ]);
     return outcome.kind === 'ok' ? true : notDone(outcome);
+  };
+
+/** Takes the account status a reply carried, if any and if it differs from the one held. */
+export const applyAccountStatus =
+  (status: string | null): AppThunk<void> =>
+  (dispatch, getState) => {
+    if (status !== null && status !== getState().login.user.status) {
+      dispatch({ type: T.SET_STATUS, status });
+    }
   };
 
 /**
@@ -63,10 +72,7 @@ const applyPage =
         end: page.received < PAGE_SIZE,
       });
     }
-    const latest = getState().login.user.status;
-    if (page.status !== null && page.status !== latest) {
-      dispatch({ type: T.SET_STATUS, status: page.status });
-    }
+    dispatch(applyAccountStatus(page.status));
   };
 
 /**
@@ -86,7 +92,7 @@ const isStale = (
  * the member is sent to sign-in without an alert.
  */
 export const refreshGallery =
-  (searchTerm = ''): AppThunk<Promise<NotDone | undefined>> =>
+  (searchTerm = ''): AppThunk<Promise<Completion<undefined>>> =>
   async (dispatch, getState, services) => {
     dispatch({ type: T.SET_SEARCH_TERM, search_term: searchTerm });
     const session = sessionOfRequest(getState);
@@ -121,7 +127,7 @@ export const refreshGallery =
  * of one term's list is no place to go on from in another's.
  */
 export const loadMoreGallery =
-  (searchTerm = ''): AppThunk<Promise<NotDone | undefined> | undefined> =>
+  (searchTerm = ''): AppThunk<Promise<Completion<undefined>> | undefined> =>
   (dispatch, getState, services) => {
     const start = getState();
     if (start.gallery.q !== searchTerm) return dispatch(refreshGallery(searchTerm));
@@ -150,7 +156,7 @@ export const loadMoreGallery =
 
 /** Deletes one record or several; an empty list is still sent. Callers reload the list. */
 export const deleteDravents =
-  (ids: RecordId | readonly RecordId[]): AppThunk<Promise<boolean | null>> =>
+  (ids: RecordId | readonly RecordId[]): AppThunk<Promise<Completion<true>>> =>
   async (_dispatch, getState, services) => {
     const list: readonly RecordId[] = Array.isArray(ids) ? ids : [ids as RecordId];
     const outcome = await requestSigned(services, PHOTO_ENDPOINTS.deleteDravents, [
@@ -162,7 +168,7 @@ export const deleteDravents =
 
 /** Has the server compose two or three records into one image; completes with the whole reply. */
 export const createBeforeAndAfter =
-  (options: BeforeAndAfterRequest): AppThunk<Promise<BeforeAndAfterReply | NotDone>> =>
+  (options: BeforeAndAfterRequest): AppThunk<Promise<Completion<BeforeAndAfterReply>>> =>
   async (_dispatch, getState, services) => {
     const outcome = await requestSigned(services, PHOTO_ENDPOINTS.beforeAndAfter, [
       ['access_token', accessToken(getState())],

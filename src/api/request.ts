@@ -67,6 +67,17 @@ export function judgeReply(body: unknown): Outcome {
   return { kind: 'refused', message: messageOf(reply), reply };
 }
 
+/** Judges a reply's text; text that is not JSON is a transport failure, never a refusal. */
+export function judgeReplyText(text: string): Outcome {
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    return { kind: 'unreachable', cause: 'not-json' };
+  }
+  return judgeReply(body);
+}
+
 /**
  * Sends a finished field map and settles as an `Outcome`; it never rejects. The whole
  * exchange, body included, is bounded by REQUEST_TIMEOUT_MS.
@@ -91,13 +102,7 @@ export async function sendFields(
     } catch {
       return { kind: 'unreachable', cause: timedOut ? 'timeout' : 'offline' };
     }
-    let body: unknown;
-    try {
-      body = JSON.parse(text);
-    } catch {
-      return { kind: 'unreachable', cause: 'not-json' };
-    }
-    return judgeReply(body);
+    return judgeReplyText(text);
   } finally {
     clearTimeout(timer);
   }
@@ -146,12 +151,24 @@ export function requestSigned(
  * What an operation completes with when its request did not bring a success: `false` for a
  * refusal or an unusable reply (the failure alert is showing), `null` when the server was not
  * reached (the connection notice is showing). Both are falsy, so a waiting screen simply ends
- * its busy state; a screen that must not treat a lost connection as a refusal tests `=== false`.
+ * its busy state; a screen that must tell the two apart asks `isRefused` / `isUnreachable`.
  */
 export type NotDone = false | null;
 
+/** How an operation completed: its value, or `NotDone`. */
+export type Completion<T> = T | NotDone;
+
 export const notDone = (outcome: Exclude<Outcome, { kind: 'ok' }>): NotDone =>
   outcome.kind === 'unreachable' ? null : false;
+
+export const isDone = <T>(completion: Completion<T>): completion is T =>
+  completion !== false && completion !== null;
+
+/** The server answered and refused (or its reply was unusable); the failure alert is showing. */
+export const isRefused = <T>(completion: Completion<T>): completion is false => completion === false;
+
+/** The server was not reached; the connection notice is showing. */
+export const isUnreachable = <T>(completion: Completion<T>): completion is null => completion === null;
 
 /** A success reply that lacks what the app needs is a failure the member is told about. */
 export function rejectMalformed(services: Pick<Services, 'alerts' | 'logs'>): false {

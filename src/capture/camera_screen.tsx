@@ -19,6 +19,7 @@ import { timeZoneText } from './time_zone_text';
 import { uploadCapture } from './upload_capture';
 import { useCameraShown } from './use_camera_shown';
 import { useActionCreators } from '../api/action_creators';
+import { useNetworkState } from '../components/use_network_state';
 import type { SceneScreenProps } from '../navigation/scene_screen_props';
 import type { CameraFacing, CameraHandle, FlashMode } from '../platform/camera/types';
 import { useServices } from '../services/services_context';
@@ -31,7 +32,7 @@ const errorText = (error: unknown) => (error instanceof Error ? error.message : 
 /** Takes the photos of a capture set, each uploaded on its own as soon as it is taken. */
 export function CameraScreen({ title }: SceneScreenProps<'camera'>) {
   const services = useServices();
-  const { camera, keyValue, networkStatus, photoLibrary, deviceInfo, logs, router, alerts } = services;
+  const { camera, keyValue, photoLibrary, deviceInfo, logs, router, alerts } = services;
   const actions = useActionCreators();
   const dispatch = useAppDispatch();
   const focused = useAppSelector((state) => state.routes.currentSceneName === 'camera');
@@ -40,7 +41,7 @@ export function CameraScreen({ title }: SceneScreenProps<'camera'>) {
 
   // Sizes follow the window as it was when the screen was made.
   const [window] = useState(() => Dimensions.get('window'));
-  const [isConnected, setIsConnected] = useState(true);
+  const isConnected = useNetworkState().connected;
   const [facing, setFacing] = useState<CameraFacing>('back');
   const [flashMode, setFlashMode] = useState<FlashMode>('auto');
   const [guide, setGuide] = useState<GuideKey>('grid');
@@ -62,19 +63,6 @@ export function CameraScreen({ title }: SceneScreenProps<'camera'>) {
       live = false;
     };
   }, [keyValue]);
-
-  useEffect(() => {
-    let live = true;
-    void networkStatus.current().then(
-      (state) => live && setIsConnected(state.type !== 'none'),
-      () => undefined,
-    );
-    const unsubscribe = networkStatus.subscribe((state) => setIsConnected(state.type !== 'none'));
-    return () => {
-      live = false;
-      unsubscribe();
-    };
-  }, [networkStatus]);
 
   const switchFlash = () => {
     const next = nextFlashMode(flashMode);

@@ -9,6 +9,7 @@ import { UploadProgressBar } from './upload_progress';
 import { useDisplayUri } from './use_display_uri';
 import { useUploadStatus } from './use_upload_status';
 import { useActionCreators } from '../api/action_creators';
+import { isUnreachable } from '../api/request';
 import { photoCellLabel } from '../components/photo_cell_label';
 import type { SceneScreenProps } from '../navigation/scene_screen_props';
 import { useServices } from '../services/services_context';
@@ -43,7 +44,7 @@ export function PhotoSetScreen({ title }: SceneScreenProps<'photoSet'>) {
     void deleteDravents(ids).then((result) => {
       // A refusal has shown its alert and the list is reloaded all the same; without a reply
       // (the connection notice shows) there is nothing to reload against.
-      if (result !== null) void refreshGallery();
+      if (!isUnreachable(result)) void refreshGallery();
     });
     setSelectedImages([]);
   };

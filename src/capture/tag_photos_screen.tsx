@@ -6,6 +6,7 @@ import { PendingPhotoStrip } from './pending_photo_strip';
 import { usePendingUploads } from './pending_uploads';
 import { Pictures } from '../../assets';
 import { useActionCreators } from '../api/action_creators';
+import { isDone } from '../api/request';
 import { suggestionsFor, toTagRecords } from '../components/find_tag';
 import { TagChip } from '../components/tag_chip';
 import { TagInput } from '../components/tag_input';
@@ -41,7 +42,7 @@ export function TagPhotosScreen({ title }: SceneScreenProps<'tagPhotos'>) {
     // the record it is about to create: the member's photos would be lost.
     if (ids.some((id) => id === 0)) return;
     void actions.setTags(ids, tags).then((done) => {
-      if (done !== true) return;
+      if (!isDone(done)) return;
       actions.emptyPhotoSet();
       void actions.getRecentTags();
       router.switchTab('tabGallery');

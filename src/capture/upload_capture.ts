@@ -1,9 +1,9 @@
 import { fieldTexts, signedRequestFields } from '../api/environment';
-import { deleteDravents, refreshGallery } from '../api/photo_requests';
+import { applyAccountStatus, deleteDravents, refreshGallery } from '../api/photo_requests';
 import { addToPhotoSet } from '../api/photo_set_operations';
-import { judgeReply, type ServerReply } from '../api/request';
+import { statusFromReply } from '../api/reply_guards';
+import { isUnreachable, judgeReplyText, type Outcome } from '../api/request';
 import type { MultipartPart } from '../platform/file_transfer/types';
-import { SET_STATUS } from '../state/action_types';
 import { isRecordId } from '../state/dravent_record';
 import type { AppThunk } from '../state/store';
 
@@ -15,17 +15,6 @@ export type UploadOutcome =
 
 // A photo is far larger than a form, so its exchange may take longer than other requests.
 const UPLOAD_TIME_FACTOR = 4;
-
-function parseReply(body: string): ServerReply | null {
-  try {
-    const value: unknown = JSON.parse(body);
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as ServerReply)
-      : null;
-  } catch {
-    return null;
-  }
-}
 
 /**
  * Uploads the photo at `path` and gives its image in the capture set the server's id. If the
@@ -60,7 +49,7 @@ export const uploadCapture =
       ...texts.map(([name, value]): MultipartPart => ({ kind: 'text', name, value })),
     ];
 
-    let reply: ServerReply | null;
+    let outcome: Outcome;
     try {
       const sent = await services.fileTransfer.postMultipart(
         `${services.settings.API_PATH}${UPLOAD_ENDPOINT}`,
@@ -70,19 +59,18 @@ export const uploadCapture =
           onProgress: (progress) => uploadStatus.reportProgress(path, progress),
         },
       );
-      reply = parseReply(sent.body);
+      outcome = judgeReplyText(sent.body);
     } catch {
-      reply = null;
+      outcome = { kind: 'unreachable', cause: 'offline' };
     }
-    const outcome = reply ? judgeReply(reply) : null;
-    const id = outcome?.kind === 'ok' && isRecordId(outcome.reply.id) ? Number(outcome.reply.id) : null;
+    const id = outcome.kind === 'ok' && isRecordId(outcome.reply.id) ? Number(outcome.reply.id) : null;
 
-    if (outcome?.kind === 'refused') {
+    if (outcome.kind === 'refused') {
       uploadStatus.settle(path, { kind: 'waitingForSignIn', refusedToken: token });
       if (uploadStatus.firstRefusalOf(token)) services.router.go('login');
       return 'refused';
     }
-    if (outcome?.kind !== 'ok' || id === null) {
+    if (outcome.kind !== 'ok' || id === null) {
       // No reply, a reply that is not JSON, or a success without an id: tried again later.
       uploadStatus.settle(path, { kind: 'waitingForConnection' });
       return 'unreachable';
@@ -90,17 +78,14 @@ export const uploadCapture =
 
     const added = dispatch(addToPhotoSet({ id, path }));
     uploadStatus.settle(path, { kind: 'uploaded', id });
-    const status = outcome.reply.status;
-    if (typeof status === 'string' && status !== getState().login.user.status) {
-      dispatch({ type: SET_STATUS, status });
-    }
+    dispatch(applyAccountStatus(statusFromReply(outcome.reply)));
     if (added) {
       void dispatch(refreshGallery());
       return 'uploaded';
     }
     void dispatch(deleteDravents([id])).then((deleted) => {
       // With no reply at all there is nothing more to do.
-      if (deleted !== null) void dispatch(refreshGallery());
+      if (!isUnreachable(deleted)) void dispatch(refreshGallery());
     });
     return 'uploadedButRemoved';
   };

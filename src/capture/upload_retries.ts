@@ -1,8 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 
 import { timeZoneText } from './time_zone_text';
 import { uploadCapture } from './upload_capture';
-import { isOnline } from '../platform/network_status/types';
+import { useNetworkState } from '../components/use_network_state';
 import { useServices } from '../services/services_context';
 import type { AppThunk, RootState } from '../state/store';
 import { useAppDispatch, useAppSelector } from '../state/store';
@@ -66,24 +66,11 @@ export function retryWaitMs(firstMs: number, attempt: number): number {
  * reported as lost and found again.
  */
 export function useUploadRetries(): void {
-  const { networkStatus, settings } = useServices();
+  const { settings } = useServices();
   const dispatch = useAppDispatch();
   const storageLoaded = useAppSelector((state) => state.storage.storageLoaded);
   const accessToken = useAppSelector((state) => state.login.user.access_token);
-  const [online, setOnline] = useState(true);
-
-  useEffect(() => {
-    let live = true;
-    void networkStatus.current().then(
-      (state) => live && setOnline(isOnline(state)),
-      () => undefined,
-    );
-    const unsubscribe = networkStatus.subscribe((state) => setOnline(isOnline(state)));
-    return () => {
-      live = false;
-      unsubscribe();
-    };
-  }, [networkStatus]);
+  const online = useNetworkState().connected;
 
   useEffect(() => {
     if (storageLoaded) void dispatch(forgetUnusedPhotos());

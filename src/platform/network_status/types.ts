@@ -11,6 +11,9 @@ export interface NetworkStatus {
   subscribe(listener: (state: NetworkState) => void): () => void;
 }
 
-/** A connection counts as there unless the phone says it has none or the server check failed. */
-export const isOnline = (state: NetworkState): boolean =>
-  state.type !== 'none' && state.serverReachable !== false;
+/**
+ * The one meaning of "connected": the phone has a network. The server check is left out on
+ * purpose: it lags behind and may fail while the network is up, and a request sent then merely
+ * fails and is tried again.
+ */
+export const isConnected = (state: NetworkState): boolean => state.type !== 'none';

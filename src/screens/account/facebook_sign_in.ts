@@ -1,4 +1,5 @@
 import { sendFacebookLogin, type FacebookProfile } from '../../api/account_requests';
+import { isDone } from '../../api/request';
 import type { Services } from '../../services/services';
 import type { AppDispatch } from '../../state/store';
 
@@ -48,5 +49,5 @@ export async function facebookSignIn(
   steps.onRequestStart();
   const signedIn = await dispatch(sendFacebookLogin(profileFromGraph(graph.data)));
   steps.onRequestEnd();
-  if (signedIn === true) steps.onSignedIn();
+  if (isDone(signedIn)) steps.onSignedIn();
 }

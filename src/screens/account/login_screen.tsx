@@ -7,6 +7,7 @@ import { facebookSignIn } from './facebook_sign_in';
 import { backOrGo } from './scene_links';
 import { SignUpLine } from './sign_up_line';
 import { useActionCreators } from '../../api/action_creators';
+import { isDone } from '../../api/request';
 import { FormField } from '../../components/form_field';
 import { KeyboardDismissArea } from '../../components/keyboard_dismiss_area';
 import { MainButton } from '../../components/main_button';
@@ -48,7 +49,7 @@ export function LoginScreen({ title }: SceneScreenProps<'login'>) {
     setLoading(true);
     const signedIn = await actions.login(formData.username ?? '', formData.password ?? '');
     setLoading(false);
-    if (signedIn === true) router.reset('tabbar');
+    if (isDone(signedIn)) router.reset('tabbar');
   };
 
   const facebookLogin = () =>

@@ -6,6 +6,7 @@ import { backOrGo } from './scene_links';
 import { SignUpLine } from './sign_up_line';
 import { Pictures } from '../../../assets';
 import { sendPasswordReminder } from '../../api/account_requests';
+import { isDone } from '../../api/request';
 import { FormField } from '../../components/form_field';
 import { MainButton } from '../../components/main_button';
 import type { SceneScreenProps } from '../../navigation/scene_screen_props';
@@ -29,7 +30,7 @@ export function PasswordReminderScreen({ title }: SceneScreenProps<'passwordRemi
     setLoading(true);
     const sent = await dispatch(sendPasswordReminder(formData.email ?? ''));
     setLoading(false);
-    if (sent !== true) return;
+    if (!isDone(sent)) return;
     alerts.show(REMINDER_SENT_TITLE, REMINDER_SENT_TEXT, [{ text: 'OK', onPress: () => router.go('login') }]);
   };
 

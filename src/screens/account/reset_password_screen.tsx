@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { sendNewPassword } from '../../api/account_requests';
+import { isDone } from '../../api/request';
 import { FormField } from '../../components/form_field';
 import { MainButton } from '../../components/main_button';
 import type { SceneScreenProps } from '../../navigation/scene_screen_props';
@@ -32,7 +33,7 @@ export function ResetPasswordScreen({ title }: SceneScreenProps<'resetPassword'>
     const changed = await dispatch(sendNewPassword(formData.password ?? ''));
     if (!shown.current) return;
     setLoading(false);
-    if (changed === true) router.go('profile');
+    if (isDone(changed)) router.go('profile');
   };
 
   return (

@@ -5,6 +5,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { MembersOnlyNotice, NOTICE_BACKGROUND, noticeStyles } from './members_only_notice';
 import { Pictures } from '../../../assets';
 import { useActionCreators } from '../../api/action_creators';
+import { isDone, isRefused } from '../../api/request';
 import { MainButton } from '../../components/main_button';
 import type { SceneScreenProps } from '../../navigation/scene_screen_props';
 import { useServices } from '../../services/services_context';
@@ -30,10 +31,10 @@ export function SsoLandingScreen({ title, params }: SceneScreenProps<'sso_login_
     tried.current = { token };
     void (async () => {
       const signedIn = await actions.sso_token_login(token ?? '');
-      if (signedIn === true) {
+      if (isDone(signedIn)) {
         await actions.refreshGallery('');
         router.reset('tabbar');
-      } else if (signedIn === false) {
+      } else if (isRefused(signedIn)) {
         // The notice never goes away again: a later token's success replaces the whole screen.
         setShown('notice');
       } else {

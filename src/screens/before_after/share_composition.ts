@@ -1,6 +1,6 @@
 import { borderColorField, type BorderChoice } from './border_colors';
 import type { ActionCreators } from '../../api/action_creators';
-import { showUnreachableNotice } from '../../api/request';
+import { isDone, showUnreachableNotice } from '../../api/request';
 import type { FileDownload } from '../../platform/file_download/types';
 import type { Notices } from '../../platform/notices/types';
 import type { ShareSheet } from '../../platform/share_sheet/types';
@@ -36,7 +36,7 @@ export async function composeAndShare(choice: CompositionChoice, deps: Compositi
     border_color: borderColorField(choice.border),
     orientation: choice.layout,
   });
-  if (!reply) {
+  if (!isDone(reply)) {
     deps.onSettled();
     return;
   }

@@ -11,7 +11,7 @@ import { TagHeaderRow, type TagMode } from './tag_header_row';
 import { usePhotoTags } from './use_photo_tags';
 import { Pictures } from '../../../assets';
 import { useActionCreators } from '../../api/action_creators';
-import { showUnreachableNotice } from '../../api/request';
+import { isDone, showUnreachableNotice } from '../../api/request';
 import { suggestionsFor, toTagRecords } from '../../components/find_tag';
 import { TagChip } from '../../components/tag_chip';
 import { useKeyboardOpen } from '../../components/use_keyboard_open';
@@ -65,7 +65,7 @@ export function PhotoScreen({ params }: SceneScreenProps<'photo'>) {
 
   const deleteRecord = useCallback(async () => {
     const done = await deleteDravents(record.id);
-    if (done !== true) return;
+    if (!isDone(done)) return;
     void refreshGallery(store.getState().gallery.q);
     // The member may have left already; going back then would take another scene away.
     if (open.current) router.back();
