@@ -1,6 +1,8 @@
+import jsQR from 'jsqr';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 
+import { bandHeight } from '../server/src/verification_band';
 import { browserForFile } from '../tools/browser';
 import { createMember, listRecords, type ServerRecord } from './support/dev_client';
 import { tagRecords, uploadPhotos } from './support/photos';
@@ -90,8 +92,8 @@ describe('composing a before-and-after image in the browser', () => {
     expect(shared.fields.get('orientation')).toBe('landscape');
     const meta = await sharp(shared.png).metadata();
     expect(meta.format).toBe('png');
-    // Three square photos side by side with nothing between them.
-    expect(meta.width).toBe(3 * meta.height!);
+    // Three square photos side by side with nothing between them, the band below them.
+    expect(meta.height).toBe(meta.width / 3 + bandHeight(meta.width));
     expect(shared.png.equals(await servedBytes(shared.reply.url))).toBe(true);
     expect(pageErrors).toEqual([]);
   });
@@ -117,13 +119,15 @@ describe('composing a before-and-after image in the browser', () => {
       ...data.subarray((y * info.width + x) * 3, (y * info.width + x) * 3 + 3),
     ];
     const sage = [0xc5, 0xd8, 0xca];
+    // The framed pictures, with the verification band below them.
+    const pictures = info.height - bandHeight(info.width);
     // The frame on all four sides and the divider across the middle.
     expect(pixel(0, 0)).toEqual(sage);
-    expect(pixel(info.width - 1, info.height - 1)).toEqual(sage);
-    expect(pixel(0, Math.floor(info.height / 4))).toEqual(sage);
-    expect(pixel(Math.floor(info.width / 2), Math.floor(info.height / 2))).toEqual(sage);
+    expect(pixel(info.width - 1, pictures - 1)).toEqual(sage);
+    expect(pixel(0, Math.floor(pictures / 4))).toEqual(sage);
+    expect(pixel(Math.floor(info.width / 2), Math.floor(pictures / 2))).toEqual(sage);
     // Inside the first picture it is the photo, not the frame.
-    expect(pixel(Math.floor(info.width / 2), Math.floor(info.height / 4))).not.toEqual(sage);
+    expect(pixel(Math.floor(info.width / 2), Math.floor(pictures / 4))).not.toEqual(sage);
 
     const records: ServerRecord[] = await listRecords(member.username);
     const sourcePages = ids.map((id) => records.find((r) => r.id === id)?.verification_url);
@@ -132,6 +136,34 @@ describe('composing a before-and-after image in the browser', () => {
       expect(typeof source).toBe('string');
       expect(pageHtml).toContain(`href="${String(source)}"`);
     }
+  });
+
+  it('shares a composition with the band below its pictures, whose QR code opens its page', async () => {
+    const { page, ids } = await signedInWithPhotos(2);
+    await openChoice(page);
+    for (const id of ids) await cell(page, id).click();
+    await nextBar(page).click();
+    await page.getByLabel('Landscape preview').waitFor({ state: 'visible' });
+    const shared = await share(page);
+
+    const { data, info } = await sharp(shared.png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+    // Two square photos side by side fill the top; the band takes only the rows below them.
+    const pictures = info.width / 2;
+    expect(info.height).toBe(pictures + bandHeight(info.width));
+    const pixel = (x: number, y: number) => [
+      ...data.subarray((y * info.width + x) * 4, (y * info.width + x) * 4 + 3),
+    ];
+    const dark = (rgb: number[]) => rgb.every((v) => v < 40);
+    for (const x of [1, Math.floor(info.width / 4), info.width - 2]) {
+      expect(dark(pixel(x, pictures - 1))).toBe(false);
+      expect(dark(pixel(x, pictures + 1))).toBe(true);
+    }
+    // The QR code, read from the band alone, is the address of the composition's page.
+    const band = data.subarray(pictures * info.width * 4);
+    const code = jsQR(new Uint8ClampedArray(band), info.width, info.height - pictures);
+    expect(code?.data).toBe(shared.reply.vanity_url);
+    const pageHtml = await (await fetch(shared.reply.vanity_url)).text();
+    expect(pageHtml).toContain('Before and after');
   });
 
   it('loads the next page once the end of the grid comes near', async () => {

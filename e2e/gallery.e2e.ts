@@ -135,6 +135,26 @@ describe('the photo list in the browser', () => {
     await context.close();
   });
 
+  it('lists for "sun, sea" only the records carrying a tag for each part, and "No Tags Found" when none do', async () => {
+    const { page, context, ids, member, pageErrors } = await galleryWithPhotos(4);
+    const [onlySun, both, alsoBoth, onlySea] = ids as [number, number, number, number];
+    await tag(member.username, [onlySun], ['Sunrise']);
+    await tag(member.username, [both, alsoBoth], ['sunny', 'Seaside']);
+    await tag(member.username, [onlySea], ['sea']);
+
+    const sent = await search(page, 'sun, sea');
+    expect(termOf(sent)).toBe('sun, sea');
+    await cell(page, onlySun).waitFor({ state: 'detached' });
+    await cell(page, both).waitFor({ state: 'visible' });
+    await cell(page, alsoBoth).waitFor({ state: 'visible' });
+    await expect(gallery(page).locator('[data-testid^="photo-cell-"]').count()).resolves.toBe(2);
+
+    await search(page, 'sun, snow');
+    await gallery(page).getByText('No Tags Found', { exact: true }).waitFor({ state: 'visible' });
+    expect(pageErrors).toEqual([]);
+    await context.close();
+  });
+
   it('loads the second page of 150 records once, on scrolling to the end', async () => {
     const { page, context, ids, listRequests } = await galleryWithPhotos(150);
     const newest = ids[149]!;

@@ -4,21 +4,31 @@ import { openServerModules } from './server_modules';
 import type { BenchContext } from '../../bench/bench_context';
 import { twelveMegapixelPhoto } from '../../bench/photos';
 import { rowOf, sideBySide, type BenchRow } from '../../bench/table';
+import { sharedPng } from '../src/images';
 import { DEV_SETTINGS, signedClient } from '../test_support/signed_client';
 
 const RUNS = 5;
 const BORDER = '#ffffff';
-// The composition's height across, as the server makes it.
-const COMMON = 1600;
+const SHARE_LIMIT_MB = 3;
 
-/** The straightforward sharp composition: each photo scaled to one height, laid side by side on a bordered canvas. */
-async function sharpComposition(files: readonly string[]): Promise<{ width: number; height: number }> {
+/**
+ * The straightforward sharp composition: each photo scaled to one height, laid side by side on
+ * a bordered canvas as wide as `width`, a blank strip of `band` rows below, encoded as PNG.
+ */
+async function sharpComposition(
+  files: readonly string[],
+  width: number,
+  band: number,
+): Promise<{ width: number; height: number }> {
+  const sizes = await Promise.all(files.map((file) => sharp(file).metadata()));
+  const natural = sizes.reduce((sum, m) => sum + (m.width * 1000) / m.height, 0) / 1000;
+  const common = Math.round(width / (natural * 1.02));
   const scaled = await Promise.all(
-    files.map((file) => sharp(file).resize({ height: COMMON }).raw().toBuffer({ resolveWithObject: true })),
+    files.map((file) => sharp(file).resize({ height: common }).raw().toBuffer({ resolveWithObject: true })),
   );
-  const border = Math.max(4, Math.round(COMMON * 0.02));
-  const width = scaled.reduce((sum, s) => sum + s.info.width, 0) + border * (scaled.length + 1);
-  const height = COMMON + 2 * border;
+  const border = Math.max(4, Math.round(common * 0.02));
+  const across = scaled.reduce((sum, s) => sum + s.info.width, 0) + border * (scaled.length + 1);
+  const height = common + 2 * border + band;
   const layers: OverlayOptions[] = [];
   let left = border;
   for (const s of scaled) {
@@ -30,11 +40,13 @@ async function sharpComposition(files: readonly string[]): Promise<{ width: numb
     });
     left += s.info.width + border;
   }
-  const png = await sharp({ create: { width, height, channels: 3, background: BORDER } })
+  const canvas = await sharp({ create: { width: across, height, channels: 3, background: BORDER } })
     .composite(layers)
-    .png({ compressionLevel: 6 })
+    .raw()
     .toBuffer({ resolveWithObject: true });
-  return { width: png.info.width, height: png.info.height };
+  // The same encoder choice as every shared file: a PNG within the share limit.
+  await sharedPng(canvas.data, canvas.info);
+  return { width: canvas.info.width, height: canvas.info.height };
 }
 
 /** #5, second half: a three-photo before-and-after of 12-megapixel photos against sharp's own composition. */
@@ -50,7 +62,10 @@ export async function beforeAfterBench(context: BenchContext): Promise<BenchRow[
     const ids: number[] = [];
     for (const seed of [1, 2, 3]) {
       const reply = await client.uploadJpeg(await twelveMegapixelPhoto(seed), { accessToken: token });
-      if (typeof reply.body.id !== 'number') throw new Error(`upload refused: ${reply.raw}`);
+      const image = (reply.body.dravent as { image?: string } | undefined)?.image;
+      if (typeof reply.body.id !== 'number' || !image) throw new Error(`upload refused: ${reply.raw}`);
+      // The upright copies are made after the reply: wait for them, untimed.
+      if (!(await fetch(image)).ok) throw new Error(`no image for record ${reply.body.id}`);
       ids.push(reply.body.id);
     }
     context.log('#5: three 12-megapixel photos uploaded');
@@ -63,7 +78,17 @@ export async function beforeAfterBench(context: BenchContext): Promise<BenchRow[
       return file;
     });
 
-    const expected = await sharpComposition(files);
+    const first = await client.signedPost('before-and-after', [
+      ['access_token', token],
+      ['ids', ids],
+      ['border_color', BORDER],
+      ['orientation', 'landscape'],
+    ]);
+    const shape = { width: Number(first.body.width), height: Number(first.body.height) };
+    const png = await fetch(String(first.body.url));
+    const pngBytes = (await png.arrayBuffer()).byteLength;
+    const pictureHeight = Math.round((shape.width / 3) * 0.75);
+    const expected = await sharpComposition(files, shape.width, shape.height - pictureHeight);
     const compose = async () => {
       const started = performance.now();
       const reply = await client.signedPost('before-and-after', [
@@ -73,22 +98,37 @@ export async function beforeAfterBench(context: BenchContext): Promise<BenchRow[
         ['orientation', 'landscape'],
       ]);
       const ms = performance.now() - started;
-      if (reply.body.width !== expected.width || reply.body.height !== expected.height) {
+      const off = Math.abs(Number(reply.body.width) - expected.width);
+      if (off > 0.05 * expected.width || Math.max(shape.width, shape.height) > 2048) {
         throw new Error(`the server composed ${reply.raw}, sharp ${JSON.stringify(expected)}`);
       }
       return ms;
     };
     const reference = async () => {
       const started = performance.now();
-      await sharpComposition(files);
+      await sharpComposition(files, shape.width, shape.height - pictureHeight);
       return performance.now() - started;
     };
     const samples = await sideBySide(RUNS, compose, reference);
     return [
       rowOf(
-        { bench: 5, figure: 'before-and-after of three 12 MP photos', unit: 'ms', maxRatio: 1.2 },
+        {
+          bench: 5,
+          figure: `before-and-after of three 12 MP photos (${shape.width} × ${shape.height}, band included)`,
+          unit: 'ms',
+          maxRatio: 1.2,
+        },
         samples,
       ),
+      {
+        bench: 5,
+        figure: 'composition PNG of three 12 MP photos, beside the share limit',
+        unit: 'MB',
+        median: pngBytes / 1024 / 1024,
+        reference: SHARE_LIMIT_MB,
+        maxRatio: 1,
+        runs: 1,
+      },
     ];
   } finally {
     modules.close();

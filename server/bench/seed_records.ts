@@ -16,9 +16,15 @@ async function sharedFiles(modules: ServerModules) {
   const jpeg = await sharp({ create: { width: 640, height: 480, channels: 3, background: '#3a7bd5' } })
     .jpeg({ quality: 85 })
     .toBuffer();
-  const stored = await modules.images.storePhoto(jpeg, { code: 'seeded', url: 'http://127.0.0.1/seeded' });
+  const checked = await modules.images.checkJpeg(jpeg);
+  const stored = await modules.images.storeOriginal(jpeg);
   modules.images.commit(stored);
-  return stored;
+  const names = modules.images.derivedNames();
+  await modules.images.derivePhoto(stored.original, names, {
+    code: 'seeded',
+    url: 'http://127.0.0.1/seeded',
+  });
+  return { original: stored.original, ...names, width: checked.width, height: checked.height };
 }
 
 /**

@@ -190,6 +190,7 @@ export async function startDraventServer(options: StartOptions = {}): Promise<Ru
       closed = true;
       faults.release();
       await app.close();
+      await records.stopMaking();
       db.close();
     },
   };

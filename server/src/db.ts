@@ -103,6 +103,39 @@ const MIGRATIONS: readonly string[] = [
     SELECT composition_id FROM composition_sources WHERE record_id NOT IN (SELECT id FROM records)
   );
   `,
+  `
+  -- The capture time from the photo's own EXIF, when it has one (never the time of receipt).
+  ALTER TABLE records ADD COLUMN taken_at TEXT;
+  -- The SHA-256 of every file the server stores, so that a copy can be checked against them.
+  CREATE TABLE file_digests (
+    kind TEXT NOT NULL,
+    name TEXT NOT NULL,
+    sha256 TEXT NOT NULL,
+    PRIMARY KEY (kind, name)
+  );
+  -- A picture made on first request finds its record by its file name.
+  CREATE INDEX records_image_file ON records(image_file);
+  CREATE INDEX records_square_file ON records(square_file);
+  CREATE INDEX records_watermark_file ON records(watermark_file);
+  `,
+  `
+  -- Substring search of the tag text. The text is already lower-cased by the server's own rule,
+  -- so the index folds nothing itself; it only finds candidates, and the rule is checked on them.
+  CREATE VIRTUAL TABLE records_tags USING fts5(
+    tags_search, content = 'records', content_rowid = 'id', tokenize = 'trigram case_sensitive 1'
+  );
+  INSERT INTO records_tags (records_tags) VALUES ('rebuild');
+  CREATE TRIGGER records_tags_insert AFTER INSERT ON records BEGIN
+    INSERT INTO records_tags (rowid, tags_search) VALUES (new.id, new.tags_search);
+  END;
+  CREATE TRIGGER records_tags_delete AFTER DELETE ON records BEGIN
+    INSERT INTO records_tags (records_tags, rowid, tags_search) VALUES ('delete', old.id, old.tags_search);
+  END;
+  CREATE TRIGGER records_tags_update AFTER UPDATE OF tags_search ON records BEGIN
+    INSERT INTO records_tags (records_tags, rowid, tags_search) VALUES ('delete', old.id, old.tags_search);
+    INSERT INTO records_tags (rowid, tags_search) VALUES (new.id, new.tags_search);
+  END;
+  `,
 ];
 
 export function openDatabase(file: string): Db {

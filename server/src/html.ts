@@ -39,6 +39,10 @@ export function page(title: string, body: Raw): string {
   dd { margin: 2px 0 0 0; word-break: break-all; }
   .ok { color: #16702b; font-weight: bold; }
   .bad { color: #a01818; font-weight: bold; }
+  .drop { border: 2px dashed #999; padding: 18px; text-align: center; color: #555; }
+  .drop.over { border-color: #1d5fa8; color: #1d5fa8; }
+  .sources { padding-left: 20px; }
+  .source img { width: 120px; height: 120px; margin: 8px 0; }
   footer { max-width: 760px; margin: 0 auto; padding: 12px 20px; font-size: 13px; color: #666; }
   a { color: #1d5fa8; }
 </style>

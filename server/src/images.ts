@@ -3,11 +3,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import QRCode from 'qrcode';
-import sharp, { type Metadata, type OverlayOptions } from 'sharp';
+import sharp, { type Metadata, type OutputInfo, type OverlayOptions } from 'sharp';
 
+import { captureTimeOf } from './capture_time';
 import { ConcurrencyGate } from './concurrency_gate';
 import { Messages, Refusal } from './errors';
+import { bandFor, bandHeight, type Mark } from './verification_band';
 
 // libvips' operation cache keeps decoded pictures alive after the request that made them; a
 // server that never sees the same input twice only pays for it in memory.
@@ -26,12 +27,12 @@ const EXTENSION: Record<FileKind, 'jpg' | 'png'> = {
 export const FILE_NAME_PATTERN = /^[0-9a-f]{32}\.(jpg|png)$/;
 
 const SQUARE_SIDE = 400;
-const WATERMARK_MAX_SIDE = 2048;
-const WATERMARK_MIN_SIDE = 320;
+/** Watermarked copies and compositions, band included, are at most this long: they are for sharing. */
+export const SHARED_MAX_SIDE = 2048;
+export const SHARED_MAX_BYTES = 3 * 1024 * 1024;
+const MIN_SHARED_WIDTH = 480;
 const MAX_ASPECT = 12;
-const COMPOSITION_MAX_SIDE = 1600;
-/** The long side of a whole composition: three narrow photos in a row stay a picture, not a strip. */
-const COMPOSITION_MAX_LENGTH = 6000;
+const PROBE_SIDE = 64;
 const TEMP_FOLDER = 'tmp';
 /** A temporary file that becomes `<kind>/<name>` once its row is committed. */
 const PENDING_PATTERN = /^(original|image|square|watermark|composition)\.([0-9a-f]{32}\.(?:jpg|png))$/;
@@ -49,6 +50,7 @@ export const DEFAULT_IMAGE_LIMITS: ImageLimits = { maxPixels: 50_000_000, maxJob
 export interface ReceivedFile {
   path: string;
   md5: string;
+  sha256: string;
   size: number;
 }
 
@@ -57,11 +59,27 @@ export interface PendingFiles {
   readonly files: readonly (readonly [FileKind, string])[];
 }
 
-export interface StoredPhoto extends PendingFiles {
+export type DerivedKind = 'image' | 'square' | 'watermark';
+export type DerivedNames = Record<DerivedKind, string>;
+
+/** A received original, pending until its row commits. */
+export interface StoredOriginal extends PendingFiles {
   original: string;
-  image: string;
-  square: string;
-  watermark: string;
+  sha256: string;
+}
+
+export interface CheckedJpeg {
+  /** The upright picture's size. */
+  width: number;
+  height: number;
+  /** From the photo's own EXIF, when it has one. */
+  takenAt: string | undefined;
+}
+
+/** A picture to lay out: a file, or decoded pixels. */
+interface Picture {
+  input: string | Buffer;
+  raw?: { width: number; height: number; channels: 1 | 2 | 3 | 4 };
   width: number;
   height: number;
 }
@@ -138,10 +156,12 @@ export class ImageStore {
   async receive(source: Readable): Promise<ReceivedFile> {
     const file = path.join(this.root, TEMP_FOLDER, `upload-${randomBytes(16).toString('hex')}`);
     const md5 = createHash('md5');
+    const sha256 = createHash('sha256');
     let size = 0;
     const hashing = new Transform({
       transform(chunk: Buffer, _encoding, done) {
         md5.update(chunk);
+        sha256.update(chunk);
         size += chunk.length;
         done(null, chunk);
       },
@@ -152,7 +172,7 @@ export class ImageStore {
       fs.rmSync(file, { force: true });
       throw err;
     }
-    return { path: file, md5: md5.digest('hex'), size };
+    return { path: file, md5: md5.digest('hex'), sha256: sha256.digest('hex'), size };
   }
 
   removeReceived(received: ReceivedFile): void {
@@ -160,21 +180,24 @@ export class ImageStore {
   }
 
   /**
-   * Refuses anything that is not a decodable JPEG of sensible size. Only the header is read:
+   * Refuses anything that is not a decodable JPEG of sensible size. The header is read first:
    * a picture with too many pixels is refused before it costs its decoded size in memory.
    */
-  async checkJpeg(file: string): Promise<{ width: number; height: number }> {
+  async checkJpeg(input: string | Buffer): Promise<CheckedJpeg> {
     const head = Buffer.alloc(3);
-    const handle = await fs.promises.open(file, 'r');
-    try {
-      await handle.read(head, 0, 3, 0);
-    } finally {
-      await handle.close();
+    if (Buffer.isBuffer(input)) input.copy(head, 0, 0, 3);
+    else {
+      const handle = await fs.promises.open(input, 'r');
+      try {
+        await handle.read(head, 0, 3, 0);
+      } finally {
+        await handle.close();
+      }
     }
     if (head[0] !== 0xff || head[1] !== 0xd8 || head[2] !== 0xff) throw new Refusal(415, Messages.notJpeg);
     let meta: Metadata;
     try {
-      meta = await sharp(file).metadata();
+      meta = await sharp(input).metadata();
     } catch {
       throw new Refusal(415, Messages.notJpeg);
     }
@@ -183,65 +206,107 @@ export class ImageStore {
     if (Math.max(meta.width, meta.height) > MAX_ASPECT * Math.min(meta.width, meta.height)) {
       throw new Refusal(415, Messages.oddShape);
     }
-    return { width: meta.width, height: meta.height };
+    try {
+      // Headers that look right over data that does not decode: the whole photo is decoded, at
+      // an eighth of its size (the JPEG decoder scales while it decodes), which is cheap.
+      await sharp(input, { limitInputPixels: this.limits.maxPixels })
+        .resize(PROBE_SIDE, PROBE_SIDE, { fit: 'inside' })
+        .raw()
+        .toBuffer();
+    } catch {
+      throw new Refusal(415, Messages.notJpeg);
+    }
+    // Orientations 5 to 8 turn the upright picture a quarter.
+    return {
+      width: meta.autoOrient.width,
+      height: meta.autoOrient.height,
+      takenAt: captureTimeOf(meta.exif),
+    };
   }
 
   /**
-   * Keeps the uploaded bytes unchanged and derives the pictures that are shown and shared.
-   * Every file is pending until `commit`; the received file is moved, not copied.
+   * Keeps the uploaded bytes unchanged, pending until `commit`; the received file is moved, not
+   * copied. The pictures derived from it are made later, with `derivePhoto`.
    */
-  async storePhoto(
-    original: ReceivedFile | Buffer,
-    mark: { code: string; url: string },
-  ): Promise<StoredPhoto> {
-    const source = Buffer.isBuffer(original) ? original : original.path;
-    const derived = await this.jobs.run(async () => {
-      try {
-        const image = await sharp(source, { limitInputPixels: this.limits.maxPixels })
-          .rotate()
-          .jpeg({ quality: 90 })
-          .toBuffer({ resolveWithObject: true });
-        const square = await sharp(image.data)
+  async storeOriginal(original: ReceivedFile | Buffer): Promise<StoredOriginal> {
+    let name: string;
+    let sha256: string;
+    if (Buffer.isBuffer(original)) {
+      name = await this.writePending('original', original);
+      sha256 = sha256Of(original);
+    } else {
+      name = this.newName('original');
+      fs.renameSync(original.path, this.pendingPath('original', name));
+      sha256 = original.sha256;
+    }
+    return { original: name, sha256, files: [['original', name]] };
+  }
+
+  /** Names for the pictures a new photo will get, so its record can point at them before they exist. */
+  derivedNames(): DerivedNames {
+    return {
+      image: this.newName('image'),
+      square: this.newName('square'),
+      watermark: this.newName('watermark'),
+    };
+  }
+
+  /**
+   * Makes the upright copy, the square thumbnail and the watermarked copy of a stored original
+   * under the given names, from one decode of the photo. Each file appears whole or not at all.
+   * Returns the SHA-256 of each.
+   */
+  async derivePhoto(original: string, names: DerivedNames, mark: Mark): Promise<Record<DerivedKind, string>> {
+    const source = this.pathOf('original', original);
+    if (!source) throw new Error('stored original name is not valid');
+    const made = await this.jobs.run(async () => {
+      const upright = await sharp(source, { limitInputPixels: this.limits.maxPixels })
+        .rotate()
+        .raw()
+        .toBuffer({ resolveWithObject: true });
+      const raw = { width: upright.info.width, height: upright.info.height, channels: upright.info.channels };
+      const from = () => sharp(upright.data, { raw });
+      const [image, square, watermark] = await Promise.all([
+        from().jpeg({ quality: 90 }).toBuffer(),
+        from()
           .resize(SQUARE_SIDE, SQUARE_SIDE, { fit: 'cover', position: 'centre' })
           .jpeg({ quality: 82 })
-          .toBuffer();
-        const watermark = await this.watermark(image.data, mark);
-        return { image: image.data, width: image.info.width, height: image.info.height, square, watermark };
-      } catch {
-        // Headers that look right over data that does not decode.
-        throw new Refusal(415, Messages.notJpeg);
-      }
+          .toBuffer(),
+        this.banded(
+          [{ input: upright.data, raw, width: raw.width, height: raw.height }],
+          'none',
+          mark,
+          'single',
+        ),
+      ]);
+      return { image, square, watermark: watermark.png };
     });
-    const written: [FileKind, string][] = [];
-    const pending = { files: written };
+    const hashes = {} as Record<DerivedKind, string>;
+    for (const kind of ['image', 'square', 'watermark'] as const) {
+      hashes[kind] = await this.writeWhole(kind, names[kind], made[kind]);
+    }
+    return hashes;
+  }
+
+  /** Writes beside the final name and renames, so a reader never sees half a file. */
+  private async writeWhole(kind: FileKind, name: string, data: Buffer): Promise<string> {
+    const file = this.pathOf(kind, name);
+    if (!file) throw new Error('file name is not valid');
+    // Not a pending name: the start sweep removes it if a crash leaves it.
+    const partial = path.join(this.root, TEMP_FOLDER, `made-${randomBytes(8).toString('hex')}`);
     try {
-      if (Buffer.isBuffer(original)) {
-        written.push(['original', await this.writePending('original', original)]);
-      } else {
-        const name = this.newName('original');
-        fs.renameSync(original.path, this.pendingPath('original', name));
-        written.push(['original', name]);
-      }
-      const files: [FileKind, Buffer][] = [
-        ['image', derived.image],
-        ['square', derived.square],
-        ['watermark', derived.watermark],
-      ];
-      for (const [kind, bytes] of files) written.push([kind, await this.writePending(kind, bytes)]);
+      await fs.promises.writeFile(partial, data, { flag: 'wx' });
+      await fs.promises.rename(partial, file);
     } catch (err) {
-      this.discard(pending);
+      fs.rmSync(partial, { force: true });
       throw err;
     }
-    const name = (kind: FileKind): string => written.find(([k]) => k === kind)?.[1] ?? '';
-    return {
-      files: written,
-      original: name('original'),
-      image: name('image'),
-      square: name('square'),
-      watermark: name('watermark'),
-      width: derived.width,
-      height: derived.height,
-    };
+    return sha256Of(data);
+  }
+
+  exists(kind: FileKind, name: string): boolean {
+    const file = this.pathOf(kind, name);
+    return file !== undefined && fs.existsSync(file);
   }
 
   /**
@@ -278,112 +343,124 @@ export class ImageStore {
     return { finished, removed };
   }
 
-  /** A band along the bottom with the verification code, the page address and its QR code. */
-  private async watermark(upright: Buffer, mark: { code: string; url: string }): Promise<Buffer> {
-    const meta = await sharp(upright).metadata();
-    const w0 = meta.width ?? 1;
-    const h0 = meta.height ?? 1;
+  /**
+   * Lays the pictures out at one scale (side by side across, one above the other down, with a
+   * border and dividers unless the colour is "none") and adds the verification band below
+   * them, the whole no longer than SHARED_MAX_SIDE on its long side.
+   */
+  private async banded(
+    pictures: readonly Picture[],
+    borderColor: string,
+    mark: Mark,
+    layout: 'single' | 'landscape' | 'portrait',
+  ): Promise<{ png: Buffer; width: number; height: number }> {
+    const across = layout !== 'portrait';
+    const natural = Math.min(...pictures.map((p) => (across ? p.height : p.width)));
+    const layoutAt = (common: number) => {
+      const border = borderColor === 'none' ? 0 : Math.max(4, Math.round(common * 0.02));
+      const sizes = pictures.map((p) =>
+        across
+          ? { width: Math.max(1, Math.round((p.width * common) / p.height)), height: common }
+          : { width: common, height: Math.max(1, Math.round((p.height * common) / p.width)) },
+      );
+      const along = sizes.reduce((sum, s) => sum + (across ? s.width : s.height), 0);
+      const width = across ? along + border * (sizes.length + 1) : common + 2 * border;
+      const height = across ? common + 2 * border : along + border * (sizes.length + 1);
+      return { border, sizes, width, height, total: height + bandHeight(width) };
+    };
+    let common = natural;
+    let plan = layoutAt(common);
     // Small photos are enlarged so the band and its QR code stay readable.
-    let scale = Math.min(1, WATERMARK_MAX_SIDE / Math.max(w0, h0));
-    if (Math.min(w0, h0) * scale < WATERMARK_MIN_SIDE) scale = WATERMARK_MIN_SIDE / Math.min(w0, h0);
-    const base = await sharp(upright)
-      .resize(Math.max(1, Math.round(w0 * scale)), Math.max(1, Math.round(h0 * scale)), { fit: 'fill' })
+    if (plan.width < MIN_SHARED_WIDTH) {
+      common = Math.ceil((common * MIN_SHARED_WIDTH) / plan.width);
+      plan = layoutAt(common);
+    }
+    while (Math.max(plan.width, plan.total) > SHARED_MAX_SIDE && common > 1) {
+      common = Math.max(1, Math.floor((common * SHARED_MAX_SIDE) / Math.max(plan.width, plan.total)) - 1);
+      plan = layoutAt(common);
+    }
+    const scaled = await Promise.all(
+      pictures.map((p, i) => {
+        const size = plan.sizes[i]!;
+        return sharp(p.input, p.raw ? { raw: p.raw } : {})
+          .resize(size.width, size.height, { fit: 'fill' })
+          .removeAlpha()
+          .raw()
+          .toBuffer({ resolveWithObject: true });
+      }),
+    );
+    const layers: OverlayOptions[] = [];
+    let offset = plan.border;
+    for (const s of scaled) {
+      const raw = { width: s.info.width, height: s.info.height, channels: s.info.channels };
+      layers.push(
+        across
+          ? { input: s.data, raw, left: offset, top: plan.border }
+          : { input: s.data, raw, left: plan.border, top: offset },
+      );
+      offset += (across ? s.info.width : s.info.height) + plan.border;
+    }
+    layers.push({ input: await bandFor(plan.width, mark), left: 0, top: plan.height });
+    const canvas = await sharp({
+      create: {
+        width: plan.width,
+        height: plan.total,
+        channels: 3,
+        background: borderColor === 'none' ? '#000000' : borderColor,
+      },
+    })
+      .composite(layers)
+      .raw()
       .toBuffer({ resolveWithObject: true });
-    const { width, height } = base.info;
-    const short = Math.min(width, height);
-    const pad = Math.max(4, Math.round(short * 0.02));
-    const qrSide = Math.max(48, Math.round(short * 0.2));
-    const band = qrSide + 2 * pad;
-    const font = Math.max(8, Math.round(qrSide / 6));
-    const qr = await QRCode.toBuffer(mark.url, {
-      type: 'png',
-      margin: 1,
-      width: qrSide,
-      errorCorrectionLevel: 'M',
-    });
-    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${band}">
-      <rect width="100%" height="100%" fill="#000" fill-opacity="0.55"/>
-      <g font-family="DejaVu Sans, Liberation Sans, Arial, sans-serif" fill="#fff">
-        <text x="${pad}" y="${pad + font}" font-size="${font}" font-weight="bold">DRAVENT VERIFIED</text>
-        <text x="${pad}" y="${pad + font * 2.4}" font-size="${Math.round(font * 0.8)}">${xml(mark.code)}</text>
-        <text x="${pad}" y="${pad + font * 3.6}" font-size="${Math.round(font * 0.6)}">${xml(mark.url)}</text>
-      </g>
-    </svg>`;
-    const top = Math.max(0, height - band);
-    return sharp(base.data)
-      .composite([
-        { input: Buffer.from(svg), left: 0, top },
-        { input: qr, left: Math.max(0, width - qrSide - pad), top: top + pad },
-      ])
-      .png({ compressionLevel: 6 })
-      .toBuffer();
+    return { png: await sharedPng(canvas.data, canvas.info), width: plan.width, height: plan.total };
   }
 
-  /**
-   * Places the photos side by side (landscape) or one above the other (portrait),
-   * scaled to one height or width, with a border and dividers unless the colour is "none".
-   */
+  /** The before-and-after of the stored upright images, with the composition's band below. */
   async compose(
     imageNames: readonly string[],
     orientation: 'landscape' | 'portrait',
     borderColor: string,
-  ): Promise<{ file: string; width: number; height: number } & PendingFiles> {
-    const png = await this.jobs.run(async () => {
-      const metas = await Promise.all(
-        imageNames.map(async (name) => {
+    mark: Mark,
+  ): Promise<{ file: string; width: number; height: number; sha256: string } & PendingFiles> {
+    const made = await this.jobs.run(async () => {
+      const pictures = await Promise.all(
+        imageNames.map(async (name): Promise<Picture> => {
           const file = this.pathOf('image', name);
           if (!file) throw new Error('stored image name is not valid');
           const meta = await sharp(file).metadata();
-          return { file, width: meta.width ?? 1, height: meta.height ?? 1 };
+          return { input: file, width: meta.width ?? 1, height: meta.height ?? 1 };
         }),
       );
-      const across = orientation === 'landscape';
-      // How long the photos are along the row, borders included, for every pixel of the common side.
-      const stretch = metas.reduce((sum, m) => sum + (across ? m.width / m.height : m.height / m.width), 0);
-      const common = Math.max(
-        1,
-        Math.floor(
-          Math.min(
-            COMPOSITION_MAX_SIDE,
-            COMPOSITION_MAX_LENGTH / (stretch + 0.025 * (metas.length + 1)),
-            ...metas.map((m) => (across ? m.height : m.width)),
-          ),
-        ),
-      );
-      const scaled = await Promise.all(
-        metas.map((m) =>
-          sharp(m.file)
-            .resize(across ? { height: common } : { width: common })
-            .toBuffer({ resolveWithObject: true }),
-        ),
-      );
-      const border = borderColor === 'none' ? 0 : Math.max(4, Math.round(common * 0.02));
-      const along = scaled.reduce((sum, s) => sum + (across ? s.info.width : s.info.height), 0);
-      const width = across ? along + border * (scaled.length + 1) : common + 2 * border;
-      const height = across ? common + 2 * border : along + border * (scaled.length + 1);
-      const layers: OverlayOptions[] = [];
-      let offset = border;
-      for (const s of scaled) {
-        layers.push(
-          across
-            ? { input: s.data, left: offset, top: border }
-            : { input: s.data, left: border, top: offset },
-        );
-        offset += (across ? s.info.width : s.info.height) + border;
-      }
-      const data = await sharp({
-        create: { width, height, channels: 3, background: borderColor === 'none' ? '#000000' : borderColor },
-      })
-        .composite(layers)
-        .png({ compressionLevel: 6 })
-        .toBuffer();
-      return { data, width, height };
+      return this.banded(pictures, borderColor, mark, orientation);
     });
-    const file = await this.writePending('composition', png.data);
-    return { file, width: png.width, height: png.height, files: [['composition', file]] };
+    const file = await this.writePending('composition', made.png);
+    return {
+      file,
+      width: made.width,
+      height: made.height,
+      sha256: sha256Of(made.png),
+      files: [['composition', file]],
+    };
   }
 }
 
-function xml(text: string): string {
-  return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
+/**
+ * PNG for the files members share (the share path needs PNG; on Android it travels as a data
+ * URL, so size matters). Full colour when that stays under the share limit, else 256 colours
+ * with dithering. Measured on a grainy 2048 × 1536 photo: full colour is 7.9 MB (250 ms) at
+ * the default filter and 5.3 MB (320 ms) with adaptive filtering, the dithered palette at
+ * effort 1 is 1.6 MB (1.0 s); compression levels 1 to 9 range from 9.1 to 7.1 MB. Photos
+ * seldom shrink below 40% in full colour, so larger pictures go straight to the palette.
+ */
+export async function sharedPng(data: Buffer, info: OutputInfo): Promise<Buffer> {
+  const raw = { width: info.width, height: info.height, channels: info.channels };
+  if (data.length * 0.4 <= SHARED_MAX_BYTES) {
+    const full = await sharp(data, { raw }).png({ compressionLevel: 6, adaptiveFiltering: true }).toBuffer();
+    if (full.length <= SHARED_MAX_BYTES) return full;
+  }
+  return sharp(data, { raw }).png({ palette: true, effort: 1, compressionLevel: 6 }).toBuffer();
+}
+
+export function sha256Of(data: Buffer): string {
+  return createHash('sha256').update(data).digest('hex');
 }

@@ -5,7 +5,8 @@ import { tagKey, wellFormed, type Accounts, type Member } from './accounts';
 import type { Clock } from './clock';
 import type { Db } from './db';
 import { Messages, Refusal } from './errors';
-import type { FileKind, ImageStore, ReceivedFile } from './images';
+import { sha256Of, type DerivedKind, type FileKind, type ImageStore, type ReceivedFile } from './images';
+import { JobQueue } from './job_queue';
 import type { Urls } from './urls';
 
 export interface DraventRecord {
@@ -37,6 +38,7 @@ interface RecordRow {
   width: number;
   height: number;
   tags_json: string;
+  taken_at: string | null;
 }
 
 export interface CompositionRow {
@@ -60,14 +62,71 @@ export interface Composed {
   height: number;
 }
 
+/** A photo as its verification page shows it. */
+export interface VerifiedPhoto {
+  record: DraventRecord;
+  capturedAt: number;
+  /** From the photo's own EXIF. */
+  takenAt: string | undefined;
+  originalPath: string | undefined;
+}
+
+/** A stored file a copy can be checked against: its SHA-256 (and for an original the signed MD5). */
+export interface CheckedFile {
+  what: 'original' | 'watermark' | 'image' | 'square' | 'composition';
+  /** 1-based position among a composition's photos; absent on a photo's own page. */
+  photo?: number;
+  sha256?: string;
+  md5?: string;
+}
+
 export type Verified =
-  | { kind: 'photo'; record: DraventRecord; capturedAt: number; originalPath: string | undefined }
+  | ({ kind: 'photo'; files: CheckedFile[] } & VerifiedPhoto)
   | {
       kind: 'composition';
       composition: CompositionRow;
       url: string;
-      sources: { verification_code: string; url: string }[];
+      sources: { verification_code: string; url: string; photo: VerifiedPhoto | undefined }[];
+      files: CheckedFile[];
     };
+
+type PageParams = { member: number; before: number; count: number };
+type TermParams = PageParams & { term: string };
+type PartsParams = PageParams & { parts: string };
+
+/*
+ * Searches of a member's records, newest first. A term of three characters or more is looked
+ * up in the trigram index, which gives the candidates newest first so the walk stops at a
+ * page; a shorter term cannot be looked up by trigrams and scans the member's records. Either
+ * way every candidate is tested by the plain rule: the lower-cased term inside one tag.
+ */
+export const SCAN_SEARCH_SQL = `SELECT r.* FROM records r INDEXED BY records_member_page
+  WHERE r.member_id = @member AND r.id < @before AND instr(r.tags_search, @term) > 0
+  ORDER BY r.id DESC LIMIT @count`;
+export const INDEXED_SEARCH_SQL = `SELECT r.* FROM records_tags f JOIN records r ON r.id = f.rowid
+  WHERE records_tags MATCH @match AND f.rowid < @before AND r.member_id = @member
+    AND instr(r.tags_search, @term) > 0
+  ORDER BY f.rowid DESC LIMIT @count`;
+// Several parts (a JSON list): a record is listed when each part is inside one of its tags.
+export const SCAN_PARTS_SQL = `SELECT r.* FROM records r INDEXED BY records_member_page
+  WHERE r.member_id = @member AND r.id < @before AND NOT EXISTS (SELECT 1 FROM json_each(@parts) p WHERE instr(r.tags_search, p.value) = 0)
+  ORDER BY r.id DESC LIMIT @count`;
+export const INDEXED_PARTS_SQL = `SELECT r.* FROM records_tags f JOIN records r ON r.id = f.rowid
+  WHERE records_tags MATCH @match AND f.rowid < @before AND r.member_id = @member AND NOT EXISTS (SELECT 1 FROM json_each(@parts) p WHERE instr(r.tags_search, p.value) = 0)
+  ORDER BY f.rowid DESC LIMIT @count`;
+
+/** The trigram query of the parts long enough for it, each a quoted string so no character is an operator. */
+export function trigramQuery(parts: readonly string[]): string | undefined {
+  const long = parts.filter((part) => [...part].length >= 3);
+  return long.length === 0 ? undefined : long.map((part) => `"${part.replace(/"/g, '""')}"`).join(' AND ');
+}
+
+/** The search parts of a list term, in the tag key's letter case; none for a blank term. */
+export function searchParts(q: string): string[] {
+  // A term with commas ("sun, sea") asks for records with a tag for each part.
+  const parts = q.includes(',') ? q.split(',') : [q];
+  return parts.map((part) => tagKey(part.trim())).filter((part) => part !== '');
+}
 
 export const MAX_PAGE = 1000;
 export const MAX_IDS = 1000;
@@ -76,6 +135,13 @@ export const MAX_TAG_LENGTH = 100;
 // Separates tags in the search text; tags may not contain control characters, so no term spans two.
 const SEP = '\u001f';
 const CODE_PATTERN = /^[a-z2-7]{24}$/;
+// Derived pictures made at once; each holds a decoded photo (36 MB at 12 megapixels).
+const DERIVE_JOBS = 2;
+const DERIVED_COLUMN: Record<DerivedKind, 'image_file' | 'square_file' | 'watermark_file'> = {
+  image: 'image_file',
+  square: 'square_file',
+  watermark: 'watermark_file',
+};
 
 export const isVerificationCode = (text: string): boolean => CODE_PATTERN.test(text);
 
@@ -154,6 +220,7 @@ export function cleanTags(tags: readonly unknown[]): string[] {
 
 export class Records {
   private readonly q;
+  private readonly derived = new JobQueue(DERIVE_JOBS);
 
   constructor(
     private readonly db: Db,
@@ -169,17 +236,49 @@ export class Records {
       own: db.prepare<[number, number], RecordRow>(`SELECT * FROM records WHERE id = ? AND member_id = ?`),
       byCode: db.prepare<[string], RecordRow>(`SELECT * FROM records WHERE verification_code = ?`),
       insert: db.prepare<
-        [number, string, string, string, number, string, string, string, string, string, number, number]
+        [
+          number,
+          string,
+          string,
+          string,
+          number,
+          string,
+          string,
+          string,
+          string,
+          string,
+          number,
+          number,
+          string | null,
+        ]
       >(
         `INSERT INTO records (member_id, md5, verification_code, tz, captured_at, local_ts,
-           original_file, image_file, square_file, watermark_file, width, height)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           original_file, image_file, square_file, watermark_file, width, height, taken_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ),
-      page: db.prepare<[{ member: number; before: number; term: string; count: number }], RecordRow>(
+      byDerived: {
+        image: db.prepare<[string], RecordRow>(`SELECT * FROM records WHERE image_file = ? LIMIT 1`),
+        square: db.prepare<[string], RecordRow>(`SELECT * FROM records WHERE square_file = ? LIMIT 1`),
+        watermark: db.prepare<[string], RecordRow>(`SELECT * FROM records WHERE watermark_file = ? LIMIT 1`),
+      } satisfies Record<DerivedKind, unknown>,
+      byOriginal: db.prepare<[string], { id: number }>(
+        `SELECT id FROM records WHERE original_file = ? LIMIT 1`,
+      ),
+      putDigest: db.prepare<[string, string, string]>(
+        `INSERT OR REPLACE INTO file_digests (kind, name, sha256) VALUES (?, ?, ?)`,
+      ),
+      digest: db.prepare<[string, string], { sha256: string }>(
+        `SELECT sha256 FROM file_digests WHERE kind = ? AND name = ?`,
+      ),
+      dropDigest: db.prepare<[string, string]>(`DELETE FROM file_digests WHERE kind = ? AND name = ?`),
+      page: db.prepare<[PageParams], RecordRow>(
         `SELECT * FROM records INDEXED BY records_member_page
-         WHERE member_id = @member AND id < @before AND (@term = '' OR instr(tags_search, @term) > 0)
-         ORDER BY id DESC LIMIT @count`,
+         WHERE member_id = @member AND id < @before ORDER BY id DESC LIMIT @count`,
       ),
+      scanSearch: db.prepare<[TermParams], RecordRow>(`${SCAN_SEARCH_SQL}`),
+      indexedSearch: db.prepare<[TermParams & { match: string }], RecordRow>(`${INDEXED_SEARCH_SQL}`),
+      scanParts: db.prepare<[PartsParams], RecordRow>(`${SCAN_PARTS_SQL}`),
+      indexedParts: db.prepare<[PartsParams & { match: string }], RecordRow>(`${INDEXED_PARTS_SQL}`),
       all: db.prepare<[number], RecordRow>(`SELECT * FROM records WHERE member_id = ? ORDER BY id DESC`),
       setTags: db.prepare<[string, string, number, number]>(
         `UPDATE records SET tags_json = ?, tags_search = ? WHERE id = ? AND member_id = ?`,
@@ -228,9 +327,10 @@ export class Records {
     const { md5 } = received;
     const existing = this.q.byMd5.get(member.id, md5);
     if (existing) return { id: existing.id, created: false };
-    await this.images.checkJpeg(received.path);
+    const checked = await this.images.checkJpeg(received.path);
     const code = newVerificationCode();
-    const stored = await this.images.storePhoto(received, { code, url: this.urls.page(code) });
+    const stored = await this.images.storeOriginal(received);
+    const names = this.images.derivedNames();
     const now = this.clock.now();
     const zone = knownZone(tz);
     let id: number;
@@ -244,12 +344,14 @@ export class Records {
           now,
           localStamp(now, zone),
           stored.original,
-          stored.image,
-          stored.square,
-          stored.watermark,
-          stored.width,
-          stored.height,
+          names.image,
+          names.square,
+          names.watermark,
+          checked.width,
+          checked.height,
+          checked.takenAt ?? null,
         );
+        this.q.putDigest.run('original', stored.original, stored.sha256);
         if (member.status === 'inactive') this.accounts.setStatus(member.id, 'active');
         return Number(info.lastInsertRowid);
       });
@@ -261,10 +363,71 @@ export class Records {
       if (winner) return { id: winner.id, created: false };
       throw err;
     }
-    // A crash before this line leaves the files pending under names the row gives: the sweep
-    // at start finishes the move.
+    // A crash before this line leaves the original pending under the name the row gives: the
+    // sweep at start finishes the move.
     this.images.commit(stored);
+    // The thumbnail and the copies are made after the reply; a request for one waits for it.
+    const row = this.q.own.get(id, member.id);
+    if (row) {
+      this.makeDerived(row).catch((err: unknown) => {
+        console.error(`record ${id}: its pictures could not be made:`, err);
+      });
+    }
     return { id, created: true };
+  }
+
+  /**
+   * Resolves once a stored picture can be read: at once for a file on disk; for a derived
+   * picture still to be made (or lost with a restart), once it is made. False for a name that
+   * is no picture of any record.
+   */
+  async fileReady(kind: FileKind, name: string): Promise<boolean> {
+    if (this.images.exists(kind, name)) return true;
+    if (kind !== 'image' && kind !== 'square' && kind !== 'watermark') return false;
+    const row = this.q.byDerived[kind].get(name);
+    if (!row) return false;
+    try {
+      await this.makeDerived(row, true);
+    } catch {
+      return false;
+    }
+    return this.images.exists(kind, name);
+  }
+
+  /** Resolves once every picture in the making is made. */
+  idle(): Promise<void> {
+    return this.derived.idle();
+  }
+
+  /**
+   * Stops making pictures: those being made are finished, the rest are left to be made on
+   * their first request after the next start.
+   */
+  stopMaking(): Promise<void> {
+    return this.derived.stop();
+  }
+
+  private makeDerived(row: RecordRow, urgent = false): Promise<void> {
+    return this.derived.run(
+      row.original_file,
+      async () => {
+        const names = { image: row.image_file, square: row.square_file, watermark: row.watermark_file };
+        const kinds = Object.keys(DERIVED_COLUMN) as DerivedKind[];
+        if (kinds.every((kind) => this.images.exists(kind, names[kind]))) return;
+        const hashes = await this.images.derivePhoto(row.original_file, names, {
+          code: row.verification_code,
+          url: this.urls.page(row.verification_code),
+        });
+        const kept = this.db.transaction(() => {
+          if (!this.q.byOriginal.get(row.original_file)) return false;
+          for (const kind of kinds) this.q.putDigest.run(kind, names[kind], hashes[kind]);
+          return true;
+        })();
+        // Deleted while its pictures were being made.
+        if (!kept) for (const kind of kinds) this.images.remove(kind, names[kind]);
+      },
+      urgent,
+    );
   }
 
   /** The name of every file a row refers to, by kind. */
@@ -298,14 +461,31 @@ export class Records {
 
   /** Newest first; `beforeId` continues a listing after the record with that id. */
   list(member: Member, options: { q: string; count: number; beforeId?: number }): DraventRecord[] {
-    const term = tagKey(options.q.trim());
-    if (/[\u0000-\u001f\u007f]/.test(term)) return [];
+    const parts = searchParts(options.q);
+    // Tags hold no control characters, and the separator is one.
+    if (parts.some((part) => /[\u0000-\u001f\u007f]/.test(part))) return [];
     const page = {
       member: member.id,
       before: options.beforeId ?? Number.MAX_SAFE_INTEGER,
       count: Math.min(options.count, MAX_PAGE),
     };
-    return this.q.page.all({ ...page, term }).map((r) => this.toDravent(r));
+    const match = trigramQuery(parts);
+    const [term] = parts;
+    let rows: RecordRow[];
+    if (term === undefined) rows = this.q.page.all(page);
+    else if (parts.length === 1) {
+      rows =
+        match === undefined
+          ? this.q.scanSearch.all({ ...page, term })
+          : this.q.indexedSearch.all({ ...page, term, match });
+    } else {
+      const list = JSON.stringify(parts);
+      rows =
+        match === undefined
+          ? this.q.scanParts.all({ ...page, parts: list })
+          : this.q.indexedParts.all({ ...page, parts: list, match });
+    }
+    return rows.map((r) => this.toDravent(r));
   }
 
   listAll(memberId: number): DraventRecord[] {
@@ -354,7 +534,10 @@ export class Records {
     for (const row of rows) {
       this.removeFiles(row.original_file, row.image_file, row.square_file, row.watermark_file);
     }
-    for (const file of compositionFiles) this.images.remove('composition', file);
+    for (const file of compositionFiles) {
+      this.images.remove('composition', file);
+      this.q.dropDigest.run('composition', file);
+    }
   }
 
   async beforeAndAfter(
@@ -372,12 +555,14 @@ export class Records {
     const sourcesKey = ids.join(',');
     const same = this.q.sameComposition.get(member.id, sourcesKey, orientation, borderColor);
     if (same) return this.composed(same);
+    for (const row of rows) await this.fileReady('image', row.image_file);
+    const code = newVerificationCode();
     const made = await this.images.compose(
       rows.map((r) => r.image_file),
       orientation,
       borderColor,
+      { code, url: this.urls.page(code) },
     );
-    const code = newVerificationCode();
     let id: number;
     try {
       const insert = this.db.transaction(() => {
@@ -396,6 +581,7 @@ export class Records {
         rows.forEach((row, position) =>
           this.q.insertSource.run(compositionId, position, row.id, row.verification_code),
         );
+        this.q.putDigest.run('composition', made.file, made.sha256);
         return compositionId;
       });
       id = insert.immediate();
@@ -429,28 +615,75 @@ export class Records {
   }
 
   /** What the verification page at this code shows, if anything. */
-  verify(code: string): Verified | undefined {
+  async verify(code: string): Promise<Verified | undefined> {
     if (!isVerificationCode(code)) return undefined;
     const row = this.q.byCode.get(code);
-    if (row) {
-      return {
-        kind: 'photo',
-        record: this.toDravent(row),
-        capturedAt: row.captured_at,
-        originalPath: this.images.pathOf('original', row.original_file),
-      };
-    }
+    if (row) return { kind: 'photo', ...this.verifiedPhoto(row), files: await this.checkedFiles(row) };
     const composition = this.q.compositionByCode.get(code);
     if (!composition) return undefined;
+    const files: CheckedFile[] = [
+      { what: 'composition', sha256: await this.digestFor('composition', composition.file) },
+    ];
+    const sources = [];
+    for (const [index, s] of this.q.sources.all(composition.id).entries()) {
+      const source = this.q.byCode.get(s.verification_code);
+      if (source) {
+        for (const file of await this.checkedFiles(source)) files.push({ ...file, photo: index + 1 });
+      }
+      sources.push({
+        verification_code: s.verification_code,
+        url: this.urls.page(s.verification_code),
+        photo: source && this.verifiedPhoto(source),
+      });
+    }
     return {
       kind: 'composition',
       composition,
       url: this.urls.file('composition', composition.file),
-      sources: this.q.sources.all(composition.id).map((s) => ({
-        verification_code: s.verification_code,
-        url: this.urls.page(s.verification_code),
-      })),
+      sources,
+      files,
     };
+  }
+
+  private verifiedPhoto(row: RecordRow): VerifiedPhoto {
+    return {
+      record: this.toDravent(row),
+      capturedAt: row.captured_at,
+      takenAt: row.taken_at ?? undefined,
+      originalPath: this.images.pathOf('original', row.original_file),
+    };
+  }
+
+  /** The record's files with their digests; derived pictures not made yet are made first. */
+  private async checkedFiles(row: RecordRow): Promise<CheckedFile[]> {
+    const files: CheckedFile[] = [
+      { what: 'original', md5: row.md5, sha256: await this.digestFor('original', row.original_file) },
+    ];
+    const derived: [DerivedKind, string][] = [
+      ['watermark', row.watermark_file],
+      ['image', row.image_file],
+      ['square', row.square_file],
+    ];
+    for (const [kind, name] of derived) {
+      if (await this.fileReady(kind, name))
+        files.push({ what: kind, sha256: await this.digestFor(kind, name) });
+    }
+    return files;
+  }
+
+  /** The kept SHA-256 of a stored file; one stored before digests were kept is hashed now, once. */
+  private async digestFor(kind: FileKind, name: string): Promise<string | undefined> {
+    const kept = this.digestOf(kind, name);
+    if (kept !== undefined) return kept;
+    const file = this.images.pathOf(kind, name);
+    if (!file) return undefined;
+    try {
+      const sha256 = sha256Of(await fs.promises.readFile(file));
+      this.q.putDigest.run(kind, name, sha256);
+      return sha256;
+    } catch {
+      return undefined;
+    }
   }
 
   private toDravent(row: RecordRow): DraventRecord {
@@ -476,7 +709,15 @@ export class Records {
       ['square', square],
       ['watermark', watermark],
     ];
-    for (const [kind, name] of files) this.images.remove(kind, name);
+    for (const [kind, name] of files) {
+      this.images.remove(kind, name);
+      this.q.dropDigest.run(kind, name);
+    }
+  }
+
+  /** The SHA-256 the server keeps of one of its stored files. */
+  digestOf(kind: FileKind, name: string): string | undefined {
+    return this.q.digest.get(kind, name)?.sha256;
   }
 }
 

@@ -225,26 +225,66 @@ describe('dravent-image', () => {
     const image = await fetched(record.image);
     expect([image.type, image.meta.width, image.meta.height]).toEqual(['image/jpeg', 640, 480]);
     const mark = await fetched(record.watermark_image);
-    expect([mark.type, mark.meta.format, mark.meta.width, mark.meta.height]).toEqual([
-      'image/png',
-      'png',
-      640,
-      480,
-    ]);
+    expect([mark.type, mark.meta.format, mark.meta.width]).toEqual(['image/png', 'png', 640]);
+    expect(mark.meta.height).toBeGreaterThan(480);
   });
 
-  it('puts a visible mark on the watermarked image only', async () => {
+  it('puts the mark in a band below the whole photo, never over it', async () => {
     const member = await newMember(server);
     const jpeg = await makeTestJpeg({ seed: seed++, width: 640, height: 480, color: '#ffffff' });
     const record = (await upload(member, { jpeg })).body.dravent as Dravent;
-    const bottomMean = async (url: string) => {
+    const meanOf = async (url: string, top: number, height: number) => {
       const data = Buffer.from(await (await fetch(url)).arrayBuffer());
-      const band = await sharp(data).extract({ left: 0, top: 400, width: 300, height: 80 }).toBuffer();
-      const stats = await sharp(band).stats();
-      return stats.channels[0]?.mean ?? 0;
+      const area = await sharp(data).extract({ left: 0, top, width: 300, height }).toBuffer();
+      return (await sharp(area).stats()).channels[0]?.mean ?? 0;
     };
-    expect(await bottomMean(record.image)).toBeGreaterThan(240);
-    expect(await bottomMean(record.watermark_image)).toBeLessThan(200);
+    // The photo's bottom rows, where a band over the photo would sit.
+    expect(await meanOf(record.image, 400, 80)).toBeGreaterThan(240);
+    expect(await meanOf(record.watermark_image, 400, 80)).toBeGreaterThan(240);
+    expect(await meanOf(record.watermark_image, 480, 60)).toBeLessThan(200);
+  });
+
+  it('bounds the watermarked copy of a large photo to 2048 px, band included, and keeps the original', async () => {
+    const member = await newMember(server);
+    const jpeg = await makeTestJpeg({ seed: seed++, width: 3000, height: 4000 });
+    const record = (await upload(member, { jpeg })).body.dravent as Dravent;
+    const mark = await sharp(
+      Buffer.from(await (await fetch(record.watermark_image)).arrayBuffer()),
+    ).metadata();
+    expect(Math.max(mark.width, mark.height)).toBeLessThanOrEqual(2048);
+    expect(Math.max(mark.width, mark.height)).toBeGreaterThan(2000);
+    const image = await sharp(Buffer.from(await (await fetch(record.image)).arrayBuffer())).metadata();
+    expect([image.width, image.height]).toEqual([3000, 4000]);
+    expect(record.md5).toBe(md5Hex(jpeg));
+  });
+
+  it('makes a derived picture on its first request when it is not on disk, under the same address', async () => {
+    const member = await newMember(server);
+    const record = (await upload(member)).body.dravent as Dravent;
+    const urls = [record.square_image, record.image, record.watermark_image];
+    const first = await Promise.all(urls.map(async (url) => (await fetch(url)).status));
+    expect(first).toEqual([200, 200, 200]);
+    // As after a restart that came before the pictures were made.
+    for (const url of urls) {
+      const [kind, name] = new URL(url).pathname.split('/').slice(-2);
+      fs.rmSync(path.join(server.config.dataDir, 'files', kind ?? '', name ?? ''));
+    }
+    const again = await Promise.all(
+      urls.map(async (url) => {
+        const response = await fetch(url);
+        return [response.status, (await sharp(Buffer.from(await response.arrayBuffer())).metadata()).format];
+      }),
+    );
+    expect(again).toEqual([
+      [200, 'jpeg'],
+      [200, 'jpeg'],
+      [200, 'png'],
+    ]);
+  });
+
+  it('answers 404 for a picture name that belongs to no record', async () => {
+    const reply = await fetch(`${server.url}files/watermark/${'0'.repeat(32)}.png`);
+    expect(reply.status).toBe(404);
   });
 });
 
@@ -611,11 +651,15 @@ describe('before-and-after', () => {
   it('stacks three photos that touch when the border is none', async () => {
     const reply = await compose(ids, 'none', 'portrait');
     const png = await picture(String(reply.body.url));
-    expect([png.width, png.height]).toEqual([200, 300]);
+    // Three 2:1 photos one above the other, then the band.
+    const pictures = Math.round(png.width * 1.5);
+    expect([reply.body.width, reply.body.height]).toEqual([png.width, png.height]);
+    expect(png.height).toBeGreaterThan(pictures);
     const near = (rgb: number[], want: number[]) => rgb.every((v, i) => Math.abs(v - (want[i] ?? 0)) < 40);
-    expect(near(png.at(100, 0), [255, 0, 0])).toBe(true);
-    expect(near(png.at(100, 150), [0, 255, 0])).toBe(true);
-    expect(near(png.at(100, 299), [0, 0, 255])).toBe(true);
+    const middle = Math.floor(png.width / 2);
+    expect(near(png.at(middle, 0), [255, 0, 0])).toBe(true);
+    expect(near(png.at(middle, Math.floor(pictures / 2)), [0, 255, 0])).toBe(true);
+    expect(near(png.at(middle, pictures - 2), [0, 0, 255])).toBe(true);
   });
 
   it('gets a verification page that links to the pages of its photos', async () => {
@@ -645,7 +689,7 @@ describe('before-and-after', () => {
     expect(new Set([first.id, ...others.map((o) => o.id)]).size).toBe(4);
   });
 
-  it('keeps a composition of very wide photos within 6000 pixels along the row', async () => {
+  it('keeps a composition of very wide photos within 2048 pixels along the row, a size that shares well', async () => {
     const wide: number[] = [];
     for (const color of ['#ff0000', '#00ff00', '#0000ff']) {
       const jpeg = await makeTestJpeg({ seed: seed++, width: 2400, height: 200, color });
@@ -655,8 +699,8 @@ describe('before-and-after', () => {
     expect(reply.body.response_code).toBe(200);
     const png = await picture(String(reply.body.url));
     expect([png.width, png.height]).toEqual([reply.body.width, reply.body.height]);
-    expect(png.width).toBeLessThanOrEqual(6000);
-    expect(png.width).toBeGreaterThan(5500);
+    expect(png.width).toBeLessThanOrEqual(2048);
+    expect(png.width).toBeGreaterThan(1900);
   });
 
   it.each([

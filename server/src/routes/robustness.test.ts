@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -308,9 +309,16 @@ describe('internal errors', () => {
     const own = await newMember(server, 'broken');
     const ids: number[] = [];
     for (const seed of [21, 22]) ids.push(await uploadedPhotoId(own, seed));
-    // Lose a stored image behind the server's back.
-    const image = server.dev.listRecords(own.username)[0]?.image ?? '';
+    // Lose a stored image, and the original it could be made again from, behind the server's back.
+    const record = server.dev.listRecords(own.username)[0];
+    const image = record?.image ?? '';
+    expect((await fetch(image)).status).toBe(200);
     fs.rmSync(path.join(server.config.dataDir, 'files', 'image', path.basename(image)));
+    const originals = path.join(server.config.dataDir, 'files', 'original');
+    for (const name of fs.readdirSync(originals)) {
+      const file = path.join(originals, name);
+      if (createHash('md5').update(fs.readFileSync(file)).digest('hex') === record?.md5) fs.rmSync(file);
+    }
     const reply = await own.client.signedPost('before-and-after', [
       ['access_token', own.token],
       ['ids', ids],

@@ -1,5 +1,7 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import sharp from 'sharp';
 
 import { newMember } from '../../test_support/fixtures';
 import { makeTestJpeg, md5Hex } from '../../test_support/signed_client';
@@ -13,6 +15,14 @@ beforeAll(async () => {
   server = await startTestServer();
 });
 afterAll(() => server.close());
+
+const sha256Hex = (data: Buffer) => createHash('sha256').update(data).digest('hex');
+
+/** The files a verification page checks a copy against. */
+function checkedFiles(text: string): { what: string; sha256: string; md5?: string }[] {
+  const json = /<script type="application\/json" id="check-files">([^<]*)<\/script>/.exec(text)?.[1];
+  return json === undefined ? [] : (JSON.parse(json) as { what: string; sha256: string; md5?: string }[]);
+}
 
 async function get(url: string, headers: Record<string, string> = {}) {
   const response = await fetch(url, { headers });
@@ -53,6 +63,72 @@ describe('verification page', () => {
       if (md5Hex(fs.readFileSync(file)) === md5Hex(jpeg)) fs.appendFileSync(file, 'tampered');
     }
     expect((await get(url)).text).toContain('no longer matches');
+  });
+
+  it.each([
+    [
+      'with its own capture time',
+      { IFD2: { DateTimeOriginal: '2024:05:01 10:20:30', OffsetTimeOriginal: '+02:00' } },
+      true,
+    ],
+    ['without one', { IFD0: { ImageDescription: 'no capture time' } }, false],
+  ])('says "Taken at" only from the photo\'s own EXIF, for a photo %s', async (_what, exif, taken) => {
+    const member = await newMember(server);
+    const jpeg = await sharp(await makeTestJpeg({ seed: taken ? 62 : 63 }))
+      .withExif(exif)
+      .jpeg()
+      .toBuffer();
+    const up = await member.client.uploadJpeg(jpeg, { accessToken: member.token, tz: 'Europe/Berlin' });
+    const record = up.body.dravent as { verification_code: string; local_ts: string };
+    const text = (await get(`${server.webSiteUrl}${record.verification_code}`)).text;
+    expect(text).toContain('Received by Dravent at');
+    expect(text).toContain(record.local_ts);
+    if (taken) expect(text).toContain('Taken at</dt><dd>2024-05-01 10:20:30 +02:00');
+    else expect(text).not.toContain('Taken at</dt>');
+    expect(text).not.toMatch(/<dt>Taken<\/dt>/);
+  });
+
+  it('carries the SHA-256 of the original and of the watermarked copy, and the signed MD5, for "Check a copy"', async () => {
+    const member = await newMember(server);
+    const jpeg = await makeTestJpeg({ seed: 64 });
+    const up = await member.client.uploadJpeg(jpeg, { accessToken: member.token });
+    const record = up.body.dravent as { verification_code: string; watermark_image: string };
+    const watermark = Buffer.from(await (await fetch(record.watermark_image)).arrayBuffer());
+    const text = (await get(`${server.webSiteUrl}${record.verification_code}`)).text;
+    expect(text).toContain('Check a copy');
+    const files = checkedFiles(text);
+    expect(files).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ md5: md5Hex(jpeg), sha256: sha256Hex(jpeg), what: 'original' }),
+        expect.objectContaining({ sha256: sha256Hex(watermark), what: 'watermark' }),
+      ]),
+    );
+  });
+
+  it("shows each source photo of a composition with its thumbnail, capture time and status, and the composition's digest", async () => {
+    const member = await newMember(server);
+    const ids: number[] = [];
+    for (const seed of [65, 66]) {
+      const up = await member.client.uploadJpeg(await makeTestJpeg({ seed }), { accessToken: member.token });
+      ids.push(Number(up.body.id));
+    }
+    const composed = await member.client.signedPost('before-and-after', [
+      ['access_token', member.token],
+      ['ids', ids],
+      ['border_color', '#ffffff'],
+      ['orientation', 'landscape'],
+    ]);
+    const png = Buffer.from(await (await fetch(String(composed.body.url))).arrayBuffer());
+    const text = (await get(String(composed.body.vanity_url))).text;
+    const sources = server.dev.listRecords(member.username).filter((r) => ids.includes(r.id));
+    for (const source of sources) {
+      expect(text).toContain(`<img src="${source.square_image}"`);
+      expect(text).toContain(source.local_ts);
+    }
+    expect(text.match(/still matches the signed MD5/g)).toHaveLength(2);
+    expect(checkedFiles(text)).toEqual(
+      expect.arrayContaining([expect.objectContaining({ sha256: sha256Hex(png), what: 'composition' })]),
+    );
   });
 
   it.each(['abcdefghijklmnopqrstuvwx', 'nope', '..%2F..%2Fdravent.sqlite', '%3Cscript%3E'])(

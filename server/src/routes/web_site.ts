@@ -1,12 +1,17 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import fs from 'node:fs';
+import path from 'node:path';
 
 import { html, page, type Raw } from '../html';
 import { FILE_KINDS, type FileKind } from '../images';
-import { md5OfFile } from '../records';
 import type { Services } from '../services';
+import { compositionPage, photoPage } from './verification_pages';
 
 const CONTENT_TYPE = { jpg: 'image/jpeg', png: 'image/png' } as const;
+const SCRIPTS: readonly [string, string][] = [
+  ['/spark-md5.min.js', require.resolve('spark-md5/spark-md5.min.js')],
+  ['/check-a-copy.js', path.join(__dirname, '..', '..', 'public', 'check_a_copy.js')],
+];
 
 function sendPage(
   services: Services,
@@ -25,7 +30,7 @@ function sendPage(
     .code(status)
     .header(
       'Content-Security-Policy',
-      `default-src 'none'; img-src ${images}; style-src 'unsafe-inline'; base-uri 'none'`,
+      `default-src 'none'; img-src ${images}; script-src 'self'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'`,
     )
     .header('Referrer-Policy', 'no-referrer')
     .type('text/html; charset=utf-8')
@@ -81,6 +86,8 @@ links to its verification page here.</p>`,
     const file = FILE_KINDS.includes(kind as FileKind)
       ? services.images.pathOf(kind as FileKind, name)
       : undefined;
+    // A picture still being made (the reply to its upload goes out first) is waited for.
+    if (file !== undefined) await services.records.fileReady(kind as FileKind, name);
     const stat = file === undefined ? undefined : await fs.promises.stat(file).catch(() => undefined);
     if (file === undefined || !stat?.isFile()) {
       return reply.code(404).send({ response_code: 404, message: 'This picture is no longer available.' });
@@ -92,48 +99,24 @@ links to its verification page here.</p>`,
       .send(fs.createReadStream(file));
   });
 
+  // The scripts of "Check a copy": an MD5 library and the page's own code, both from this server.
+  for (const [route, file] of SCRIPTS) {
+    app.get(route, (_request, reply) =>
+      reply
+        .type('text/javascript; charset=utf-8')
+        .header('Cache-Control', 'public, max-age=3600')
+        .send(fs.createReadStream(file)),
+    );
+  }
+
   app.get('/:code', async (request, reply) => {
     const { code } = request.params as { code: string };
-    const found = services.records.verify(code);
+    const found = await services.records.verify(code);
     if (!found) {
       return sendPage(services, reply, 404, 'Not found', html`<p>No photo has this verification code.</p>`);
     }
-    if (found.kind === 'photo') {
-      const { record } = found;
-      const now = found.originalPath ? await md5OfFile(found.originalPath) : undefined;
-      const intact = now === record.md5;
-      return sendPage(
-        services,
-        reply,
-        200,
-        'Photo verification',
-        html`<img src="${record.image}" alt="The verified photo">
-<dl>
-<dt>Taken</dt><dd>${record.local_ts} (${record.tz})</dd>
-<dt>Received by Dravent</dt><dd>${record.captured_at}</dd>
-<dt>MD5 signed by the app</dt><dd><code>${record.md5}</code></dd>
-<dt>Stored file</dt><dd class="${intact ? 'ok' : 'bad'}">${
-          intact
-            ? 'The stored photo still matches the signed MD5.'
-            : 'The stored photo no longer matches the signed MD5.'
-        }</dd>
-<dt>Verification code</dt><dd><code>${record.verification_code}</code></dd>
-</dl>`,
-      );
-    }
-    const { composition, sources, url } = found;
-    return sendPage(
-      services,
-      reply,
-      200,
-      'Before and after',
-      html`<img src="${url}" alt="Before and after composition">
-<dl>
-<dt>Composed</dt><dd>${new Date(composition.created_at).toISOString()}</dd>
-<dt>Layout</dt><dd>${composition.orientation}, border ${composition.border_color}</dd>
-<dt>Source photos</dt><dd><ol>${sources.map((s) => html`<li><a href="${s.url}">${s.verification_code}</a></li>`)}</ol></dd>
-<dt>Verification code</dt><dd><code>${composition.verification_code}</code></dd>
-</dl>`,
-    );
+    return found.kind === 'photo'
+      ? sendPage(services, reply, 200, 'Photo verification', await photoPage(found))
+      : sendPage(services, reply, 200, 'Before and after', await compositionPage(found));
   });
 }
