@@ -266,19 +266,18 @@ export class ImageStore {
         .toBuffer({ resolveWithObject: true });
       const raw = { width: upright.info.width, height: upright.info.height, channels: upright.info.channels };
       const from = () => sharp(upright.data, { raw });
-      const [image, square, watermark] = await Promise.all([
-        from().jpeg({ quality: 90 }).toBuffer(),
-        from()
-          .resize(SQUARE_SIDE, SQUARE_SIDE, { fit: 'cover', position: 'centre' })
-          .jpeg({ quality: 82 })
-          .toBuffer(),
-        this.banded(
-          [{ input: upright.data, raw, width: raw.width, height: raw.height }],
-          'none',
-          mark,
-          'single',
-        ),
-      ]);
+      // One after another: each holds a thread of the pool that the replies' file work needs.
+      const square = await from()
+        .resize(SQUARE_SIDE, SQUARE_SIDE, { fit: 'cover', position: 'centre' })
+        .jpeg({ quality: 82 })
+        .toBuffer();
+      const image = await from().jpeg({ quality: 90 }).toBuffer();
+      const watermark = await this.banded(
+        [{ input: upright.data, raw, width: raw.width, height: raw.height }],
+        'none',
+        mark,
+        'single',
+      );
       return { image, square, watermark: watermark.png };
     });
     const hashes = {} as Record<DerivedKind, string>;

@@ -135,8 +135,9 @@ export const MAX_TAG_LENGTH = 100;
 // Separates tags in the search text; tags may not contain control characters, so no term spans two.
 const SEP = '\u001f';
 const CODE_PATTERN = /^[a-z2-7]{24}$/;
-// Derived pictures made at once; each holds a decoded photo (36 MB at 12 megapixels).
-const DERIVE_JOBS = 2;
+// Photos whose pictures are made at once. One: the work runs on Node's small thread pool, which
+// the replies' own file reads and writes share, and a backlog must never slow a reply.
+const DERIVE_JOBS = 1;
 const DERIVED_COLUMN: Record<DerivedKind, 'image_file' | 'square_file' | 'watermark_file'> = {
   image: 'image_file',
   square: 'square_file',
