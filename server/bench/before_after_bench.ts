@@ -9,6 +9,8 @@ import { DEV_SETTINGS, signedClient } from '../test_support/signed_client';
 
 const RUNS = 5;
 const BORDER = '#ffffff';
+/** A border of its own for each run: the server gives a request it has seen its earlier composition. */
+const borderOf = (run: number) => `#ffff${(0xff - 1 - run).toString(16).padStart(2, '0')}`;
 const SHARE_LIMIT_MB = 3;
 
 /**
@@ -89,12 +91,12 @@ export async function beforeAfterBench(context: BenchContext): Promise<BenchRow[
     const pngBytes = (await png.arrayBuffer()).byteLength;
     const pictureHeight = Math.round((shape.width / 3) * 0.75);
     const expected = await sharpComposition(files, shape.width, shape.height - pictureHeight);
-    const compose = async () => {
+    const compose = async (run: number) => {
       const started = performance.now();
       const reply = await client.signedPost('before-and-after', [
         ['access_token', token],
         ['ids', ids],
-        ['border_color', BORDER],
+        ['border_color', borderOf(run)],
         ['orientation', 'landscape'],
       ]);
       const ms = performance.now() - started;
