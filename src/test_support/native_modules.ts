@@ -102,6 +102,19 @@ export const nativeLinking = {
   },
 };
 
+/** NetInfo's native module: the connection the phone reports (Android adds its own reachability). */
+export const nativeNetInfo = {
+  ...emitterMethods(),
+  state: {
+    type: 'wifi',
+    isConnected: true,
+    isInternetReachable: true,
+    details: { isConnectionExpensive: false },
+  } as Record<string, unknown>,
+  configure: jest.fn(),
+  getCurrentState: jest.fn(async (): Promise<Record<string, unknown>> => nativeNetInfo.state),
+};
+
 export function installNativeModules(): void {
   const modules: Record<string, unknown> = {
     RNBranch: nativeBranch,
@@ -120,6 +133,7 @@ export function installNativeModules(): void {
     FBAuthenticationToken: {
       getAuthenticationToken: (callback: Callback) => callback(nativeFacebook.authenticationToken),
     },
+    RNCNetInfo: nativeNetInfo,
     LinkingManager: nativeLinking.module,
     IntentAndroid: nativeLinking.module,
   };

@@ -5,9 +5,12 @@ import type { NetworkState } from './types';
 /**
  * Points NetInfo's reachability check at the app's own server instead of a public one: the
  * server being reachable is what matters, and any answer from it, whatever its status, counts.
+ * The phone's own check (Android's validated network) would answer for the internet at large,
+ * so it is turned off and every platform asks the server.
  */
 export function configureNetInfo(apiPath: string): void {
   NetInfo.configure({
+    useNativeReachability: false,
     reachabilityUrl: apiPath,
     reachabilityMethod: 'HEAD',
     reachabilityTest: async (response) => response.status > 0,
