@@ -5,24 +5,42 @@ import { parseStoredUser } from './session_user';
 import { readCaptureSet, readGallery, SNAPSHOT_KEYS, writeCaptureSet, writeGallery } from './snapshot';
 import type { CredentialStore } from '../platform/credential_store/types';
 import type { KeyValueStore } from '../platform/key_value/types';
+import type { PhotoFiles } from '../platform/photo_files/types';
 
 type Snapshotted = { photoSet: CaptureSet; gallery: GalleryState };
 
 const readOrNull = (read: () => Promise<string | null>) => read().catch(() => null);
 
+/** A saved capture set with each photo's path as it is kept now (an earlier version saved others). */
+async function adoptSavedPaths(
+  set: CaptureSet,
+  photoFiles: Pick<PhotoFiles, 'adoptSaved'>,
+): Promise<CaptureSet> {
+  const adopted = new Map<string, string>();
+  const adopt = async (path: string) => {
+    if (!adopted.has(path)) adopted.set(path, await photoFiles.adoptSaved(path).catch(() => path));
+    return adopted.get(path) ?? path;
+  };
+  const images = [];
+  for (const image of set.images) images.push({ ...image, path: await adopt(image.path) });
+  return { ...set, images, path: set.path === null ? null : await adopt(set.path) };
+}
+
 /** Reads the snapshot and the credential record; whatever is missing or broken is left out. */
 export async function readStoredState(
   keyValue: KeyValueStore,
   credentials: CredentialStore,
+  photoFiles: Pick<PhotoFiles, 'adoptSaved'>,
 ): Promise<RestoreStateAction> {
   const [photoSetText, galleryText, pair] = await Promise.all([
     readOrNull(() => keyValue.getItem(SNAPSHOT_KEYS.photoSet)),
     readOrNull(() => keyValue.getItem(SNAPSHOT_KEYS.gallery)),
     credentials.read().catch(() => null),
   ]);
+  const photoSet = readCaptureSet(photoSetText);
   return {
     type: RESTORE_STATE,
-    photoSet: readCaptureSet(photoSetText),
+    photoSet: photoSet && (await adoptSavedPaths(photoSet, photoFiles)),
     gallery: readGallery(galleryText),
     user: pair ? parseStoredUser(pair.password) : null,
   };

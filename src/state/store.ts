@@ -35,7 +35,7 @@ export function createStore(services: Services, preloadedState?: Partial<RootSta
   store.subscribe(() => writeSnapshot(store.getState()));
   if (!preloadedState?.storage?.storageLoaded) {
     const atStart = store.getState();
-    void readStoredState(services.keyValue, services.credentialStore).then((action) =>
+    void readStoredState(services.keyValue, services.credentialStore, services.photoFiles).then((action) =>
       store.dispatch(keepChangedSlices(action, atStart, store.getState())),
     );
   }

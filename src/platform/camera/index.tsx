@@ -3,6 +3,7 @@ import { useEffect, useImperativeHandle, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Camera, CameraHandle, CameraViewProps } from './types';
+import { photoFiles } from '../photo_files';
 
 function NativeCameraView({ facing, flashMode, mirror, style, accessibilityLabel, ref }: CameraViewProps) {
   const [permission, requestPermission] = useCameraPermissions();
@@ -21,7 +22,8 @@ function NativeCameraView({ facing, flashMode, mirror, style, accessibilityLabel
         // Processing stays on so the saved photo is turned upright.
         const picture = await current.takePictureAsync({ quality: 1, exif: false, skipProcessing: false });
         if (!picture?.uri) throw new Error('the camera returned no photo');
-        return { path: picture.uri };
+        // The camera writes to the cache; the photo is kept in the app's own folder instead.
+        return { path: await photoFiles.keep(picture.uri) };
       },
     }),
     [],

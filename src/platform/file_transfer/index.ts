@@ -1,8 +1,6 @@
-import { File } from 'expo-file-system';
-
 import { withTimeout } from './bounded';
 import type { FileTransfer, MultipartPart, TransferOptions, TransferReply } from './types';
-import { toFileUri } from '../photo_files/file_uri';
+import { photoFile } from '../photo_files/photo_file';
 
 /**
  * A file part in the shape Expo's fetch encodes: a name, a type and `bytes()`. Expo's form
@@ -11,7 +9,7 @@ import { toFileUri } from '../photo_files/file_uri';
  * encoded, so a photo is in memory only while its own upload is being sent.
  */
 function filePart(part: Extract<MultipartPart, { kind: 'file' }>) {
-  const file = new File(toFileUri(part.path));
+  const file = photoFile(part.path);
   if (!file.exists) throw new Error(`cannot read ${part.path}`);
   return { name: part.fileName, type: part.contentType, bytes: () => file.bytes() };
 }

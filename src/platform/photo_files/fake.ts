@@ -17,6 +17,7 @@ export function createFakePhotoFiles() {
   };
   const photoFiles = {
     keep: async (cameraUri: string) => add(decodeDataUri(cameraUri).bytes),
+    adoptSaved: async (path: string) => path,
     exists: async (path: string) => files.has(path),
     readBytes: async (path: string) => bytesOf(path).slice(),
     displayUri: async (path: string) => `data:image/jpeg;base64,${bytesToBase64(bytesOf(path))}`,

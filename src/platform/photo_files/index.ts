@@ -1,13 +1,46 @@
-import { File } from 'expo-file-system';
+import { Directory, File, Paths } from 'expo-file-system';
 
 import { toFileUri } from './file_uri';
+import { CAPTURES_FOLDER, isRelativePhotoPath, photoFile } from './photo_file';
 import type { PhotoFiles } from './types';
 
-// On the phone the camera's file is the photo; its path is used as the camera reported it.
+let kept = 0;
+
+async function capturesFolder(): Promise<Directory> {
+  const folder = new Directory(Paths.document, CAPTURES_FOLDER);
+  if (!folder.exists) folder.create({ intermediates: true, idempotent: true });
+  return folder;
+}
+
+/** Moves the file into the captures folder under a name of its own; returns that relative name. */
+async function moveIn(file: File): Promise<string> {
+  kept += 1;
+  const name = `${Date.now().toString(36)}-${kept.toString(36)}${file.extension || '.jpg'}`;
+  await file.move(new File(await capturesFolder(), name));
+  return `${CAPTURES_FOLDER}/${name}`;
+}
+
 export const photoFiles = {
-  keep: async (cameraUri: string) => cameraUri,
-  exists: async (path: string) => new File(toFileUri(path)).exists,
-  readBytes: async (path: string) => new File(toFileUri(path)).bytes(),
-  displayUri: async (path: string) => toFileUri(path),
-  removeAllExcept: async () => undefined,
+  keep: async (cameraUri: string) => moveIn(new File(toFileUri(cameraUri))),
+  async adoptSaved(path: string) {
+    if (isRelativePhotoPath(path)) return path;
+    const file = new File(toFileUri(path));
+    // Already purged: nothing to move, and the photo's upload settles as failed.
+    return file.exists ? moveIn(file) : path;
+  },
+  exists: async (path: string) => photoFile(path).exists,
+  readBytes: async (path: string) => photoFile(path).bytes(),
+  async displayUri(path: string) {
+    const file = photoFile(path);
+    if (!file.exists) throw new Error(`no photo at ${path}`);
+    return file.uri;
+  },
+  async removeAllExcept(paths: readonly string[]) {
+    const folder = new Directory(Paths.document, CAPTURES_FOLDER);
+    if (!folder.exists) return;
+    const keepSet = new Set(paths);
+    for (const entry of folder.list()) {
+      if (entry instanceof File && !keepSet.has(`${CAPTURES_FOLDER}/${entry.name}`)) entry.delete();
+    }
+  },
 } satisfies PhotoFiles;

@@ -58,6 +58,8 @@ async function removeAllExcept(paths: readonly string[]): Promise<void> {
 
 export const photoFiles = {
   keep,
+  // The browser's paths have always been its own.
+  adoptSaved: async (path: string) => path,
   exists: async (path: string) => (await run<number>('readonly', (s) => s.count(path))) > 0,
   readBytes: async (path: string) => new Uint8Array((await stored(path)).bytes),
   async displayUri(path: string) {

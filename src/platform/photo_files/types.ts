@@ -1,11 +1,17 @@
 /**
- * Where captured photos live. On the phone a photo is the camera's own file; in the browser
- * it is kept in IndexedDB under a stable path, so that the capture set survives a reload
- * the way it survives a restart on the phone.
+ * Where captured photos live. On the phone a photo is moved into the app's document folder and
+ * named relative to it; in the browser it is kept in IndexedDB under a stable path. Either way
+ * the capture set survives a restart (or a reload) with paths that still name its photos.
  */
 export interface PhotoFiles {
   /** Takes what the camera produced (a file address, or a data address in the browser) and returns the photo's path. */
   keep(cameraUri: string): Promise<string>;
+  /**
+   * A path from a capture set saved by an earlier version (on the phone, the camera's absolute
+   * cache path): the photo is moved in beside the kept ones if it is still there. Returns the
+   * path to use and save from now on.
+   */
+  adoptSaved(path: string): Promise<string>;
   exists(path: string): Promise<boolean>;
   /** The photo's bytes; rejects when the photo is gone. */
   readBytes(path: string): Promise<Uint8Array>;

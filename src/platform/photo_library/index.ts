@@ -1,7 +1,7 @@
 import { requestPermissionsAsync, saveToLibraryAsync } from 'expo-media-library/legacy';
 
 import type { PhotoLibrary } from './types';
-import { toFileUri } from '../photo_files/file_uri';
+import { photoFile } from '../photo_files/photo_file';
 
 export const photoLibrary = {
   async savePhoto(path: string) {
@@ -9,7 +9,7 @@ export const photoLibrary = {
       // Adding to the library needs only write access; the phone asks once.
       const permission = await requestPermissionsAsync(true);
       if (!permission.granted) return false;
-      await saveToLibraryAsync(toFileUri(path));
+      await saveToLibraryAsync(photoFile(path).uri);
       return true;
     } catch {
       return false;
