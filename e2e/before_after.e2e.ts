@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { bandHeight } from '../server/src/verification_band';
 import { browserForFile } from '../tools/browser';
 import { createMember, listRecords, type ServerRecord } from './support/dev_client';
-import { tagRecords, uploadPhotos } from './support/photos';
+import { deleteRecords, tagRecords, uploadPhotos } from './support/photos';
 import { openSignedInAs } from './support/sign_in';
 import { typeInto } from './support/typing';
 
@@ -183,5 +183,60 @@ describe('composing a before-and-after image in the browser', () => {
     const request = await more;
     expect(new URL(request.url()).searchParams.get('min_id')).toBe(String(ids[1]));
     await cell(page, oldest).waitFor({ state: 'visible' });
+  });
+});
+
+describe('a chosen photo that is deleted', () => {
+  it('leaves the choice when deleted on its photo screen, and NEXT goes with it', async () => {
+    const { page, ids, pageErrors } = await signedInWithPhotos(3);
+    const [kept, gone, other] = ids;
+    await openChoice(page);
+    await cell(page, kept!).click();
+    await cell(page, gone!).click();
+    await nextBar(page).waitFor({ state: 'visible' });
+
+    await page.getByTestId('tabGallery').click();
+    const galleryCell = page.getByTestId('gallery-screen').getByTestId(`photo-cell-${gone}`);
+    await galleryCell.click();
+    await page.getByTestId('photo-screen').getByRole('button', { name: 'Delete photo', exact: true }).click();
+    await page
+      .getByRole('alert', { name: 'Confirm' })
+      .getByRole('button', { name: 'Delete', exact: true })
+      .click();
+    await galleryCell.waitFor({ state: 'detached' });
+    await openChoice(page);
+
+    await cell(page, gone!).waitFor({ state: 'detached' });
+    await nextBar(page).waitFor({ state: 'hidden' });
+    await expect(cell(page, kept!).getAttribute('aria-checked')).resolves.toBe('true');
+    // Its place is free again: a second photo brings NEXT back with the two that exist.
+    await cell(page, other!).click();
+    await nextBar(page).click();
+    await page.getByLabel('Landscape preview').waitFor({ state: 'visible' });
+    expect((await share(page)).fields.get('ids')).toBe(JSON.stringify([kept, other]));
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('lets go of photos the server no longer has when SHARE is refused, and says so', async () => {
+    const { page, member, ids } = await signedInWithPhotos(3);
+    const [first, second, third] = ids;
+    await openChoice(page);
+    for (const id of ids) await cell(page, id).click();
+    await nextBar(page).click();
+    await page.getByLabel('Landscape preview').waitFor({ state: 'visible' });
+    // Deleted on another of the member's devices.
+    await deleteRecords(member.username, [third!]);
+
+    await page.getByRole('button', { name: 'SHARE', exact: true }).click();
+    const alert = page.getByRole('alert', { name: 'Some of these photos could not be found.', exact: true });
+    await alert.getByRole('button', { name: 'OK', exact: true }).click();
+
+    await page.getByText('SELECT 2-3 PHOTOS').waitFor({ state: 'visible' });
+    await expect(cell(page, third!).getAttribute('aria-checked')).resolves.toBe('false');
+    for (const id of [first!, second!])
+      await expect(cell(page, id).getAttribute('aria-checked')).resolves.toBe('true');
+    await nextBar(page).click();
+    await page.getByLabel('Landscape preview').waitFor({ state: 'visible' });
+    expect((await share(page)).fields.get('ids')).toBe(JSON.stringify([first, second]));
   });
 });

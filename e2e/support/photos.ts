@@ -33,3 +33,12 @@ export async function tagRecords(username: string, ids: number[], tags: string[]
   ]);
   if (reply.body.response_code !== 200) throw new Error(`tagging failed: ${reply.raw}`);
 }
+
+/** Deletes the member's records `ids` as another of the member's devices would. */
+export async function deleteRecords(username: string, ids: number[]): Promise<void> {
+  const reply = await client().signedPost('delete-dravents', [
+    ['access_token', await mintAccessToken(username)],
+    ['ids', ids],
+  ]);
+  if (reply.body.response_code !== 200) throw new Error(`deleting failed: ${reply.raw}`);
+}

@@ -548,11 +548,11 @@ export class Records {
     borderColor: string,
   ): Promise<Composed> {
     if (ids.length < 2 || ids.length > 3) throw new Refusal(400, Messages.beforeAfterCount);
-    const rows = ids.map((id) => {
-      const row = this.q.own.get(id, member.id);
-      if (!row) throw new Refusal(404, Messages.recordsNotFound);
-      return row;
-    });
+    const found = ids.map((id) => this.q.own.get(id, member.id));
+    // The app lets the records it names go from the member's choice.
+    const missing = ids.filter((_, i) => !found[i]);
+    if (missing.length > 0) throw new Refusal(404, Messages.recordsNotFound, { missing_ids: missing });
+    const rows = found as RecordRow[];
     const sourcesKey = ids.join(',');
     const same = this.q.sameComposition.get(member.id, sourcesKey, orientation, borderColor);
     if (same) return this.composed(same);

@@ -1,12 +1,14 @@
 import {
   beforeAndAfterFromReply,
   galleryPageFromReply,
+  missingIdsFromReply,
   type BeforeAndAfterReply,
   type GalleryPage,
 } from './reply_guards';
 import { notDone, rejectMalformed, requestSigned, type Completion, type Endpoint } from './request';
 import { sessionOfRequest } from './same_session';
 import * as T from '../state/action_types';
+import type { DraventsDeletedAction } from '../state/actions';
 import type { DraventRecord } from '../state/dravent_record';
 import type { AppThunk, RootState } from '../state/store';
 
@@ -154,28 +156,46 @@ export const loadMoreGallery =
     })();
   };
 
-/** Deletes one record or several; an empty list is still sent. Callers reload the list. */
+/** Tells every part of the app that these records are gone; features that hold records react to it. */
+export const draventsDeleted = (ids: readonly RecordId[]): DraventsDeletedAction => ({
+  type: T.DRAVENTS_DELETED,
+  ids: [...ids],
+});
+
+/**
+ * Deletes one record or several; an empty list is still sent. Callers reload the list; the
+ * deletion itself is announced with `draventsDeleted`, whichever screen asked for it.
+ */
 export const deleteDravents =
   (ids: RecordId | readonly RecordId[]): AppThunk<Promise<Completion<true>>> =>
-  async (_dispatch, getState, services) => {
+  async (dispatch, getState, services) => {
     const list: readonly RecordId[] = Array.isArray(ids) ? ids : [ids as RecordId];
+    const session = sessionOfRequest(getState);
     const outcome = await requestSigned(services, PHOTO_ENDPOINTS.deleteDravents, [
       ['access_token', accessToken(getState())],
       ['ids', list],
     ]);
-    return outcome.kind === 'ok' ? true : notDone(outcome);
+    if (outcome.kind !== 'ok') return notDone(outcome);
+    if (session.isCurrent() && list.length > 0) dispatch(draventsDeleted(list));
+    return true;
   };
 
 /** Has the server compose two or three records into one image; completes with the whole reply. */
 export const createBeforeAndAfter =
   (options: BeforeAndAfterRequest): AppThunk<Promise<Completion<BeforeAndAfterReply>>> =>
-  async (_dispatch, getState, services) => {
+  async (dispatch, getState, services) => {
+    const session = sessionOfRequest(getState);
     const outcome = await requestSigned(services, PHOTO_ENDPOINTS.beforeAndAfter, [
       ['access_token', accessToken(getState())],
       ['ids', options.ids],
       ['border_color', options.border_color],
       ['orientation', options.orientation],
     ]);
+    if (outcome.kind === 'refused') {
+      // Records the server no longer has are as good as deleted: the choice lets them go.
+      const missing = missingIdsFromReply(outcome.reply);
+      if (missing.length > 0 && session.isCurrent()) dispatch(draventsDeleted(missing));
+    }
     if (outcome.kind !== 'ok') return notDone(outcome);
     return beforeAndAfterFromReply(outcome.reply) ?? rejectMalformed(services);
   };

@@ -1,5 +1,5 @@
 import type { ServerReply } from './request';
-import { toDraventList, type DraventRecord } from '../state/dravent_record';
+import { isRecordId, toDraventList, type DraventRecord } from '../state/dravent_record';
 import type { LoginType, SessionUser } from '../state/session_user';
 
 /*
@@ -46,6 +46,11 @@ export function galleryPageFromReply(reply: ServerReply): GalleryPage | null {
   const dravents = toDraventList(reply.dravents);
   if (!dravents || !Array.isArray(reply.dravents)) return null;
   return { dravents, received: reply.dravents.length, status: statusFromReply(reply) };
+}
+
+/** The ids a refusal names as not found (`missing_ids`); well-formed ids only, none if absent. */
+export function missingIdsFromReply(reply: ServerReply): DraventRecord['id'][] {
+  return Array.isArray(reply.missing_ids) ? reply.missing_ids.filter(isRecordId) : [];
 }
 
 export type BeforeAndAfterReply = ServerReply & {

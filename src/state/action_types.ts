@@ -9,6 +9,8 @@ export const REMOVE_PHOTO_SET_INDICES = 'REMOVE_PHOTO_SET_INDICES';
 export const EMPTY_PHOTO_SET = 'EMPTY_PHOTO_SET';
 export const SET_GALLERY = 'SET_GALLERY';
 export const SET_SEARCH_TERM = 'SET_SEARCH_TERM';
+/** Records that no longer exist on the server: the member deleted them, or the server said so. */
+export const DRAVENTS_DELETED = 'DRAVENTS_DELETED';
 /** The router's report that a scene gained the focus. */
 export const SCENE_FOCUSED = 'SCENE_FOCUSED';
 /** The one state change that applies what was read back from storage at start. */

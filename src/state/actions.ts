@@ -17,6 +17,7 @@ export type RemovePhotoSetIndicesAction = {
 export type EmptyPhotoSetAction = { type: typeof T.EMPTY_PHOTO_SET };
 export type SetGalleryAction = { type: typeof T.SET_GALLERY; dravents: DraventRecord[]; end: boolean };
 export type SetSearchTermAction = { type: typeof T.SET_SEARCH_TERM; search_term: string };
+export type DraventsDeletedAction = { type: typeof T.DRAVENTS_DELETED; ids: DraventRecord['id'][] };
 export type SceneFocusedAction = { type: typeof T.SCENE_FOCUSED; scene: string };
 export type RestoreStateAction = {
   type: typeof T.RESTORE_STATE;
@@ -37,5 +38,6 @@ export type AppAction =
   | EmptyPhotoSetAction
   | SetGalleryAction
   | SetSearchTermAction
+  | DraventsDeletedAction
   | SceneFocusedAction
   | RestoreStateAction;

@@ -3,6 +3,7 @@ import { useDispatch, useSelector, useStore } from 'react-redux';
 
 import type { AppAction } from './actions';
 import { credentialSync } from './credential_sync';
+import { deletedDraventsReducer } from './deleted_dravents_reducer';
 import { galleryReducer } from './gallery_reducer';
 import { loginReducer } from './login_reducer';
 import { keepChangedSlices, readStoredState, snapshotWriter } from './persistence';
@@ -18,6 +19,7 @@ const rootReducer = combineReducers({
   storage: storageReducer,
   photoSet: photoSetReducer,
   gallery: galleryReducer,
+  deletedDravents: deletedDraventsReducer,
 });
 
 export type RootState = ReturnType<typeof rootReducer>;

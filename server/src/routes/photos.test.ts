@@ -497,12 +497,18 @@ describe('members see and touch only their own records', () => {
         ] as const,
     ],
   ])('refuses %s on them and leaves them as they were', async (endpoint, fields) => {
+    // The composition names the records it could not find, so the app can let them go.
+    const named = endpoint === 'before-and-after' ? { missing_ids: ownerIds } : {};
     const mineToo = idsOf(await list(other));
     const reply = await other.client.signedPost(endpoint, [
       ['access_token', other.token],
       ...fields([...mineToo, ...ownerIds]),
     ]);
-    expect(reply.body).toEqual({ response_code: 404, message: 'Some of these photos could not be found.' });
+    expect(reply.body).toEqual({
+      response_code: 404,
+      message: 'Some of these photos could not be found.',
+      ...named,
+    });
     const records = server.dev.listRecords(owner.username);
     expect(records.map((r) => [r.id, r.tags])).toEqual([...ownerIds].reverse().map((id) => [id, ['mine']]));
     expect(server.dev.listRecords(other.username).map((r) => r.tags)).toEqual([[]]);

@@ -10,6 +10,7 @@ import { GRID_CELL_SIDE, PhotoGrid } from '../../components/photo_grid';
 import { SearchRow } from '../../components/search_row';
 import type { SceneScreenProps } from '../../navigation/scene_screen_props';
 import { useServices } from '../../services/services_context';
+import { isDeleted } from '../../state/deleted_dravents_reducer';
 import type { DraventRecord } from '../../state/dravent_record';
 import { useAppSelector } from '../../state/store';
 import { Branding, STATUS_BAR_STYLE, FONT_FAMILY, Palette } from '../../theme/branding';
@@ -26,6 +27,12 @@ export function CreateBnAScreen(_props: SceneScreenProps<'createBnA'>) {
   const accessToken = useAppSelector((state) => state.login.user.access_token);
   const [text, setText] = useState('');
   const [selectedImages, setSelectedImages] = useState<readonly DraventRecord[]>([]);
+  const deleted = useAppSelector((state) => state.deletedDravents);
+
+  // A record deleted anywhere in the app leaves the choice: hidden by a search, it would still
+  // hold a place, keep NEXT showing and make every composition fail.
+  const kept = selectedImages.filter((record) => !isDeleted(deleted, record.id));
+  if (kept.length !== selectedImages.length) setSelectedImages(kept);
 
   // The grid draws the screen's own copy, which follows whatever list the store now holds.
   const [dravents, setDravents] = useState<readonly DraventRecord[]>([]);

@@ -163,15 +163,16 @@ describe('the before-and-after layout', () => {
     }
   });
 
-  it('shows the server\'s refusal, ends "Generating image..." and shares nothing', async () => {
+  it("shows the server's refusal, shares nothing and takes the member back to a choice without the missing photo", async () => {
     const { app, member, ids } = await openLayout(2);
     // One of the chosen records is deleted elsewhere, so the server cannot compose them.
     await deleteRecords(member, [ids[0]!]);
     fireEvent.press(shareBar());
     await waitFor(() => expect(app.services.alerts.open()).toHaveLength(1));
     expect(app.services.alerts.open()[0]).toMatchObject({ title: '', message: Messages.recordsNotFound });
-    expect(within(shareBar()).getByText('SHARE')).toBeTruthy();
     expect(app.services.shareSheet.requests).toEqual([]);
+    await waitForScene(app, 'createBnA');
+    expect(screen.queryByRole('button', { name: 'NEXT' })).toBeNull();
   });
 
   const failingDownload: FileDownload = { getBase64: () => Promise.reject(new Error('connection lost')) };

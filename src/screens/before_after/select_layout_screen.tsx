@@ -1,3 +1,4 @@
+import { useNavigation } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -13,6 +14,8 @@ import { Pictures } from '../../../assets';
 import { useActionCreators } from '../../api/action_creators';
 import type { SceneScreenProps } from '../../navigation/scene_screen_props';
 import { useServices } from '../../services/services_context';
+import { isDeleted } from '../../state/deleted_dravents_reducer';
+import { useAppSelector } from '../../state/store';
 import { Branding, STATUS_BAR_STYLE, FONT_FAMILY, Palette } from '../../theme/branding';
 
 /** Layout, border and SHARE for the two or three records chosen on the previous scene. */
@@ -20,6 +23,15 @@ export function SelectLayoutScreen({ params }: SceneScreenProps<'selectLayout'>)
   const { fileDownload, shareSheet, notices } = useServices();
   const { createBeforeAndAfter } = useActionCreators();
   const records = params.selectedImages;
+  const navigation = useNavigation();
+  // A chosen record that has gone (the server said so on SHARE) sends the member back to the
+  // choice, which has let it go; the alert has said why.
+  const anyDeleted = useAppSelector((state) =>
+    records.some((record) => isDeleted(state.deletedDravents, record.id)),
+  );
+  useEffect(() => {
+    if (anyDeleted) navigation.goBack();
+  }, [anyDeleted, navigation]);
   const [layout, setLayout] = useState<Orientation>('landscape');
   const [border, setBorder] = useState<BorderChoice>('none');
   const [loading, setLoading] = useState(false);
