@@ -9,6 +9,13 @@ type Props = {
   onPress(): void;
 };
 
+/**
+ * Both toggles take this width whatever their caption: in portrait they stand either side of the
+ * preview, which is centred only while the two are equally wide. It holds "Landscape" and leaves
+ * the preview its room on a 320-point-wide phone.
+ */
+export const LAYOUT_TOGGLE_WIDTH = 80;
+
 /** One of the two arrangement buttons: full strength while chosen, faded otherwise. */
 export function LayoutToggle({ caption, picture, chosen, onPress }: Props) {
   return (
@@ -28,7 +35,7 @@ export function LayoutToggle({ caption, picture, chosen, onPress }: Props) {
 }
 
 const styles = StyleSheet.create({
-  toggle: { alignItems: 'center', justifyContent: 'center', padding: 10 },
+  toggle: { alignItems: 'center', justifyContent: 'center', paddingVertical: 10, width: LAYOUT_TOGGLE_WIDTH },
   picture: { width: 40, height: 40, resizeMode: 'contain' },
   caption: { marginTop: 4, fontSize: 14, fontFamily: FONT_FAMILY },
 });

@@ -1,5 +1,6 @@
 import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import sharp from 'sharp';
 
 import { START_WINDOW } from './start_window';
@@ -143,6 +144,24 @@ describe('the before-and-after layout', () => {
       expect(picture).toHaveStyle({ width: portraitSide, height: portraitSide });
     }
     expect(preview('Portrait')).toHaveStyle({ width: portraitSide });
+  });
+
+  it('centres the portrait preview between two toggles of one width', async () => {
+    await openLayout(2);
+    fireEvent.press(screen.getByRole('radio', { name: 'Portrait' }));
+
+    const widthOf = (name: string) =>
+      StyleSheet.flatten(screen.getByRole('radio', { name }).props.style as StyleProp<ViewStyle>)?.width;
+    expect(typeof widthOf('Landscape')).toBe('number');
+    expect(widthOf('Portrait')).toBe(widthOf('Landscape'));
+    // The preview sits between them in a row that spreads its three parts evenly to both edges.
+    let row = preview('Portrait').parent;
+    while (row && StyleSheet.flatten(row.props.style as StyleProp<ViewStyle>)?.flexDirection !== 'row') {
+      row = row.parent;
+    }
+    expect(StyleSheet.flatten(row?.props.style as StyleProp<ViewStyle>)).toMatchObject({
+      justifyContent: 'space-between',
+    });
   });
 
   it('narrows the margin of two landscape pictures when the open screen is handed its parameters again', async () => {
