@@ -1,3 +1,4 @@
+import { takeCaptureSetOf } from './photo_set_operations';
 import { accessTokenFromReply, sessionUserFromReply, textList } from './reply_guards';
 import {
   notDone,
@@ -11,6 +12,7 @@ import { sessionOfRequest } from './same_session';
 import * as T from '../state/action_types';
 import type { LogoutAction, SetAuthenticatedUserAction } from '../state/actions';
 import { credentialWritesSettled } from '../state/credential_sync';
+import { memberKeys } from '../state/member_key';
 import type { SessionUser } from '../state/session_user';
 import type { AppThunk } from '../state/store';
 
@@ -35,8 +37,9 @@ export const logoutUser = (): LogoutAction => ({ type: T.LOGOUT });
  * sealed in the credential store: the tabs follow only then, so a reload cannot lose the sign-in.
  */
 const signInWith =
-  (user: SessionUser): AppThunk<Promise<true>> =>
+  (user: SessionUser, member: string): AppThunk<Promise<true>> =>
   async (dispatch, _getState, services) => {
+    dispatch(takeCaptureSetOf(member));
     dispatch(setAuthenticatedUser(user));
     await credentialWritesSettled(services.credentialStore);
     return true;
@@ -55,7 +58,7 @@ export const login =
     if (!session.isCurrent()) return false;
     const user = sessionUserFromReply(outcome.reply, 'password');
     if (!user) return rejectMalformed(services);
-    return dispatch(signInWith(user));
+    return dispatch(signInWith(user, memberKeys.byName(username)));
   };
 
 /** Whoever was signed in is signed out first, so a refused token leaves nobody signed in. */
@@ -69,7 +72,7 @@ export const sso_token_login =
     if (!session.isCurrent()) return false;
     const user = sessionUserFromReply(outcome.reply, 'sso');
     if (!user) return rejectMalformed(services);
-    return dispatch(signInWith(user));
+    return dispatch(signInWith(user, memberKeys.newSession()));
   };
 
 export const getRecentTags =
@@ -115,7 +118,7 @@ export const sendFacebookLogin =
     if (!session.isCurrent()) return false;
     const user = sessionUserFromReply(outcome.reply, 'facebook');
     if (!user) return rejectMalformed(services);
-    return dispatch(signInWith(user));
+    return dispatch(signInWith(user, memberKeys.byFacebook(profile.id)));
   };
 
 /** Asks the server to mail a temporary password; nothing is dispatched. */

@@ -1,3 +1,4 @@
+import { signedRequestFields } from './environment';
 import {
   beforeAndAfterFromReply,
   galleryPageFromReply,
@@ -5,7 +6,14 @@ import {
   type BeforeAndAfterReply,
   type GalleryPage,
 } from './reply_guards';
-import { notDone, rejectMalformed, requestSigned, type Completion, type Endpoint } from './request';
+import {
+  notDone,
+  rejectMalformed,
+  requestSigned,
+  sendFields,
+  type Completion,
+  type Endpoint,
+} from './request';
 import { sessionOfRequest } from './same_session';
 import * as T from '../state/action_types';
 import type { DraventsDeletedAction } from '../state/actions';
@@ -178,6 +186,21 @@ export const deleteDravents =
     if (outcome.kind !== 'ok') return notDone(outcome);
     if (session.isCurrent() && list.length > 0) dispatch(draventsDeleted(list));
     return true;
+  };
+
+/**
+ * Deletes records in the session `token` names, which need not be the one signed in now: the
+ * member on screen is told nothing of it.
+ */
+export const deleteDraventsUnseen =
+  (token: string, ids: readonly RecordId[]): AppThunk<Promise<Completion<true>>> =>
+  async (_dispatch, _getState, services) => {
+    const fields = signedRequestFields(services.settings, [
+      ['access_token', token],
+      ['ids', ids],
+    ]);
+    const outcome = await sendFields(services, PHOTO_ENDPOINTS.deleteDravents, fields);
+    return outcome.kind === 'ok' ? true : notDone(outcome);
   };
 
 /** Has the server compose two or three records into one image; completes with the whole reply. */

@@ -1,5 +1,5 @@
 import * as T from '../state/action_types';
-import type { CaptureImage } from '../state/photo_types';
+import { initialCaptureSet, type CaptureImage, type CaptureSet } from '../state/photo_types';
 import type { AppThunk } from '../state/store';
 
 export const capturePhoto =
@@ -18,6 +18,45 @@ export const addToPhotoSet =
   (dispatch, getState) => {
     if (!getState().photoSet.images.some((held) => held.path === image.path)) return false;
     dispatch({ type: T.ADD_TO_PHOTO_SET, image });
+    return true;
+  };
+
+/**
+ * Shows `member` their own capture set as they sign in: the set shown so far is kept on the
+ * device for its owner, and the one kept for `member` (or an empty one) takes its place. A set
+ * with no owner yet (written before members' sets were told apart) stays with whoever signs in.
+ */
+export const takeCaptureSetOf =
+  (member: string): AppThunk<void> =>
+  (dispatch, getState) => {
+    const { photoSet, captureKeeping } = getState();
+    const { owner } = captureKeeping;
+    if (owner === member || owner === null) {
+      if (owner === null)
+        dispatch({ type: T.SWITCH_CAPTURE_SET, owner: member, set: photoSet, kept: captureKeeping.kept });
+      return;
+    }
+    const kept: Record<string, CaptureSet> = { ...captureKeeping.kept };
+    if (photoSet.images.length > 0) kept[owner] = photoSet;
+    else delete kept[owner];
+    const set = kept[member] ?? initialCaptureSet();
+    delete kept[member];
+    dispatch({ type: T.SWITCH_CAPTURE_SET, owner: member, set, kept });
+  };
+
+/**
+ * Gives a photo of `owner`'s set its server id, whether that set is shown or kept aside; false
+ * when neither holds the photo any more.
+ */
+export const addToSetOf =
+  (owner: string | null, image: CaptureImage): AppThunk<boolean> =>
+  (dispatch, getState) => {
+    const { captureKeeping } = getState();
+    if (owner === captureKeeping.owner) return dispatch(addToPhotoSet(image));
+    if (owner === null || !captureKeeping.kept[owner]?.images.some((held) => held.path === image.path)) {
+      return false;
+    }
+    dispatch({ type: T.ADD_TO_KEPT_SET, owner, image });
     return true;
   };
 

@@ -1,6 +1,11 @@
 import { fieldTexts, signedRequestFields } from '../api/environment';
-import { applyAccountStatus, deleteDravents, refreshGallery } from '../api/photo_requests';
-import { addToPhotoSet } from '../api/photo_set_operations';
+import {
+  applyAccountStatus,
+  deleteDravents,
+  deleteDraventsUnseen,
+  refreshGallery,
+} from '../api/photo_requests';
+import { addToSetOf } from '../api/photo_set_operations';
 import { statusFromReply } from '../api/reply_guards';
 import { isUnreachable, judgeReplyText, type Outcome } from '../api/request';
 import type { MultipartPart } from '../platform/file_transfer/types';
@@ -11,7 +16,14 @@ export const UPLOAD_ENDPOINT = 'dravent-image';
 
 /** How one upload ended; the capture set and the upload status say the same for the screens. */
 export type UploadOutcome =
-  'uploaded' | 'uploadedButRemoved' | 'alreadyRunning' | 'fileUnreadable' | 'unreachable' | 'refused';
+  | 'uploaded'
+  | 'uploadedButRemoved'
+  | 'alreadyRunning'
+  | 'fileUnreadable'
+  | 'unreachable'
+  | 'refused'
+  /** Another member signed in before it was sent; it waits for its own member. */
+  | 'ownerAway';
 
 // A photo is far larger than a form, so its exchange may take longer than other requests.
 const UPLOAD_TIME_FACTOR = 4;
@@ -27,6 +39,9 @@ export const uploadCapture =
   async (dispatch, getState, services) => {
     const { uploadStatus } = services;
     if (!uploadStatus.begin(path)) return 'alreadyRunning';
+    // The member whose set holds the photo: it goes into their account and no one else's.
+    const owner = getState().captureKeeping.owner;
+    const ownerSignedIn = () => getState().captureKeeping.owner === owner;
 
     let md5: string;
     try {
@@ -36,6 +51,11 @@ export const uploadCapture =
       return 'fileUnreadable';
     }
 
+    if (!ownerSignedIn()) {
+      // Another member signed in while the photo was read: it waits for its own member.
+      uploadStatus.settle(path, { kind: 'waitingForSignIn', refusedToken: '' });
+      return 'ownerAway';
+    }
     const token = getState().login.user.access_token ?? '';
     const signed = signedRequestFields(services.settings, [
       ['access_token', token],
@@ -67,7 +87,7 @@ export const uploadCapture =
 
     if (outcome.kind === 'refused') {
       uploadStatus.settle(path, { kind: 'waitingForSignIn', refusedToken: token });
-      if (uploadStatus.firstRefusalOf(token)) services.router.go('login');
+      if (ownerSignedIn() && uploadStatus.firstRefusalOf(token)) services.router.go('login');
       return 'refused';
     }
     if (outcome.kind !== 'ok' || id === null) {
@@ -76,8 +96,13 @@ export const uploadCapture =
       return 'unreachable';
     }
 
-    const added = dispatch(addToPhotoSet({ id, path }));
+    const added = dispatch(addToSetOf(owner, { id, path }));
     uploadStatus.settle(path, { kind: 'uploaded', id });
+    if (!ownerSignedIn()) {
+      // The owner's session is over: their list and status are not the ones on screen.
+      if (!added) void dispatch(deleteDraventsUnseen(token, [id]));
+      return added ? 'uploaded' : 'uploadedButRemoved';
+    }
     dispatch(applyAccountStatus(statusFromReply(outcome.reply)));
     if (added) {
       void dispatch(refreshGallery());

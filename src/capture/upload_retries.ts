@@ -45,10 +45,13 @@ export const retryPendingUploads =
     return started;
   };
 
-/** Forgets kept photos that the capture set no longer names (the browser keeps them itself). */
+/** Forgets kept photos that no capture set names any more, shown or kept for another member. */
 export const forgetUnusedPhotos = (): AppThunk<Promise<void>> => async (_dispatch, getState, services) => {
+  const { photoSet, captureKeeping } = getState();
   const inUse = [
-    ...getState().photoSet.images.map((image) => image.path),
+    ...[photoSet, ...Object.values(captureKeeping.kept)].flatMap((set) =>
+      set.images.map((image) => image.path),
+    ),
     ...services.uploadStatus.uploading(),
   ];
   await services.photoFiles.removeAllExcept(inUse).catch(() => undefined);

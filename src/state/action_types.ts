@@ -7,6 +7,10 @@ export const CAPTURE_PHOTO = 'CAPTURE_PHOTO';
 export const ADD_TO_PHOTO_SET = 'ADD_TO_PHOTO_SET';
 export const REMOVE_PHOTO_SET_INDICES = 'REMOVE_PHOTO_SET_INDICES';
 export const EMPTY_PHOTO_SET = 'EMPTY_PHOTO_SET';
+/** The capture set shown changes owner at a sign-in: the last owner's set is kept aside. */
+export const SWITCH_CAPTURE_SET = 'SWITCH_CAPTURE_SET';
+/** An upload finished for a photo of a set kept aside for its member. */
+export const ADD_TO_KEPT_SET = 'ADD_TO_KEPT_SET';
 export const SET_GALLERY = 'SET_GALLERY';
 export const SET_SEARCH_TERM = 'SET_SEARCH_TERM';
 /** Records that no longer exist on the server: the member deleted them, or the server said so. */

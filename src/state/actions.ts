@@ -1,6 +1,6 @@
 import type * as T from './action_types';
 import type { DraventRecord } from './dravent_record';
-import type { CaptureImage, CaptureSet, GalleryState } from './photo_types';
+import type { CaptureImage, CaptureKeeping, CaptureSet, GalleryState } from './photo_types';
 import type { SessionUser } from './session_user';
 
 export type SetAuthenticatedUserAction = { type: typeof T.SET_AUTHENTICATED_USER; user: SessionUser };
@@ -15,6 +15,14 @@ export type RemovePhotoSetIndicesAction = {
   indices: (number | string)[];
 };
 export type EmptyPhotoSetAction = { type: typeof T.EMPTY_PHOTO_SET };
+export type SwitchCaptureSetAction = {
+  type: typeof T.SWITCH_CAPTURE_SET;
+  owner: string;
+  /** The set shown from now on: the one kept for `owner`, or an empty one. */
+  set: CaptureSet;
+  kept: Record<string, CaptureSet>;
+};
+export type AddToKeptSetAction = { type: typeof T.ADD_TO_KEPT_SET; owner: string; image: CaptureImage };
 export type SetGalleryAction = { type: typeof T.SET_GALLERY; dravents: DraventRecord[]; end: boolean };
 export type SetSearchTermAction = { type: typeof T.SET_SEARCH_TERM; search_term: string };
 export type DraventsDeletedAction = { type: typeof T.DRAVENTS_DELETED; ids: DraventRecord['id'][] };
@@ -24,6 +32,8 @@ export type RestoreStateAction = {
   photoSet: CaptureSet | null;
   gallery: GalleryState | null;
   user: SessionUser | null;
+  /** Missing in a snapshot written before members' sets were told apart. */
+  captureKeeping?: CaptureKeeping | null;
 };
 
 export type AppAction =
@@ -36,6 +46,8 @@ export type AppAction =
   | AddToPhotoSetAction
   | RemovePhotoSetIndicesAction
   | EmptyPhotoSetAction
+  | SwitchCaptureSetAction
+  | AddToKeptSetAction
   | SetGalleryAction
   | SetSearchTermAction
   | DraventsDeletedAction

@@ -1,13 +1,21 @@
 import { RESTORE_STATE } from './action_types';
 import type { RestoreStateAction } from './actions';
-import type { CaptureSet, GalleryState } from './photo_types';
+import type { CaptureKeeping, CaptureSet, GalleryState } from './photo_types';
 import { parseStoredUser } from './session_user';
-import { readCaptureSet, readGallery, SNAPSHOT_KEYS, writeCaptureSet, writeGallery } from './snapshot';
+import {
+  readCaptureKeeping,
+  readCaptureSet,
+  readGallery,
+  SNAPSHOT_KEYS,
+  writeCaptureKeeping,
+  writeCaptureSet,
+  writeGallery,
+} from './snapshot';
 import type { CredentialStore } from '../platform/credential_store/types';
 import type { KeyValueStore } from '../platform/key_value/types';
 import type { PhotoFiles } from '../platform/photo_files/types';
 
-type Snapshotted = { photoSet: CaptureSet; gallery: GalleryState };
+type Snapshotted = { photoSet: CaptureSet; captureKeeping: CaptureKeeping; gallery: GalleryState };
 
 const readOrNull = (read: () => Promise<string | null>) => read().catch(() => null);
 
@@ -32,15 +40,19 @@ export async function readStoredState(
   credentials: CredentialStore,
   photoFiles: Pick<PhotoFiles, 'adoptSaved'>,
 ): Promise<RestoreStateAction> {
-  const [photoSetText, galleryText, pair] = await Promise.all([
+  const [photoSetText, keepingText, galleryText, pair] = await Promise.all([
     readOrNull(() => keyValue.getItem(SNAPSHOT_KEYS.photoSet)),
+    readOrNull(() => keyValue.getItem(SNAPSHOT_KEYS.captureKeeping)),
     readOrNull(() => keyValue.getItem(SNAPSHOT_KEYS.gallery)),
     credentials.read().catch(() => null),
   ]);
-  const photoSet = readCaptureSet(photoSetText);
+  const keeping = readCaptureKeeping(keepingText);
+  // A snapshot from before members' sets were told apart has the shown set alone.
+  const photoSet = keeping ? keeping.shown : readCaptureSet(photoSetText);
   return {
     type: RESTORE_STATE,
     photoSet: photoSet && (await adoptSavedPaths(photoSet, photoFiles)),
+    captureKeeping: keeping ? keeping.keeping : null,
     gallery: readGallery(galleryText),
     user: pair ? parseStoredUser(pair.password) : null,
   };
@@ -57,9 +69,13 @@ export function keepChangedSlices(
   atStart: Restorable,
   now: Restorable,
 ): RestoreStateAction {
+  // The set shown and the sets kept for others change hands together at a sign-in: one of them
+  // restored without the other could show one member's photos to another.
+  const captureUnchanged = now.photoSet === atStart.photoSet && now.captureKeeping === atStart.captureKeeping;
   return {
     ...action,
-    photoSet: now.photoSet === atStart.photoSet ? action.photoSet : null,
+    photoSet: captureUnchanged ? action.photoSet : null,
+    captureKeeping: captureUnchanged ? action.captureKeeping : null,
     gallery: now.gallery === atStart.gallery ? action.gallery : null,
     user: now.login === atStart.login ? action.user : null,
   };
@@ -75,15 +91,18 @@ export function snapshotWriter(keyValue: KeyValueStore) {
   };
   return (state: Snapshotted) => {
     if (last === null) {
-      last = { photoSet: state.photoSet, gallery: state.gallery };
+      last = { photoSet: state.photoSet, captureKeeping: state.captureKeeping, gallery: state.gallery };
       return;
     }
     if (state.photoSet !== last.photoSet) {
       write(SNAPSHOT_KEYS.photoSet, writeCaptureSet(state.photoSet));
     }
+    if (state.captureKeeping !== last.captureKeeping || state.photoSet !== last.photoSet) {
+      write(SNAPSHOT_KEYS.captureKeeping, writeCaptureKeeping(state.captureKeeping, state.photoSet));
+    }
     if (state.gallery !== last.gallery) {
       write(SNAPSHOT_KEYS.gallery, writeGallery(state.gallery));
     }
-    last = { photoSet: state.photoSet, gallery: state.gallery };
+    last = { photoSet: state.photoSet, captureKeeping: state.captureKeeping, gallery: state.gallery };
   };
 }

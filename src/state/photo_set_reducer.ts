@@ -39,6 +39,8 @@ export function photoSetReducer(state: CaptureSet = initialCaptureSet(), action:
       const removed = state.images.length - images.length;
       return { ...state, images, count: Math.max(0, state.count - removed) };
     }
+    case T.SWITCH_CAPTURE_SET:
+      return action.set;
     case T.EMPTY_PHOTO_SET:
       return initialCaptureSet();
     case T.RESTORE_STATE:

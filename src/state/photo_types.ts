@@ -5,7 +5,14 @@ export type CaptureImage = { id: number; path: string };
 
 export type CaptureSet = { images: CaptureImage[]; count: number; path: string | null };
 
+/**
+ * Whose capture set `photoSet` is, and the sets kept on the device for other members until they
+ * sign in again. A member is named by a key from `member_key.ts`.
+ */
+export type CaptureKeeping = { owner: string | null; kept: Record<string, CaptureSet> };
+
 export type GalleryState = { dravents: DraventRecord[]; q: string; end: boolean };
 
 export const initialCaptureSet = (): CaptureSet => ({ images: [], count: 0, path: null });
+export const initialCaptureKeeping = (): CaptureKeeping => ({ owner: null, kept: {} });
 export const initialGallery = (): GalleryState => ({ dravents: [], q: '', end: false });

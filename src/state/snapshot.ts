@@ -1,7 +1,11 @@
 import { isRecordId, toDraventList } from './dravent_record';
-import type { CaptureImage, CaptureSet, GalleryState } from './photo_types';
+import type { CaptureImage, CaptureKeeping, CaptureSet, GalleryState } from './photo_types';
 
-export const SNAPSHOT_KEYS = { photoSet: 'snapshot.photoSet', gallery: 'snapshot.gallery' } as const;
+export const SNAPSHOT_KEYS = {
+  photoSet: 'snapshot.photoSet',
+  gallery: 'snapshot.gallery',
+  captureKeeping: 'snapshot.captureKeeping',
+} as const;
 
 function parseJson(text: string | null): unknown {
   if (text === null) return undefined;
@@ -35,6 +39,29 @@ export function readCaptureSet(text: string | null): CaptureSet | null {
   // The count always follows the images, whatever the stored text claims.
   return { images, count: images.length, path };
 }
+
+/**
+ * Who the capture set belongs to, the sets kept for other members, and the set shown, in one
+ * text: written as one, they cannot be read back from two different moments, which after a
+ * sign-in could show one member's set to another. A damaged kept set is left out.
+ */
+export function readCaptureKeeping(
+  text: string | null,
+): { keeping: CaptureKeeping; shown: CaptureSet } | null {
+  const raw = asObject(parseJson(text));
+  if (!raw || !(raw.owner === null || typeof raw.owner === 'string')) return null;
+  const shown = readCaptureSet(JSON.stringify(raw.shown ?? null));
+  if (!shown) return null;
+  const kept: Record<string, CaptureSet> = {};
+  for (const [member, value] of Object.entries(asObject(raw.kept) ?? {})) {
+    const set = readCaptureSet(JSON.stringify(value));
+    if (set && set.images.length > 0) kept[member] = set;
+  }
+  return { keeping: { owner: raw.owner, kept }, shown };
+}
+
+export const writeCaptureKeeping = (keeping: CaptureKeeping, shown: CaptureSet) =>
+  JSON.stringify({ owner: keeping.owner, kept: keeping.kept, shown });
 
 export function readGallery(text: string | null): GalleryState | null {
   const raw = asObject(parseJson(text));

@@ -2,6 +2,7 @@ import { combineReducers, configureStore, type ThunkAction, type UnknownAction }
 import { useDispatch, useSelector, useStore } from 'react-redux';
 
 import type { AppAction } from './actions';
+import { captureKeepingReducer } from './capture_keeping_reducer';
 import { credentialSync } from './credential_sync';
 import { deletedDraventsReducer } from './deleted_dravents_reducer';
 import { galleryReducer } from './gallery_reducer';
@@ -18,6 +19,7 @@ const rootReducer = combineReducers({
   login: loginReducer,
   storage: storageReducer,
   photoSet: photoSetReducer,
+  captureKeeping: captureKeepingReducer,
   gallery: galleryReducer,
   deletedDravents: deletedDraventsReducer,
 });

@@ -1,0 +1,108 @@
+import type { Page } from 'playwright-core';
+
+import { captureSet } from './support/app_storage';
+import { browserForFile, openApp, waitForTabBar } from '../tools/browser';
+import { clearFaults, createMember, listRecords, setFault, type TestMember } from './support/dev_client';
+import { accessTokenIn, waitForStoredSession } from './support/sign_in';
+import { typeInto } from './support/typing';
+import { until } from './support/until';
+
+/*
+ * Two members take turns on one browser. A photo is a member's own: it goes into that member's
+ * account or nowhere, and the next member's screens never show it.
+ */
+
+const browser = browserForFile();
+
+const button = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true });
+const field = (page: Page, placeholder: string) =>
+  page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true });
+const label = (page: Page, text: string) => page.getByLabel(text, { exact: true }).first();
+
+async function signIn(page: Page, member: TestMember): Promise<string> {
+  await typeInto(field(page, 'Username or Email'), member.username);
+  await typeInto(field(page, 'Password'), member.password);
+  const reply = page.waitForResponse((response) => response.url().endsWith('/bna/v2/login'));
+  await button(page, 'LOG IN').click();
+  const token = await accessTokenIn(await reply);
+  await waitForTabBar(page);
+  await waitForStoredSession(page);
+  return token;
+}
+
+async function signOut(page: Page) {
+  // While the set holds photos the camera offers no way to the other tabs; a restart leaves it.
+  await page.reload();
+  await waitForTabBar(page);
+  await page.getByTestId('tabProfile').click();
+  await button(page, 'Log Out').click();
+  await field(page, 'Username or Email').waitFor();
+}
+
+async function openCamera(page: Page) {
+  await page.getByTestId('tabCamera').click();
+  await label(page, 'Camera preview').waitFor();
+  await page.waitForFunction(() => {
+    const video = document.querySelector('video');
+    return !!video && video.readyState >= 4 && video.videoWidth > 0;
+  });
+}
+
+const recordIds = async (member: TestMember) =>
+  (await listRecords(member.username)).map((record) => Number(record.id));
+
+afterEach(() => clearFaults());
+
+describe('two members on one browser', () => {
+  it("keeps A's unfinished photo for A: B never sees it or gets it, and it uploads into A's account when A is back", async () => {
+    const [a, b] = [await createMember('first'), await createMember('second')];
+    const { page, pageErrors } = await openApp(browser());
+    await field(page, 'Username or Email').waitFor();
+
+    const tokenA = await signIn(page, a);
+    // A's uploads get no reply, so A's photo is still without an id when A signs out.
+    await setFault({ kind: 'drop', endpoint: 'dravent-image', match: { access_token: tokenA } });
+    await openCamera(page);
+    const sent = page.waitForRequest((request) => request.url().endsWith('/bna/v2/dravent-image'));
+    await button(page, 'Take photo').click();
+    await sent;
+    await label(page, '1 photo in the set').waitFor();
+    const [pathA] = (await captureSet(page)).map((image) => image.path);
+    await signOut(page);
+
+    await signIn(page, b);
+    await openCamera(page);
+    expect(await button(page, 'NEXT').count()).toBe(0);
+    expect(await captureSet(page)).toEqual([]);
+    // B's own photo uploads; by then any retry that B's sign-in started has been sent too.
+    await button(page, 'Take photo').click();
+    const [photoB] = await until(
+      () => captureSet(page),
+      (images) => images.length === 1 && images[0]?.id !== 0,
+    );
+    expect(photoB?.path).not.toBe(pathA);
+    expect(await recordIds(b)).toEqual([photoB?.id]);
+
+    // A restart in B's session still shows B's set alone.
+    await page.reload();
+    await waitForTabBar(page);
+    await openCamera(page);
+    await label(page, '1 photo in the set').waitFor();
+    expect((await captureSet(page)).map((image) => image.path)).toEqual([photoB?.path]);
+
+    await clearFaults();
+    await signOut(page);
+    await signIn(page, a);
+    await openCamera(page);
+    await label(page, '1 photo in the set').waitFor();
+    const [photoA] = await until(
+      () => captureSet(page),
+      (images) => images.length === 1 && images[0]?.id !== 0,
+    );
+    expect(photoA?.path).toBe(pathA);
+    expect(await recordIds(a)).toEqual([photoA?.id]);
+    expect(await recordIds(b)).toEqual([photoB?.id]);
+    expect(pageErrors).toEqual([]);
+  });
+});
