@@ -40,6 +40,8 @@ export function describePendingUploads(
     lines.push(`${photos(of('waitingForConnection'))} waiting for a connection.`);
   if (of('waitingForSignIn') > 0)
     lines.push(`${photos(of('waitingForSignIn'))} waiting for you to sign in again.`);
+  if (of('refused') > 0)
+    lines.push(`${photos(of('refused'))} refused by the server for now: sent again shortly.`);
   if (of('failed') > 0) {
     lines.push(
       `${photos(of('failed'))} cannot be uploaded any more: go back and remove ${of('failed') === 1 ? 'it' : 'them'}.`,
@@ -71,4 +73,20 @@ export function usePendingUploads(images: readonly CaptureImage[]): PendingUploa
     states,
     entries.map(([, sent]) => Number(sent)),
   );
+}
+
+/** Positions of the set's photos that can never be uploaded, redrawn when an upload's state changes. */
+export function useUnsendablePositions(images: readonly CaptureImage[]): number[] {
+  const { uploadStatus } = useServices();
+  const read = useCallback(
+    () =>
+      images
+        .flatMap((image, position) =>
+          image.id === 0 && uploadStatus.get(image.path)?.kind === 'failed' ? [position] : [],
+        )
+        .join(','),
+    [images, uploadStatus],
+  );
+  const positions = useSyncExternalStore(uploadStatus.subscribe, read, read);
+  return positions === '' ? [] : positions.split(',').map(Number);
 }

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { cameraStack, openCaptureStack } from './capture_test_support';
-import { EMPTY_PHOTO_SET } from '../state/action_types';
+import { uploadCapture } from './upload_capture';
+import { CAPTURE_PHOTO, EMPTY_PHOTO_SET } from '../state/action_types';
 import { serverForFile } from '../test_support/server_harness';
 
 // Real requests and screens run side by side with other suites: generous bounds, no timings.
@@ -162,5 +163,23 @@ describe('the capture set preview', () => {
     await waitFor(() => expect(app.services.notices.current()).not.toBeNull());
     expect(apiCalls(recorder)).toEqual(['delete-dravents']);
     expect(app.store.getState().photoSet.images).toEqual([images[1]]);
+  });
+});
+
+describe('a photo the server can never store', () => {
+  it('shows the reason on the photo, and the preview offers to remove it', async () => {
+    const { app } = await openCaptureStack(server, { scene: 'photoSet', uploaded: 1 });
+    const kept = app.store.getState().photoSet.images;
+    const path = app.services.photoFiles.add(new TextEncoder().encode('not a photo at all'));
+    await act(async () => {
+      app.store.dispatch({ type: CAPTURE_PHOTO, path });
+      await app.store.dispatch(uploadCapture(path, 'GMT'));
+    });
+
+    expect(screen.getByText('Cannot be uploaded: Only JPEG photos can be uploaded.')).toBeTruthy();
+    press('REMOVE PHOTOS THAT CANNOT BE UPLOADED');
+
+    expect(app.store.getState().photoSet.images).toEqual(kept);
+    expect(screen.queryByRole('button', { name: 'REMOVE PHOTOS THAT CANNOT BE UPLOADED' })).toBeNull();
   });
 });

@@ -3,6 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { Dimensions, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useUnsendablePositions } from './pending_uploads';
 import { isSelected, serverIdsOf, toggle } from './photo_selection';
 import { UploadBadge, uploadBadgeText, uploadStateText } from './upload_badge';
 import { UploadProgressBar } from './upload_progress';
@@ -19,6 +20,7 @@ import { Branding, STATUS_BAR_STYLE, FONT_FAMILY, Palette } from '../theme/brand
 import { SYSTEM_LAYOUT } from '../theme/scene_metrics';
 
 const DELETE_RED = '#FF0000';
+const REMOVE_UNSENDABLE = 'REMOVE PHOTOS THAT CANNOT BE UPLOADED';
 
 /** The capture set as a grid: photos are selected for deletion, or the set goes on to tagging. */
 export function PhotoSetScreen({ title }: SceneScreenProps<'photoSet'>) {
@@ -60,6 +62,13 @@ export function PhotoSetScreen({ title }: SceneScreenProps<'photoSet'>) {
     />
   );
 
+  const unsendable = useUnsendablePositions(images);
+  const removeUnsendable = () => {
+    // Never uploaded, so there is no record to delete on the server.
+    removePhotoSetIndices(unsendable);
+    setSelectedImages([]);
+  };
+
   const deleting = selectedImages.length > 0;
   return (
     <View style={styles.screen} accessibilityLabel={title}>
@@ -81,6 +90,16 @@ export function PhotoSetScreen({ title }: SceneScreenProps<'photoSet'>) {
         maxToRenderPerBatch={3}
         style={styles.grid}
       />
+      {unsendable.length > 0 && !deleting ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={REMOVE_UNSENDABLE}
+          onPress={removeUnsendable}
+          style={styles.removeBar}
+        >
+          <Text style={styles.removeText}>{REMOVE_UNSENDABLE}</Text>
+        </Pressable>
+      ) : null}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={deleting ? 'DELETE SELECTED IMAGES' : 'SAVE PHOTOS'}
@@ -139,6 +158,13 @@ const styles = StyleSheet.create({
   frame: StyleSheet.absoluteFill,
   plainFrame: { borderWidth: 0.5, borderColor: Palette.WHITE },
   selectedFrame: { borderWidth: 4, borderColor: DELETE_RED },
+  removeBar: {
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Palette.WHITE,
+  },
+  removeText: { color: DELETE_RED, fontSize: 14, fontFamily: FONT_FAMILY },
   bottomBar: { height: 50, alignItems: 'center', justifyContent: 'center' },
   bottomText: { color: Palette.WHITE, fontSize: 18, fontFamily: FONT_FAMILY },
 });

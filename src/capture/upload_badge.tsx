@@ -45,8 +45,12 @@ export function uploadStateText(state: UploadState | undefined): string | null {
       return 'Waiting for a connection';
     case 'waitingForSignIn':
       return 'Waiting for sign-in';
+    case 'refused':
+      return state.message;
     case 'failed':
-      return 'Upload failed: photo missing';
+      return state.reason === undefined
+        ? 'Upload failed: photo missing'
+        : `Cannot be uploaded: ${state.reason}`;
     default:
       return null;
   }

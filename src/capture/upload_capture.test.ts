@@ -272,3 +272,58 @@ describe('sending again', () => {
     expect(h.services.fileTransfer.posts).toEqual([]);
   });
 });
+
+describe('a refusal that is not about the session', () => {
+  const INTERNAL = 'Something went wrong on our side. Please try again later.';
+
+  it('sends the member to sign-in once; refused again under the new session, the member stays and the photo shows why', async () => {
+    const member = await createMember(server);
+    const h = uploadHarness(server, member.user);
+    const path = h.capture();
+    // What a full disk gives: every upload answered with HTTP 500, whichever session sends it.
+    server.dev.addFault({ kind: 'http-500', endpoint: 'dravent-image' });
+    await expect(h.store.dispatch(uploadCapture(path, TZ))).resolves.toBe('refused');
+    expect(h.router.moves).toEqual([{ move: 'go', scene: 'login', params: undefined }]);
+
+    const signedInAgain = { ...member.user, access_token: server.dev.mintAccessToken(member.username) };
+    h.store.dispatch({ type: SET_AUTHENTICATED_USER, user: signedInAgain });
+    await expect(h.store.dispatch(uploadCapture(path, TZ))).resolves.toBe('refusedAgain');
+
+    expect(h.router.moves).toHaveLength(1);
+    expect(h.services.uploadStatus.get(path)).toEqual({ kind: 'refused', message: INTERNAL });
+    // It stays among the photos the retry timer sends, and gets its id once the server mends.
+    server.dev.clearFaults();
+    await expect(h.store.dispatch(retryPendingUploads())).resolves.toEqual([path]);
+    await waitFor(() => expect(h.idOf(path)).not.toBe(0));
+    expect(h.router.moves).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'is not a JPEG',
+      () => new TextEncoder().encode('not a photo at all'),
+      null,
+      'Only JPEG photos can be uploaded.',
+    ],
+    ['is too large', undefined, 413, 'That is too large to send. Please try a smaller photo.'],
+  ] as const)(
+    'marks a photo that %s failed with the reason, keeps the member where they are, and never sends it again',
+    async (_case, bytes, responseCode, reason) => {
+      const member = await createMember(server);
+      const h = uploadHarness(server, member.user);
+      const path = h.capture(bytes?.());
+      if (responseCode !== null) {
+        // The server refuses a photo over its pixel limit this way; the switch spares a huge file.
+        server.dev.addFault({ kind: 'refuse', endpoint: 'dravent-image', responseCode, message: reason });
+      }
+
+      await expect(h.store.dispatch(uploadCapture(path, TZ))).resolves.toBe('neverStorable');
+
+      expect(h.services.uploadStatus.get(path)).toEqual({ kind: 'failed', reason });
+      expect(h.router.moves).toEqual([]);
+      server.dev.clearFaults();
+      await expect(h.store.dispatch(retryPendingUploads())).resolves.toEqual([]);
+      expect(member.recordIds()).toEqual([]);
+    },
+  );
+});

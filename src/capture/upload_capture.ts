@@ -7,7 +7,7 @@ import {
 } from '../api/photo_requests';
 import { addToSetOf } from '../api/photo_set_operations';
 import { statusFromReply } from '../api/reply_guards';
-import { isUnreachable, judgeReplyText, type Outcome } from '../api/request';
+import { isUnreachable, judgeReplyText, type Outcome, type ServerReply } from '../api/request';
 import type { MultipartPart } from '../platform/file_transfer/types';
 import { isRecordId } from '../state/dravent_record';
 import type { AppThunk } from '../state/store';
@@ -22,11 +22,23 @@ export type UploadOutcome =
   | 'fileUnreadable'
   | 'unreachable'
   | 'refused'
+  /** Refused once more after the first refusal: the member stays, the photo waits for the timer. */
+  | 'refusedAgain'
+  /** The server said it can never store this photo. */
+  | 'neverStorable'
   /** Another member signed in before it was sent; it waits for its own member. */
   | 'ownerAway';
 
 // A photo is far larger than a form, so its exchange may take longer than other requests.
 const UPLOAD_TIME_FACTOR = 4;
+
+/**
+ * What the reference server answers for a photo it can never store, whatever the session:
+ * 413 for one too large, 415 for one that is not a JPEG (or of a shape it cannot verify).
+ */
+const NEVER_STORABLE_CODES: readonly string[] = ['413', '415'];
+
+const neverStorable = (reply: ServerReply) => NEVER_STORABLE_CODES.includes(String(reply.response_code));
 
 /**
  * Uploads the photo at `path` and gives its image in the capture set the server's id. If the
@@ -86,6 +98,16 @@ export const uploadCapture =
     const id = outcome.kind === 'ok' && isRecordId(outcome.reply.id) ? Number(outcome.reply.id) : null;
 
     if (outcome.kind === 'refused') {
+      if (neverStorable(outcome.reply)) {
+        uploadStatus.settle(path, { kind: 'failed', reason: outcome.message });
+        return 'neverStorable';
+      }
+      // A photo refused again after a new sign-in is not refused for the session: sending the
+      // member to sign-in once more would only repeat itself (a full disk refuses every upload).
+      if (uploadStatus.noteRefusal(path)) {
+        uploadStatus.settle(path, { kind: 'refused', message: outcome.message });
+        return 'refusedAgain';
+      }
       uploadStatus.settle(path, { kind: 'waitingForSignIn', refusedToken: token });
       if (ownerSignedIn() && uploadStatus.firstRefusalOf(token)) services.router.go('login');
       return 'refused';

@@ -26,6 +26,8 @@ export const retryPendingUploads =
     const candidates = pendingPaths(getState()).filter((path) => {
       const state = services.uploadStatus.get(path);
       if (state?.kind === 'uploading') return false;
+      // The server said it can never store it: sending it again would change nothing.
+      if (state?.kind === 'failed' && state.reason !== undefined) return false;
       return !(state?.kind === 'waitingForSignIn' && state.refusedToken === token);
     });
     if (candidates.length === 0) return [];

@@ -10,8 +10,16 @@ export type UploadState =
   | { kind: 'waitingForConnection' }
   /** The server refused the member's token; it is sent again after the member signs in. */
   | { kind: 'waitingForSignIn'; refusedToken: string }
-  /** The photo's file is gone; nothing can send it any more. */
-  | { kind: 'failed' };
+  /**
+   * Refused again after the member signed in anew, so not for the session: the server's
+   * message is shown and the photo is sent again on the retry timer.
+   */
+  | { kind: 'refused'; message: string }
+  /**
+   * Nothing can send it any more: its file is gone, or the server said it can never store it
+   * (`reason`, the server's message).
+   */
+  | { kind: 'failed'; reason?: string };
 
 export type UploadProgress = { sent: number; total: number };
 
@@ -30,12 +38,15 @@ export interface UploadStatus {
   uploading(): string[];
   /** True only for the first refusal of a token, so several refused uploads open sign-in once. */
   firstRefusalOf(token: string): boolean;
+  /** Notes a refusal of the photo; true when the server had refused it before in this run. */
+  noteRefusal(path: string): boolean;
   subscribe(listener: () => void): () => void;
 }
 
 export function createUploadStatus(): UploadStatus {
   const states = new Map<string, UploadState>();
   const refusedTokens = new Set<string>();
+  const refusedPaths = new Set<string>();
   const listeners = new Set<() => void>();
   const publish = () => [...listeners].forEach((listener) => listener());
   return {
@@ -61,6 +72,11 @@ export function createUploadStatus(): UploadStatus {
       if (refusedTokens.has(token)) return false;
       refusedTokens.add(token);
       return true;
+    },
+    noteRefusal(path) {
+      if (refusedPaths.has(path)) return true;
+      refusedPaths.add(path);
+      return false;
     },
     subscribe(listener) {
       listeners.add(listener);
