@@ -96,6 +96,15 @@ export async function tagRecords(
   if (reply.response_code !== 200) throw new Error(`tagging failed: ${JSON.stringify(reply)}`);
 }
 
+/** Deletes records on the server behind the app's back, as another phone of the member would. */
+export async function deleteRecords(member: Member, ids: readonly number[]): Promise<void> {
+  const reply = await signedPost(member.client, 'delete-dravents', [
+    ['access_token', member.accessToken],
+    ['ids', ids],
+  ]);
+  if (reply.response_code !== 200) throw new Error(`deleting failed: ${JSON.stringify(reply)}`);
+}
+
 /** One request the app sent, with the endpoint name, its form fields, and when its reply was in. */
 export type SentRequest = { endpoint: string; fields: Record<string, string>; settled: Promise<unknown> };
 

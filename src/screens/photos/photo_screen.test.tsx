@@ -7,6 +7,7 @@ import { createFakeFileDownload } from '../../platform/file_download/fake';
 import type { FileDownload } from '../../platform/file_download/types';
 import { sameRecordId, type DraventRecord } from '../../state/dravent_record';
 import {
+  deleteRecords,
   loopbackFetch,
   memberWithRecords,
   recordingFetch,
@@ -272,6 +273,34 @@ describe('deleting a photo', () => {
     server.dev.removeFault(fault);
     expect(app.navigation.getCurrentRoute()?.name).toBe('photo');
     expect(server.dev.listRecords(member.username)).toHaveLength(1);
+  });
+});
+
+describe('a refused deletion', () => {
+  it('reloads the list, and leaves the photo screen when the record is gone after all', async () => {
+    const member = await memberWithRecords(server, 2);
+    const [gone, kept] = member.ids as [number, number];
+    const { app, to } = await openPhoto(member, gone);
+    // The first delete landed but its reply was lost; the copy sent again is refused.
+    await deleteRecords(member, [gone]);
+    server.dev.addFault({
+      kind: 'refuse',
+      endpoint: 'delete-dravents',
+      match: { access_token: member.accessToken },
+      message: 'Some of these photos could not be found.',
+      times: 1,
+    });
+    const reloadsBefore = to('dravents').length;
+
+    press('Delete photo');
+    act(() => app.services.alerts.pressButton('Delete'));
+
+    await waitFor(() =>
+      expect(app.services.alerts.find('Some of these photos could not be found.')).toBeDefined(),
+    );
+    await waitForScene(app, 'gallery');
+    expect(to('dravents').length).toBeGreaterThan(reloadsBefore);
+    expect(app.store.getState().gallery.dravents.map((record) => Number(record.id))).toEqual([kept]);
   });
 });
 

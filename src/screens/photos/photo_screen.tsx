@@ -11,12 +11,13 @@ import { TagHeaderRow, type TagMode } from './tag_header_row';
 import { usePhotoTags } from './use_photo_tags';
 import { Pictures } from '../../../assets';
 import { useActionCreators } from '../../api/action_creators';
-import { isDone, showUnreachableNotice } from '../../api/request';
+import { isDone, isRefused, showUnreachableNotice } from '../../api/request';
 import { suggestionsFor, toTagRecords } from '../../components/find_tag';
 import { TagChip } from '../../components/tag_chip';
 import { useKeyboardOpen } from '../../components/use_keyboard_open';
 import type { SceneScreenProps } from '../../navigation/scene_screen_props';
 import { useServices } from '../../services/services_context';
+import { sameRecordId } from '../../state/dravent_record';
 import { useAppSelector, useAppStore } from '../../state/store';
 import { STATUS_BAR_STYLE, Palette } from '../../theme/branding';
 import { SYSTEM_LAYOUT } from '../../theme/scene_metrics';
@@ -65,6 +66,15 @@ export function PhotoScreen({ params }: SceneScreenProps<'photo'>) {
 
   const deleteRecord = useCallback(async () => {
     const done = await deleteDravents(record.id);
+    if (isRefused(done)) {
+      // A refusal may come for a delete that had worked (its reply lost, the copy sent again
+      // refused): the list shows what the server holds, and a record it no longer lists is left.
+      const reloaded = await refreshGallery(store.getState().gallery.q);
+      const { gallery } = store.getState();
+      const gone = gallery.end && !gallery.dravents.some((held) => sameRecordId(held.id, record.id));
+      if (isDone(reloaded) && gone && open.current) router.back();
+      return;
+    }
     if (!isDone(done)) return;
     void refreshGallery(store.getState().gallery.q);
     // The member may have left already; going back then would take another scene away.
