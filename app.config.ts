@@ -171,6 +171,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ...branchPlugin(native),
       ...facebookPlugin(native),
       ['expo-splash-screen', { image: './assets/splash.png', backgroundColor: '#FFFFFF', imageWidth: 200 }],
+      './plugins/with_release_signing',
     ],
     extra: { settings, buildProfile: native.profile },
   };

@@ -144,8 +144,14 @@ function checkAndroid(project: string, settings: BuildEnv, label: string): void 
     expect(!strings.includes('facebook_app_id'), `${label}: a Facebook app id without Facebook settings`);
   }
 
+  const gradle = readFileSync(path.join(project, 'android/app/build.gradle'), 'utf8');
+  const releaseType = /buildTypes\s*\{[\s\S]*?\brelease\s*\{([\s\S]*?)\n {8}\}/.exec(gradle)?.[1] ?? '';
+  expect(
+    releaseType.includes('signingConfig signingConfigs.release') &&
+      !releaseType.includes('signingConfigs.debug'),
+    `${label}: release builds are not signed with the release key`,
+  );
   if (settings.BUILD_NUMBER) {
-    const gradle = readFileSync(path.join(project, 'android/app/build.gradle'), 'utf8');
     expect(
       new RegExp(`versionCode ${settings.BUILD_NUMBER}\\b`).test(gradle),
       `${label}: versionCode is not ${settings.BUILD_NUMBER}`,
@@ -262,7 +268,36 @@ function checkLinkedModules(project: string): void {
   }
 }
 
+type EasProfile = {
+  env?: Record<string, string>;
+  autoIncrement?: boolean;
+  android?: { credentialsSource?: string };
+  ios?: { credentialsSource?: string };
+};
+
+/** The store build profiles: each names its build, and the store ones count and sign on the service. */
+function checkBuildProfiles(): void {
+  const eas = JSON.parse(readFileSync(path.join(root, 'eas.json'), 'utf8')) as {
+    cli?: { appVersionSource?: string };
+    build?: Record<string, EasProfile>;
+  };
+  expect(eas.cli?.appVersionSource === 'remote', 'eas.json: build numbers are not kept by the build service');
+  for (const name of ['development', 'preview', 'production']) {
+    const profile = eas.build?.[name];
+    expect(profile?.env?.APP_ENV === name, `eas.json: the ${name} profile does not set APP_ENV=${name}`);
+    if (name === 'development') continue;
+    expect(profile?.autoIncrement === true, `eas.json: the ${name} profile does not count its build numbers`);
+    for (const os of ['android', 'ios'] as const) {
+      expect(
+        profile?.[os]?.credentialsSource === 'remote',
+        `eas.json: ${name} on ${os} is not signed by the build service`,
+      );
+    }
+  }
+}
+
 async function main(): Promise<void> {
+  checkBuildProfiles();
   const refused = await expoConfig({ APP_ENV: 'production' });
   expect(!refused.ok, 'a production build accepts the development settings');
 
