@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 import { LoadingScreen } from './loading_screen';
 import { CameraScreen } from '../capture/camera_screen';
 import { PhotoSetScreen } from '../capture/photo_set_screen';
+import { PreviousPhotoScreen } from '../capture/previous_photo_screen';
 import { TagPhotosScreen } from '../capture/tag_photos_screen';
 import type { SceneKey } from '../navigation/scene_router';
 import type { SceneScreenProps } from '../navigation/scene_screen_props';
@@ -33,6 +34,7 @@ export const SCENE_SCREENS: { [K in Exclude<SceneKey, 'tabbar'>]: ComponentType<
   camera: CameraScreen,
   photoSet: PhotoSetScreen,
   tagPhotos: TagPhotosScreen,
+  previousPhoto: PreviousPhotoScreen,
   gallery: GalleryScreen,
   photo: PhotoScreen,
   profile: ProfileScreen,

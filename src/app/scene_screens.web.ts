@@ -29,6 +29,7 @@ export const SCENE_SCREENS: { [K in Exclude<SceneKey, 'tabbar'>]: ComponentType<
   camera: lazyScene(() => later().then((m) => m.CameraScreen)),
   photoSet: lazyScene(() => later().then((m) => m.PhotoSetScreen)),
   tagPhotos: lazyScene(() => later().then((m) => m.TagPhotosScreen)),
+  previousPhoto: lazyScene(() => later().then((m) => m.PreviousPhotoScreen)),
   gallery: lazyScene(() => later().then((m) => m.GalleryScreen)),
   photo: lazyScene(() => later().then((m) => m.PhotoScreen)),
   profile: lazyScene(() => later().then((m) => m.ProfileScreen)),

@@ -4,6 +4,7 @@
  */
 export { CameraScreen } from '../capture/camera_screen';
 export { PhotoSetScreen } from '../capture/photo_set_screen';
+export { PreviousPhotoScreen } from '../capture/previous_photo_screen';
 export { TagPhotosScreen } from '../capture/tag_photos_screen';
 export { PrivacyPolicyScreen } from '../screens/account/privacy_policy_screen';
 export { ProfileScreen } from '../screens/account/profile_screen';

@@ -19,11 +19,16 @@ const EYE_CHOOSER_RAISE = 100;
 
 export type AlignmentGuideMenuProps = {
   guide: GuideKey;
+  /** An earlier photo lies over the preview: "CLEAR ALIGNMENT" takes it away too. */
+  previousPhotoShown: boolean;
   panelVisible: boolean;
   eyeChooserVisible: boolean;
   window: { width: number; height: number };
   onChoose(guide: GuideKey): void;
+  /** "CLEAR ALIGNMENT": back to the grid, with no earlier photo over the preview. */
+  onClear(): void;
   onOpenEyeChooser(): void;
+  onChoosePreviousPhoto(): void;
   onClosePanel(): void;
   onCloseEyeChooser(): void;
 };
@@ -33,6 +38,7 @@ export function AlignmentGuideMenu(props: AlignmentGuideMenuProps) {
   const { window } = props;
   const press = (entry: MenuEntry) => {
     if ('openEyeChooser' in entry.effect) props.onOpenEyeChooser();
+    else if ('choosePreviousPhoto' in entry.effect) props.onChoosePreviousPhoto();
     else props.onChoose(entry.effect.choose);
   };
   return (
@@ -67,16 +73,16 @@ export function AlignmentGuideMenu(props: AlignmentGuideMenuProps) {
             style={styles.entry}
           >
             <View style={styles.iconColumn}>
-              <Image source={overlayPicture(entry.icon)} />
+              {entry.icon === null ? null : <Image source={overlayPicture(entry.icon)} />}
             </View>
             <Text style={[SharedStyles.font500, styles.entryLabel]}>{entry.label}</Text>
           </Pressable>
         ))}
-        {canClear(props.guide) ? (
+        {canClear(props.guide, props.previousPhotoShown) ? (
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="CLEAR ALIGNMENT"
-            onPress={() => props.onChoose('grid')}
+            onPress={props.onClear}
             style={styles.clear}
           >
             <Image source={Pictures.X_Icn} style={styles.clearIcon} />

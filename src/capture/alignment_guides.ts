@@ -23,10 +23,14 @@ export const GUIDES: Readonly<Record<GuideKey, Guide>> = {
   hand: { overlayImage: 'AlignmentHand', overlayIcon: 'HandIconWhite', spokenName: 'hand' },
 };
 
-/** What a tap on an entry does: choose a guide, or open the eye chooser without changing the guide. */
-export type EntryEffect = { choose: GuideKey } | { openEyeChooser: true };
+/**
+ * What a tap on an entry does: choose a guide, open the eye chooser without changing the guide,
+ * or go to the photo list to choose an earlier photo to lay over the preview.
+ */
+export type EntryEffect = { choose: GuideKey } | { openEyeChooser: true } | { choosePreviousPhoto: true };
 
-export type MenuEntry = { label: string; icon: OverlayName; effect: EntryEffect };
+/** `icon` is null for an entry without a guide of its own. */
+export type MenuEntry = { label: string; icon: OverlayName | null; effect: EntryEffect };
 
 /** The alignment panel's entries, top to bottom. */
 export const PANEL_ENTRIES: readonly MenuEntry[] = [
@@ -34,15 +38,17 @@ export const PANEL_ENTRIES: readonly MenuEntry[] = [
   { label: 'Eye(s)', icon: 'EyeIconDark', effect: { openEyeChooser: true } },
   { label: 'Lips', icon: 'LipsIconDark', effect: { choose: 'lips' } },
   { label: 'Hand', icon: 'HandIconDark', effect: { choose: 'hand' } },
+  { label: 'Previous Photo', icon: null, effect: { choosePreviousPhoto: true } },
 ];
 
 /** The eye chooser's two tiles, left to right. */
-export const EYE_TILES: readonly (MenuEntry & { effect: { choose: GuideKey } })[] = [
+export const EYE_TILES: readonly (MenuEntry & { icon: OverlayName; effect: { choose: GuideKey } })[] = [
   { label: 'Single Eye', icon: 'EyeIconDark', effect: { choose: 'singleEye' } },
   { label: 'Both Eyes', icon: 'BothEyesIconDark', effect: { choose: 'bothEyes' } },
 ];
 
 export const overlayPicture = (name: OverlayName): ImageSourcePropType => Overlays[name];
 
-/** "CLEAR ALIGNMENT" is offered only while a guide other than the grid is drawn. */
-export const canClear = (guide: GuideKey) => guide !== 'grid';
+/** "CLEAR ALIGNMENT" is offered only while a guide other than the grid, or an earlier photo, is drawn. */
+export const canClear = (guide: GuideKey, previousPhotoShown = false) =>
+  guide !== 'grid' || previousPhotoShown;

@@ -15,9 +15,11 @@ import {
   saveCameraChoice,
 } from './camera_settings';
 import { CaptureRow } from './capture_row';
+import { PreviousPhotoOverlay } from './previous_photo_overlay';
 import { timeZoneText } from './time_zone_text';
 import { uploadCapture } from './upload_capture';
 import { useCameraShown } from './use_camera_shown';
+import { usePreviousPhoto } from './use_previous_photo';
 import { useActionCreators } from '../api/action_creators';
 import { useNetworkState } from '../components/use_network_state';
 import type { SceneScreenProps } from '../navigation/scene_screen_props';
@@ -30,7 +32,7 @@ import { NAVIGATION_BAR_HEIGHT, NavigationBar } from '../theme/navigation_bar';
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** Takes the photos of a capture set, each uploaded on its own as soon as it is taken. */
-export function CameraScreen({ title }: SceneScreenProps<'camera'>) {
+export function CameraScreen({ title, params }: SceneScreenProps<'camera'>) {
   const services = useServices();
   const { camera, keyValue, photoLibrary, deviceInfo, logs, router, alerts } = services;
   const actions = useActionCreators();
@@ -48,6 +50,7 @@ export function CameraScreen({ title }: SceneScreenProps<'camera'>) {
   const [overlayMenuVisible, setOverlayMenuVisible] = useState(false);
   const [overlayEyeMenuVisible, setOverlayEyeMenuVisible] = useState(false);
   const { showCamera, recreate } = useCameraShown(focused);
+  const previous = usePreviousPhoto(params?.previousPhoto);
   const cameraView = useRef<CameraHandle>(null);
   // A choice the member makes before the saved one is read back wins over it.
   const chosenByMember = useRef({ facing: false, flashMode: false });
@@ -108,6 +111,16 @@ export function CameraScreen({ title }: SceneScreenProps<'camera'>) {
     setOverlayEyeMenuVisible(false);
   };
 
+  const clearAlignment = () => {
+    chooseGuide('grid');
+    previous.clear();
+  };
+
+  const choosePreviousPhoto = () => {
+    setOverlayMenuVisible(false);
+    router.go('previousPhoto');
+  };
+
   const cameraShown = focused && showCamera;
   const spinner = (
     <View style={[styles.fill, styles.centred]}>
@@ -144,6 +157,11 @@ export function CameraScreen({ title }: SceneScreenProps<'camera'>) {
           accessibilityLabel={`Guide ${current.spokenName === 'none' ? 'grid' : current.spokenName}`}
         />
       </View>
+      {previous.photo ? (
+        <View style={[styles.square, styles.clipped, square]}>
+          <PreviousPhotoOverlay photo={previous.photo} onOpacity={previous.setOpacity} />
+        </View>
+      ) : null}
       <CameraControls
         top={NAVIGATION_BAR_HEIGHT}
         flashMode={flashMode}
@@ -176,10 +194,13 @@ export function CameraScreen({ title }: SceneScreenProps<'camera'>) {
       />
       <AlignmentGuideMenu
         guide={guide}
+        previousPhotoShown={previous.photo !== null}
         panelVisible={overlayMenuVisible}
         eyeChooserVisible={overlayEyeMenuVisible}
         window={window}
         onChoose={chooseGuide}
+        onClear={clearAlignment}
+        onChoosePreviousPhoto={choosePreviousPhoto}
         onOpenEyeChooser={() => {
           setOverlayMenuVisible(false);
           setOverlayEyeMenuVisible(true);
@@ -196,5 +217,6 @@ const styles = StyleSheet.create({
   square: { position: 'absolute', left: 0 },
   fill: { flex: 1 },
   guide: { width: '100%', height: '100%' },
+  clipped: { overflow: 'hidden' },
   centred: { alignItems: 'center', justifyContent: 'center', backgroundColor: Branding.BUTTON_COLOR },
 });

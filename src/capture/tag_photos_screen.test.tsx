@@ -183,8 +183,8 @@ describe('while uploads run', () => {
     expect(screen.getByText(/^2 photos are still uploading: 0% sent\./)).toBeTruthy();
     act(() => app.services.uploadStatus.reportProgress(images[1]!.path, { sent: 600, total: 1000 }));
 
-    expect(bar(2).props.accessibilityValue).toMatchObject({ now: 60, text: '60% sent' });
-    expect(bar(3).props.accessibilityValue).toMatchObject({ now: 0, text: '0% sent' });
+    expect(bar(2)).toHaveAccessibilityValue({ now: 60, text: '60% sent' });
+    expect(bar(3)).toHaveAccessibilityValue({ now: 0, text: '0% sent' });
     expect(screen.queryByRole('progressbar', { name: 'Upload of photo 1' })).toBeNull();
     expect(screen.getByText(/^2 photos are still uploading: 30% sent\./)).toBeTruthy();
   });

@@ -50,7 +50,11 @@ export function UploadProgressBar({
       accessible
       accessibilityRole="progressbar"
       accessibilityLabel={label}
-      accessibilityValue={{ min: 0, max: 100, now: shown.percent, text: `${shown.percent}% sent` }}
+      // The aria form of the value, which the web build also hands on to the page.
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={shown.percent}
+      aria-valuetext={`${shown.percent}% sent`}
       style={[styles.track, style]}
     >
       <View style={[styles.fill, { width: `${shown.percent}%` }]} />

@@ -12,9 +12,11 @@ export type SceneParams = {
   tabbar: undefined;
   createBnA: undefined;
   selectLayout: { selectedImages: DraventRecord[] };
-  camera: undefined;
+  /** `previousPhoto`: the earlier photo just chosen to lie over the preview. */
+  camera: { previousPhoto?: DraventRecord } | undefined;
   photoSet: undefined;
   tagPhotos: undefined;
+  previousPhoto: undefined;
   gallery: undefined;
   photo: { dravent: DraventRecord };
   profile: undefined;

@@ -39,7 +39,12 @@ export const TABS: readonly {
     glyph: 'tab1',
     scenes: ['createBnA', 'selectLayout'],
   },
-  { key: 'tabCamera', label: 'Camera', glyph: 'tab2', scenes: ['camera', 'photoSet', 'tagPhotos'] },
+  {
+    key: 'tabCamera',
+    label: 'Camera',
+    glyph: 'tab2',
+    scenes: ['camera', 'photoSet', 'tagPhotos', 'previousPhoto'],
+  },
   { key: 'tabGallery', label: 'My photos', glyph: 'tab3', scenes: ['gallery', 'photo'] },
   { key: 'tabProfile', label: 'Profile', glyph: 'tab4', scenes: ['profile', 'resetPassword'] },
 ];
@@ -57,6 +62,7 @@ export const SCENES: Record<Exclude<SceneKey, 'tabbar'>, SceneEntry> = {
   camera: { title: 'TAKE PHOTOS', bar: 'hidden', hideTabBar: true },
   photoSet: { title: 'PREVIEW PHOTO SET', bar: 'router', hideTabBar: true },
   tagPhotos: { title: 'TAG PHOTOS', bar: 'hidden', hideTabBar: true },
+  previousPhoto: { title: 'PREVIOUS PHOTO', bar: 'router', hideTabBar: true },
   gallery: { title: 'MY PHOTOS', bar: 'own', ownBarBack: false },
   photo: { title: 'PHOTO', bar: 'hidden', hideTabBar: true },
   profile: { title: 'PROFILE', bar: 'own', ownBarBack: false },

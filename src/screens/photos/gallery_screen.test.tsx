@@ -98,6 +98,22 @@ describe('the photo list', () => {
     expect(to('dravents').map((request) => request.fields.q)).toEqual(['', 'zz', '']);
   });
 
+  it('says "No Tags Found" for a term of several tags that no photo carries together, sent as typed', async () => {
+    const member = await memberWithRecords(server, 2);
+    const [sun, sea] = member.ids;
+    await tagRecords(member, [sun!], ['sun']);
+    await tagRecords(member, [sea!], ['sea']);
+    const { http, to } = recordingFetch(server.apiPath);
+    await renderGallery(server, member, { http });
+    await waitFor(() => expect(shownIds()).toHaveLength(2));
+
+    fireEvent.changeText(searchField(), 'sun, sea');
+
+    await waitFor(() => expect(screen.getByText(NO_MATCH_TITLE)).toBeTruthy());
+    expect(screen.queryByText(NO_PHOTOS_LINE)).toBeNull();
+    expect(to('dravents').at(-1)?.fields.q).toBe('sun, sea');
+  });
+
   it('reloads on every change of the field with the text exactly as typed', async () => {
     const member = await memberWithRecords(server, 5);
     const [a, b, c] = member.ids as [number, number, number];
