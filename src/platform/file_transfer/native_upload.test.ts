@@ -1,15 +1,16 @@
-import { File, Paths } from 'expo-file-system';
+import { Directory, File, Paths } from 'expo-file-system';
 
 import { fileTransfer } from '.';
 import type { MultipartPart } from './types';
 import { DEV_SETTINGS, digestOf, makeTestJpeg, md5Hex } from '../../../server/test_support/signed_client';
-import { installPhoneFormData, installNativeFetch, splitMultipart } from '../../test_support/native_fetch';
+import { splitMultipart } from '../../test_support/native_fetch';
+import { installNativeUploadTask } from '../../test_support/native_upload_task';
 import { createMember, serverForFile } from '../../test_support/server_harness';
 
 /*
- * The upload as a phone sends it: Expo's own fetch and form encoder (required for real, not
- * jest-expo's stand-ins), the photo read through expo-file-system, and only the two native
- * modules underneath (networking, file system) replaced.
+ * The upload as a phone sends it: expo-file-system's upload task (the library's JavaScript run
+ * for real) with the body written by the app, the photo read through expo-file-system, and only
+ * the native modules underneath (upload task, file system) replaced.
  */
 
 const server = serverForFile();
@@ -26,16 +27,19 @@ function writePhoto(name: string, bytes: Uint8Array): File {
   return file;
 }
 
-const boundaryOf = (headers: [string, string][]) => {
-  const type = headers.find(([name]) => name.toLowerCase() === 'content-type')?.[1] ?? '';
+const boundaryOf = (headers: Record<string, string>) => {
+  const type = Object.entries(headers).find(([name]) => name.toLowerCase() === 'content-type')?.[1] ?? '';
   return /^multipart\/form-data; boundary=(.+)$/.exec(type)?.[1];
 };
 
-beforeAll(() => installPhoneFormData());
+/** Files the uploads left behind in the cache folder (each body is written there for its upload). */
+const leftInCache = () => new Directory(Paths.cache).list().map((entry) => entry.name);
 
 describe('the native upload of a photo', () => {
   it('encodes the file part first as fit.jpg with its exact bytes, then the text fields in order', async () => {
-    const sent = installNativeFetch(() => ({ status: 200, body: '{"response_code":200,"id":7}' }));
+    const { sent } = installNativeUploadTask({
+      respond: () => ({ status: 200, body: '{"response_code":200,"id":7}' }),
+    });
     const photo = writePhoto('capture-1.jpg', AWKWARD_PHOTO);
     const parts: MultipartPart[] = [
       { kind: 'file', name: 'file', path: photo.uri, fileName: 'fit.jpg', contentType: 'image/jpeg' },
@@ -53,13 +57,18 @@ describe('the native upload of a photo', () => {
     expect(sent).toHaveLength(1);
     const [request] = sent;
     expect(request?.method).toBe('POST');
-    expect(request?.headers).toContainEqual(['Accept', 'application/json']);
-    // One content type, the encoder's, with the boundary the body uses.
-    expect(request?.headers.filter(([name]) => name.toLowerCase() === 'content-type')).toHaveLength(1);
-    const boundary = boundaryOf(request?.headers ?? []);
+    // The body is sent as it was written, under the one content type, which names its boundary.
+    expect(request?.uploadType).toBe(0);
+    expect(request?.headers).toMatchObject({ Accept: 'application/json' });
+    expect(
+      Object.keys(request?.headers ?? {}).filter((name) => name.toLowerCase() === 'content-type'),
+    ).toHaveLength(1);
+    const boundary = boundaryOf(request?.headers ?? {});
     expect(boundary).toBeDefined();
     const encoded = splitMultipart(request?.body ?? new Uint8Array(), boundary!);
-    expect(encoded.map((part) => part.headers)).toEqual([
+    // Header names are compared without their letter case, which HTTP ignores.
+    const named = (line: string) => line.replace(/^[^:]+/, (name) => name.toLowerCase());
+    expect(encoded.map((part) => part.headers.map(named))).toEqual([
       ['content-disposition: form-data; name="file"; filename="fit.jpg"', 'content-type: image/jpeg'],
       ['content-disposition: form-data; name="app_id"'],
       ['content-disposition: form-data; name="tz"'],
@@ -71,10 +80,11 @@ describe('the native upload of a photo', () => {
       'Europe/Berlin',
       'abc123',
     ]);
+    expect(leftInCache()).toEqual([]);
   });
 
   it('rejects when the photo file is gone, without sending anything', async () => {
-    const sent = installNativeFetch();
+    const { sent } = installNativeUploadTask();
     const parts: MultipartPart[] = [
       {
         kind: 'file',
@@ -90,10 +100,11 @@ describe('the native upload of a photo', () => {
       }),
     ).rejects.toThrow();
     expect(sent).toEqual([]);
+    expect(leftInCache()).toEqual([]);
   });
 
   it('is accepted by the reference server, which stores the photo as sent', async () => {
-    installNativeFetch();
+    installNativeUploadTask();
     const member = await createMember(server);
     const jpeg = await makeTestJpeg({ seed: 14 });
     // A plain path, as the camera reports it on iOS.
@@ -123,5 +134,43 @@ describe('the native upload of a photo', () => {
     expect(reply.status).toBe(200);
     expect(JSON.parse(reply.body)).toMatchObject({ response_code: 200, id: expect.any(Number) });
     expect(member.recordIds()).toHaveLength(1);
+  });
+
+  it("reports the task's progress as bytes sent of the whole body, rising to the total before the reply", async () => {
+    const { sent, progress } = installNativeUploadTask({
+      steps: 5,
+      respond: () => ({ status: 200, body: '{"response_code":200,"id":8}' }),
+    });
+    const photo = writePhoto('capture-3.jpg', new Uint8Array(4000).fill(0x5a));
+    const reports: { sent: number; total: number }[] = [];
+
+    await fileTransfer.postMultipart(
+      'https://api.example.test/bna/v2/dravent-image',
+      [{ kind: 'file', name: 'file', path: photo.uri, fileName: 'fit.jpg', contentType: 'image/jpeg' }],
+      { timeoutMs: 5_000, onProgress: (report) => reports.push(report) },
+    );
+
+    const total = sent[0]!.body.length;
+    expect(total).toBeGreaterThan(4000);
+    expect(progress.map((event) => event.bytesSent)).toEqual(
+      [1, 2, 3, 4, 5].map((n) => Math.round((total * n) / 5)),
+    );
+    expect(reports).toEqual(progress.map((event) => ({ sent: event.bytesSent, total })));
+    expect(reports.some((report) => report.sent > 0 && report.sent < total)).toBe(true);
+  });
+
+  it('stops the task when the time is up, and leaves no body behind', async () => {
+    installNativeUploadTask({ steps: 1_000 });
+    const photo = writePhoto('capture-4.jpg', AWKWARD_PHOTO);
+
+    await expect(
+      fileTransfer.postMultipart(
+        'https://api.example.test/bna/v2/dravent-image',
+        [{ kind: 'file', name: 'file', path: photo.uri, fileName: 'fit.jpg', contentType: 'image/jpeg' }],
+        { timeoutMs: 50 },
+      ),
+    ).rejects.toThrow();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(leftInCache()).toEqual([]);
   });
 });
