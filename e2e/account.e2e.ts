@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { browserForFile, openApp, waitForTabBar, type AppPage } from '../tools/browser';
-import { createMember, setFault, type TestMember } from './support/dev_client';
+import { createMember, outbox, setFault, type TestMember } from './support/dev_client';
 import { tabWalk } from './support/focus';
 import { uploadPhotos } from './support/photos';
 import { e2eServerUrl } from '../tools/ports';
@@ -234,6 +234,60 @@ describe('the password reminder and the members-only notice', () => {
     await link(page, 'Back to sign-in').click();
     await field(page, 'Username or Email').waitFor();
     expect(await field(page, 'Username or Email').inputValue()).toBe('kept');
+  });
+});
+
+describe('every sign-in field takes a click and typing', () => {
+  it('signs in through the reminder, the sign-in it opens, the reset and the first sign-in again', async () => {
+    const member = await createMember('typing');
+    const { page, pageErrors } = await openSignIn();
+    await link(page, 'Forgot your password?').click();
+    await typeInto(field(page, 'Email Address'), member.email);
+    await button(page, 'RETRIEVE PASSWORD').click();
+    await closeAlert(page, 'Success!');
+    const mail = (await outbox()).find((message) => (message as { to?: string }).to === member.email);
+    const temporary = String((mail as { temporary_password?: string } | undefined)?.temporary_password);
+
+    // The sign-in the reminder opened, over the reminder.
+    await typeInto(field(page, 'Username or Email'), member.username);
+    await typeInto(field(page, 'Password'), temporary);
+    await button(page, 'LOG IN').click();
+    await waitForTabBar(page);
+    await openProfile(page);
+    await button(page, 'Password Reset').click();
+    await typeInto(field(page, 'Enter New Password'), 'typed-new-password');
+    await button(page, 'Reset Password').click();
+    await button(page, 'Log Out').click();
+
+    // The sign-in that logging out opens.
+    await typeInto(field(page, 'Username or Email'), member.email);
+    await typeInto(field(page, 'Password'), 'typed-new-password');
+    await button(page, 'LOG IN').click();
+    await waitForTabBar(page);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it.each([
+    ['Username or Email', 'sign-in', { autocomplete: 'username', autocapitalize: 'none' }],
+    ['Password', 'sign-in', { autocomplete: 'current-password', type: 'password' }],
+    ['Email Address', 'reminder', { autocomplete: 'email', type: 'email', autocapitalize: 'none' }],
+  ])('"%s" on the %s tells the browser what it holds', async (placeholder, screen, expected) => {
+    const { page } = await openSignIn();
+    if (screen === 'reminder') await link(page, 'Forgot your password?').click();
+    const input = field(page, placeholder);
+    await input.waitFor();
+    const attributes: Record<string, string | null> = {};
+    for (const name of Object.keys(expected)) attributes[name] = await input.getAttribute(name);
+    expect(attributes).toEqual(expected);
+  });
+
+  it('"Enter New Password" asks password managers for a new password', async () => {
+    const member = await createMember('newpw');
+    const { page } = await openSignIn();
+    await signInWithPassword(page, member);
+    await openProfile(page);
+    await button(page, 'Password Reset').click();
+    expect(await field(page, 'Enter New Password').getAttribute('autocomplete')).toBe('new-password');
   });
 });
 

@@ -11,6 +11,8 @@ export type FormFieldProps = {
   onChangeText: (name: string, text: string) => void;
   secureTextEntry?: boolean;
   autoCorrect?: boolean;
+  /** What the field holds, for the keyboard and for autofill and password managers. */
+  content?: 'username' | 'current-password' | 'new-password' | 'email';
   returnKeyType?: ReturnKeyTypeOptions;
   /** Whether the return key closes the keyboard; "next" keeps it open to move on. */
   closesKeyboardOnSubmit?: boolean;
@@ -26,6 +28,7 @@ export function FormField({
   onChangeText,
   secureTextEntry,
   autoCorrect,
+  content,
   returnKeyType,
   closesKeyboardOnSubmit = true,
   onSubmitEditing,
@@ -41,7 +44,11 @@ export function FormField({
       onChangeText={(text) => onChangeText(name, text)}
       secureTextEntry={secureTextEntry}
       autoCorrect={autoCorrect}
-      autoCapitalize={autoCorrect === false ? 'none' : undefined}
+      autoCapitalize={autoCorrect === false || content !== undefined ? 'none' : undefined}
+      autoComplete={content}
+      keyboardType={content === 'email' ? 'email-address' : 'default'}
+      // iOS reads its own names for the same hints.
+      textContentType={content ? IOS_CONTENT[content] : undefined}
       returnKeyType={returnKeyType}
       submitBehavior={closesKeyboardOnSubmit ? 'blurAndSubmit' : 'submit'}
       // react-native-web reads only the older switch.
@@ -51,6 +58,13 @@ export function FormField({
     />
   );
 }
+
+const IOS_CONTENT = {
+  username: 'username',
+  'current-password': 'password',
+  'new-password': 'newPassword',
+  email: 'emailAddress',
+} as const;
 
 const styles = StyleSheet.create({
   field: {

@@ -82,6 +82,7 @@ export function LoginScreen({ title }: SceneScreenProps<'login'>) {
           name="username"
           value={formData.username ?? ''}
           placeholder="Username or Email"
+          content="username"
           onChangeText={handleFormChange}
           autoCorrect={false}
           returnKeyType="next"
@@ -93,6 +94,7 @@ export function LoginScreen({ title }: SceneScreenProps<'login'>) {
           name="password"
           value={formData.password ?? ''}
           placeholder="Password"
+          content="current-password"
           onChangeText={handleFormChange}
           secureTextEntry
           autoCorrect={false}

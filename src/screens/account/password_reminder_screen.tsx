@@ -42,6 +42,7 @@ export function PasswordReminderScreen({ title }: SceneScreenProps<'passwordRemi
         name="email"
         value={formData.email ?? ''}
         placeholder="Email Address"
+        content="email"
         onChangeText={(name, text) => setFormData((form) => ({ ...form, [name]: text }))}
         returnKeyType="done"
         onSubmitEditing={() => keyboard.dismiss()}

@@ -43,6 +43,7 @@ export function ResetPasswordScreen({ title }: SceneScreenProps<'resetPassword'>
         name="password"
         value={formData.password ?? ''}
         placeholder="Enter New Password"
+        content="new-password"
         onChangeText={(name, text) => setFormData((form) => ({ ...form, [name]: text }))}
         secureTextEntry
         returnKeyType="done"
