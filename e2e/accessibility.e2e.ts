@@ -1,8 +1,22 @@
-import { browserForFile } from '../tools/browser';
+import type { Page } from 'playwright-core';
+
+import { browserForFile, openApp, waitForTabBar } from '../tools/browser';
+import { checkAccessibilityTree, type SceneCheck } from './support/accessibility_tree';
+import { createMember } from './support/dev_client';
 import { tabWalk } from './support/focus';
+import { tagRecords, uploadPhotos } from './support/photos';
 import { openSignedIn } from './support/sign_in';
+import { typeInto } from './support/typing';
 
 const browser = browserForFile();
+
+// Scenes under the top one stay in the page, hidden: a member only meets the visible ones.
+const visibleButton = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true });
+const visibleLink = (page: Page, name: string) =>
+  page.getByRole('link', { name, exact: true }).filter({ visible: true });
+const visibleField = (page: Page, placeholder: string) =>
+  page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true });
 
 describe('moving around with the keyboard', () => {
   it('never lands in a scene that is not shown, after every tab has been opened', async () => {
@@ -19,5 +33,134 @@ describe('moving around with the keyboard', () => {
     expect(stops.map((stop) => stop.name)).toEqual(
       expect.arrayContaining(['Search by tag', 'Create before and after', 'Camera', 'My photos', 'Profile']),
     );
+  });
+});
+
+describe('what a screen reader is given', () => {
+  const checked: Record<string, SceneCheck> = {};
+  afterAll(() => {
+    // What the pass covered, for the run's output.
+    console.info(
+      Object.entries(checked)
+        .map(
+          ([scene, c]) => `${scene}: ${c.controls} controls, ${c.cells} cells, ${c.problems.length} problems`,
+        )
+        .join('\n'),
+    );
+  });
+
+  async function check(page: Page, scene: string) {
+    // Let the scene finish its transition before the tree is read.
+    await page.waitForTimeout(400);
+    checked[scene] = await checkAccessibilityTree(page);
+    return { scene, ...checked[scene] };
+  }
+
+  const noProblems = (result: { scene: string; controls: number; problems: string[] }) => {
+    expect(result.controls).toBeGreaterThan(0);
+    expect({ scene: result.scene, problems: result.problems }).toEqual({ scene: result.scene, problems: [] });
+  };
+
+  it('names every control of the sign-in scenes, the alert and the notice', async () => {
+    const { page } = await openApp(browser());
+    await visibleField(page, 'Username or Email').waitFor();
+    noProblems(await check(page, 'login'));
+    await typeInto(visibleField(page, 'Username or Email'), 'nobody-here');
+    await typeInto(visibleField(page, 'Password'), 'wrong');
+    await visibleButton(page, 'LOG IN').click();
+    await page.getByRole('alert').waitFor();
+    noProblems(await check(page, 'login with its alert'));
+    await page.getByRole('alert').getByRole('button', { name: 'OK' }).click();
+    await visibleLink(page, 'Forgot your password?').click();
+    await visibleField(page, 'Email Address').waitFor();
+    noProblems(await check(page, 'passwordReminder'));
+    await visibleLink(page, 'Sign Up').click();
+    await visibleLink(page, 'Back to sign-in').waitFor();
+    noProblems(await check(page, 'register'));
+  });
+
+  it('names every control and every cell of the signed-in scenes, and no two cells alike', async () => {
+    const member = await createMember('axtree');
+    const ids = await uploadPhotos(member.username, 5);
+    await tagRecords(member.username, ids.slice(0, 2), ['kitchen']);
+    const { page } = await openApp(browser());
+    await typeInto(visibleField(page, 'Username or Email'), member.username);
+    await typeInto(visibleField(page, 'Password'), member.password);
+    await visibleButton(page, 'LOG IN').click();
+    await waitForTabBar(page);
+
+    await page.getByTestId('tabGallery').click();
+    await page
+      .getByTestId('gallery-screen')
+      .getByRole('button', { name: /^Photo 5 of 5/ })
+      .waitFor();
+    const gallery = await check(page, 'gallery');
+    noProblems(gallery);
+    expect(gallery.cells).toBe(5);
+    await page
+      .getByTestId('gallery-screen')
+      .getByRole('button', { name: /^Photo 1 of 5/ })
+      .click();
+    await visibleButton(page, 'SHARE').waitFor();
+    noProblems(await check(page, 'photo'));
+    await visibleButton(page, 'Back').click();
+
+    await page.getByTestId('tabCreateBnA').click();
+    const choice = (n: number) => page.getByRole('checkbox', { name: new RegExp(`^Photo ${n} of 5`) });
+    await choice(1).waitFor();
+    const createBnA = await check(page, 'createBnA');
+    noProblems(createBnA);
+    expect(createBnA.cells).toBe(5);
+    await choice(1).click();
+    await choice(2).click();
+    await page.getByRole('checkbox', { name: /^Photo 2 of 5/, checked: true }).waitFor();
+    await visibleButton(page, 'NEXT').click();
+    await page.getByRole('radiogroup', { name: 'Select Border Color' }).waitFor();
+    noProblems(await check(page, 'selectLayout'));
+    await visibleButton(page, 'Back').click();
+
+    await page.getByTestId('tabProfile').click();
+    await visibleButton(page, 'Log Out').waitFor();
+    noProblems(await check(page, 'profile'));
+    await visibleButton(page, 'Password Reset').click();
+    await visibleField(page, 'Enter New Password').waitFor();
+    noProblems(await check(page, 'resetPassword'));
+    await visibleButton(page, 'Back').click();
+    await visibleLink(page, 'Terms and Conditions').or(visibleButton(page, 'Terms and Conditions')).click();
+    await page.waitForTimeout(500);
+    noProblems(await check(page, 'terms'));
+    await visibleButton(page, 'Back').click();
+
+    await page.getByTestId('tabCamera').click();
+    await visibleButton(page, 'Take photo').waitFor();
+    await page.waitForFunction(() => {
+      const video = document.querySelector('video');
+      return !!video && video.readyState >= 2 && video.videoWidth > 0;
+    });
+    noProblems(await check(page, 'camera, empty set'));
+    // The camera's own tab row says which tab is shown, and its bar comes first in Tab order.
+    await page.getByRole('tab', { name: 'Camera', selected: true }).filter({ visible: true }).waitFor();
+    await page.locator('body').focus();
+    expect((await tabWalk(page, 1))[0]?.name).toBe('Alignment guide: none');
+    await visibleButton(page, 'Alignment guide: none').click();
+    await page.getByRole('dialog', { name: 'Select Alignment' }).waitFor();
+    noProblems(await check(page, 'alignment guide panel'));
+    await visibleButton(page, 'Close').click();
+    for (let i = 1; i <= 3; i += 1) {
+      await visibleButton(page, 'Take photo').click();
+      await page.getByLabel(`${i} ${i === 1 ? 'photo' : 'photos'} in the set`).waitFor({ state: 'attached' });
+    }
+    noProblems(await check(page, 'camera with a set'));
+    await visibleButton(page, 'NEXT').click();
+    await page.getByRole('checkbox', { name: /^Photo 3 of 3/ }).waitFor();
+    await page.getByRole('checkbox', { name: /^Photo 2 of 3/ }).click();
+    await page.getByRole('checkbox', { name: /^Photo 2 of 3/, checked: true }).waitFor();
+    const preview = await check(page, 'photoSet');
+    noProblems(preview);
+    expect(preview.cells).toBe(3);
+    await page.getByRole('checkbox', { name: /^Photo 2 of 3/ }).click();
+    await visibleButton(page, 'SAVE PHOTOS').click();
+    await visibleField(page, 'Enter Tag').waitFor();
+    noProblems(await check(page, 'tagPhotos'));
   });
 });

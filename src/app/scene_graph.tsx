@@ -135,7 +135,7 @@ function TabBarScene() {
                 tabBarAccessibilityLabel: tab.label,
                 tabBarButtonTestID: tab.key,
                 tabBarIcon: ({ focused: selected }) => (
-                  <TabIcon selected={selected} title={tab.label} tabIcon={tab.glyph} tabIconSize={20} />
+                  <TabIcon selected={selected} tabIcon={tab.glyph} tabIconSize={20} />
                 ),
                 tabBarStyle: SCENES[focused].hideTabBar ? { display: 'none' } : tabBarStyle(platform),
               };

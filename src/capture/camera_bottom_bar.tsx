@@ -32,12 +32,14 @@ export function CameraBottomBar({ setIsEmpty, onNext, onTab }: CameraBottomBarPr
             accessibilityRole="tab"
             accessibilityLabel={tab.label}
             accessibilityState={{ selected }}
+            // react-native-web passes on only the aria form of the state.
+            aria-selected={selected}
             testID={`camera-tab-row-${tab.key}`}
             // The camera tab is the one showing: its item does nothing.
             onPress={selected ? undefined : () => onTab(tab.key)}
             style={styles.tab}
           >
-            <TabIcon selected={selected} title={tab.label} tabIcon={tab.glyph} tabIconSize={20} />
+            <TabIcon selected={selected} tabIcon={tab.glyph} tabIconSize={20} />
           </Pressable>
         );
       })}

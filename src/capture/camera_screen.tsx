@@ -132,6 +132,17 @@ export function CameraScreen({ title, params }: SceneScreenProps<'camera'>) {
   return (
     <View style={styles.screen} accessibilityLabel={title}>
       <StatusBar style={STATUS_BAR_STYLE} />
+      {/* First in the page, so reading and Tab start at the bar, as on every other scene. */}
+      <NavigationBar
+        title={title}
+        leftButton={count !== 0}
+        leftButtonText="Delete"
+        leftButtonAction={cancelCapture}
+        rightButton
+        rightButtonImage={overlayPicture(current.overlayIcon)}
+        rightButtonLabel={`Alignment guide: ${current.spokenName}`}
+        rightButtonAction={() => setOverlayMenuVisible(true)}
+      />
       <View style={[styles.square, square]}>
         {cameraShown ? (
           <camera.View
@@ -181,16 +192,6 @@ export function CameraScreen({ title, params }: SceneScreenProps<'camera'>) {
         setIsEmpty={count === 0}
         onNext={() => router.go('photoSet')}
         onTab={(tab) => router.switchTab(tab)}
-      />
-      <NavigationBar
-        title={title}
-        leftButton={count !== 0}
-        leftButtonText="Delete"
-        leftButtonAction={cancelCapture}
-        rightButton
-        rightButtonImage={overlayPicture(current.overlayIcon)}
-        rightButtonLabel={`Alignment guide: ${current.spokenName}`}
-        rightButtonAction={() => setOverlayMenuVisible(true)}
       />
       <AlignmentGuideMenu
         guide={guide}

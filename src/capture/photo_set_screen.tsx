@@ -136,6 +136,7 @@ function PhotoCell({
       accessibilityRole="checkbox"
       accessibilityLabel={photoCellLabel({}, position, total, uploading)}
       accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       onPress={() => onToggle(position)}
       style={{ width: size, height: size }}
     >
@@ -145,7 +146,15 @@ function PhotoCell({
         style={[styles.frame, selected ? styles.selectedFrame : styles.plainFrame]}
       />
       <UploadBadge image={image} />
-      <UploadProgressBar image={image} label={`Upload of photo ${position + 1}`} />
+      {/* The cell's own name says how the upload stands: the bar would say it a second time. */}
+      <View
+        pointerEvents="none"
+        style={styles.frame}
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+      >
+        <UploadProgressBar image={image} label={`Upload of photo ${position + 1}`} />
+      </View>
     </Pressable>
   );
 }

@@ -3,10 +3,10 @@ import { StyleSheet } from 'react-native';
 
 import { TabIcon, type TabGlyph } from './tab_icon';
 
-async function drawnGlyph(props: { selected: boolean; tabIcon: TabGlyph; title?: string }) {
+async function drawnGlyph(props: { selected: boolean; tabIcon: TabGlyph; title: string }) {
   render(<TabIcon {...props} tabIconSize={20} />);
   // The glyph appears once the font has loaded.
-  const icon = await screen.findByRole('image', { name: props.title ?? props.tabIcon });
+  const icon = await screen.findByRole('image', { name: props.title });
   const style = StyleSheet.flatten(icon.props.style);
   const children: unknown = icon.props.children;
   const text = (Array.isArray(children) ? children : [children])
@@ -32,8 +32,15 @@ describe('TabIcon', () => {
     ['tab3', 0xe901],
     ['tab4', 0xe902],
   ] as const)('draws %s as the one character at code point %i', async (tabIcon, code) => {
-    const glyph = await drawnGlyph({ selected: false, tabIcon });
+    const glyph = await drawnGlyph({ selected: false, tabIcon, title: tabIcon });
     expect(glyph.codePoint).toBe(code);
     expect(glyph.length).toBe(1);
+  });
+
+  it('is hidden from screen readers without a title, inside a tab that carries the name', async () => {
+    render(<TabIcon selected={false} tabIcon="tab3" tabIconSize={20} />);
+    const glyph = await screen.findByText(String.fromCodePoint(0xe901), { includeHiddenElements: true });
+    expect(screen.queryByRole('image')).toBeNull();
+    expect(glyph.props.accessible).toBe(false);
   });
 });
