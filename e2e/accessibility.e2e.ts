@@ -2,10 +2,10 @@ import type { Page } from 'playwright-core';
 
 import { browserForFile, openApp, waitForTabBar } from '../tools/browser';
 import { checkAccessibilityTree, type SceneCheck } from './support/accessibility_tree';
-import { createMember } from './support/dev_client';
+import { clearFaults, createMember, setFault } from './support/dev_client';
 import { tabWalk } from './support/focus';
 import { tagRecords, uploadPhotos } from './support/photos';
-import { openSignedIn } from './support/sign_in';
+import { openSignedIn, openSignedInAs } from './support/sign_in';
 import { typeInto } from './support/typing';
 
 const browser = browserForFile();
@@ -162,5 +162,58 @@ describe('what a screen reader is given', () => {
     await visibleButton(page, 'SAVE PHOTOS').click();
     await visibleField(page, 'Enter Tag').waitFor();
     noProblems(await check(page, 'tagPhotos'));
+  });
+});
+
+const NOTICE = 'The server could not be reached. Check your connection and try again.';
+
+/**
+ * With the connection notice shown: the controls of the scene whose boxes it overlaps, and
+ * what a tap in its middle reaches.
+ */
+async function underTheNotice(page: Page) {
+  await page.getByRole('alert', { name: NOTICE }).waitFor();
+  return page.evaluate((notice) => {
+    const banner = document.querySelector(`[role="alert"][aria-label="${notice}"]`) as HTMLElement;
+    const box = banner.getBoundingClientRect();
+    const overlaps = (other: DOMRect) =>
+      other.left < box.right && box.left < other.right && other.top < box.bottom && box.top < other.bottom;
+    const covered = Array.from(
+      document.querySelectorAll<HTMLElement>(
+        'button, input, a, [role="button"], [role="link"], [role="radio"], [role="checkbox"], [role="tab"]',
+      ),
+    )
+      .filter((control) => !control.closest('[inert], [aria-hidden="true"]') && control.checkVisibility())
+      .filter((control) => overlaps(control.getBoundingClientRect()))
+      .map((control) => control.getAttribute('aria-label') ?? control.getAttribute('placeholder') ?? '?');
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return { covered, tapTaken: hit !== null && banner.contains(hit) };
+  }, NOTICE);
+}
+
+describe('the connection notice', () => {
+  afterEach(() => clearFaults());
+
+  it('covers no control of the sign-in screen and lets a tap through', async () => {
+    const { page } = await openApp(browser());
+    await typeInto(visibleField(page, 'Username or Email'), 'noticed-member');
+    await typeInto(visibleField(page, 'Password'), 'any-password');
+    await setFault({ kind: 'drop', endpoint: 'login', match: { username: 'noticed-member' } });
+    await visibleButton(page, 'LOG IN').click();
+    expect(await underTheNotice(page)).toEqual({ covered: [], tapTaken: false });
+  });
+
+  it('covers no control of the layout screen and lets a tap through', async () => {
+    const member = await createMember('notice');
+    await uploadPhotos(member.username, 2);
+    const { page, accessToken } = await openSignedInAs(browser(), member);
+    await page.getByTestId('tabCreateBnA').click();
+    await page.getByRole('checkbox', { name: /^Photo 1 of/ }).click();
+    await page.getByRole('checkbox', { name: /^Photo 2 of/ }).click();
+    await visibleButton(page, 'NEXT').click();
+    await page.getByRole('radiogroup', { name: 'Select Border Color' }).waitFor();
+    await setFault({ kind: 'drop', endpoint: 'before-and-after', match: { access_token: accessToken } });
+    await visibleButton(page, 'SHARE').click();
+    expect(await underTheNotice(page)).toEqual({ covered: [], tapTaken: false });
   });
 });

@@ -29,9 +29,11 @@ describe('starting again as a member who was signed in', () => {
       ['tabCreateBnA', 'tabCamera', 'tabGallery', 'tabProfile'].map((tab) =>
         page
           .getByTestId(tab)
-          .getByRole('img')
+          // The glyphs are hidden from screen readers, which hear the tab's own name.
+          .locator('[aria-hidden="true"]')
           // The tab bar draws a selected and an unselected glyph and fades one out.
-          .evaluateAll((glyphs) => {
+          .evaluateAll((found) => {
+            const glyphs = found.filter((node) => getComputedStyle(node).fontFamily.includes('icomoon'));
             const shown = glyphs.find((glyph) => {
               for (let node: Element | null = glyph; node; node = node.parentElement) {
                 if (getComputedStyle(node).opacity === '0') return false;

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { Notice } from '../platform/notices/types';
 import { useServices } from '../services/services_context';
@@ -7,7 +7,12 @@ import { Palette } from '../theme/branding';
 
 const SHOWN_FOR_MS = 4000;
 
-/** A passing line at the bottom of the screen, for instance when the server could not be reached. */
+/**
+ * A passing line low on the screen, for instance when the server could not be reached. It sits
+ * above the screens' bottom blocks (LOG IN and its sign-up line, the layout screen's border row
+ * and SHARE, the camera's bottom bar) so that it hides none of them, and takes no touches: a tap
+ * on it reaches whatever lies beneath, and it goes by itself.
+ */
 export function NoticeBanner() {
   const { notices } = useServices();
   const [notice, setNotice] = useState<Notice | null>(null);
@@ -22,15 +27,14 @@ export function NoticeBanner() {
   }, [notice]);
   if (!notice) return null;
   return (
-    <Pressable
+    <View
       accessibilityRole="alert"
       accessibilityLabel={notice.text}
       accessibilityLiveRegion="polite"
-      onPress={() => setNotice(null)}
       style={styles.banner}
     >
       <Text style={styles.text}>{notice.text}</Text>
-    </Pressable>
+    </View>
   );
 }
 
@@ -39,7 +43,9 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 16,
     right: 16,
-    bottom: 90,
+    // Clear of the tallest bottom block: the layout screen's caption, border row and SHARE.
+    bottom: 150,
+    pointerEvents: 'none',
     backgroundColor: '#222222',
     borderRadius: 8,
     paddingVertical: 12,
