@@ -30,7 +30,11 @@ export function TabIcon({ selected, title, tabIcon, tabIconSize }: TabIconProps)
       size={tabIconSize}
       color={selected ? Branding.TABBAR_ICON_ACTIVE : Branding.TABBAR_ICON_INACTIVE}
       {...(title === undefined
-        ? { accessible: false, importantForAccessibility: 'no-hide-descendants' as const, 'aria-hidden': true }
+        ? {
+            accessible: false,
+            importantForAccessibility: 'no-hide-descendants' as const,
+            'aria-hidden': true,
+          }
         : { accessibilityRole: 'image' as const, accessibilityLabel: title })}
     />
   );
