@@ -31,6 +31,9 @@ const appProject = (platform, extraMatch = []) => ({
 
 /** @type {import('jest').Config} */
 module.exports = {
+  // Every suite drives a real loopback server (scrypt, sharp, SQLite) and the three projects run
+  // side by side: on a busy machine a test's own work can outlast jest's default five seconds.
+  testTimeout: 20_000,
   projects: [
     appProject('android'),
     // The artwork and icon-font builders run in Node whatever the phone: once is enough.
