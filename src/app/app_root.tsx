@@ -1,6 +1,6 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { subscribeDeepLinks } from './deep_links';
@@ -36,7 +36,8 @@ export function createApp(platform: Omit<Services, 'router'>, preloadedState?: P
     return (
       <Provider store={store}>
         <ServicesProvider services={services}>
-          <SafeAreaProvider>
+          {/* The bars' insets from the first frame, so the layout is not redrawn once they are known. */}
+          <SafeAreaProvider initialMetrics={initialWindowMetrics}>
             <View style={styles.root}>
               <SceneGraph navigation={navigation} onReady={router.flushPending} />
               <UploadRetries />

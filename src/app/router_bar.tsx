@@ -1,7 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { Branding, FONT_FAMILY, Palette } from '../theme/branding';
-import { SCENE_METRICS, type LayoutPlatform } from '../theme/scene_metrics';
+import { sceneMetrics, type LayoutPlatform, type SafeInsets } from '../theme/scene_metrics';
 
 const backChevron: ImageSourcePropType = require('../../assets/back_chevron.png');
 
@@ -9,13 +9,15 @@ const backChevron: ImageSourcePropType = require('../../assets/back_chevron.png'
 export function RouterBar({
   title,
   platform,
+  insets,
   onBack,
 }: {
   title: string;
   platform: LayoutPlatform;
+  insets: SafeInsets;
   onBack: () => void;
 }) {
-  const metrics = SCENE_METRICS[platform];
+  const metrics = sceneMetrics(platform, insets);
   return (
     <View style={[styles.bar, { height: metrics.barHeight, paddingTop: metrics.barTopInset }]}>
       <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onBack} style={styles.back}>

@@ -5,7 +5,8 @@ import {
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useRef, type ComponentType } from 'react';
-import type { ViewStyle } from 'react-native';
+import { View, type ViewStyle } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootNavigation } from './router';
 import { RouterBar } from './router_bar';
@@ -19,7 +20,13 @@ import { SCENE_FOCUSED } from '../state/action_types';
 import { useAppDispatch } from '../state/store';
 import { Branding } from '../theme/branding';
 import { NavigationBar } from '../theme/navigation_bar';
-import { layoutPlatformOf, sceneStyle, type LayoutPlatform } from '../theme/scene_metrics';
+import {
+  layoutPlatformOf,
+  sceneMetrics,
+  sceneStyle,
+  type LayoutPlatform,
+  type SafeInsets,
+} from '../theme/scene_metrics';
 import { TabIcon } from '../theme/tab_icon';
 
 type AnyScene = Exclude<SceneKey, 'tabbar'>;
@@ -52,13 +59,14 @@ function sceneOptions(
   scene: AnyScene,
   platform: LayoutPlatform,
   inTab: boolean,
+  insets: SafeInsets,
 ): NativeStackNavigationOptions {
   const entry = SCENES[scene];
-  const contentStyle: ViewStyle = sceneStyle(platform, {
-    isActive: true,
-    hideNavBar: entry.bar === 'hidden',
-    hideTabBar: !inTab || !!entry.hideTabBar,
-  });
+  const contentStyle: ViewStyle = sceneStyle(
+    platform,
+    { isActive: true, hideNavBar: entry.bar === 'hidden', hideTabBar: !inTab || !!entry.hideTabBar },
+    insets,
+  );
   const base: NativeStackNavigationOptions = { title: entry.title, contentStyle, animation: 'default' };
   if (entry.bar === 'hidden') return { ...base, headerShown: false };
   if (entry.bar === 'own') {
@@ -68,7 +76,10 @@ function sceneOptions(
       headerTransparent: true,
       header: () => (
         <UnfocusedSceneInert fill={false}>
-          <NavigationBar title={entry.title} backButton={entry.ownBarBack} />
+          {/* The screen's own bar keeps its 54 points and moves below the status bar's extra room. */}
+          <View style={{ paddingTop: sceneMetrics(platform, insets).extra.top }}>
+            <NavigationBar title={entry.title} backButton={entry.ownBarBack} />
+          </View>
         </UnfocusedSceneInert>
       ),
     };
@@ -79,25 +90,48 @@ function sceneOptions(
     headerTransparent: true,
     header: ({ navigation }) => (
       <UnfocusedSceneInert fill={false}>
-        <RouterBar title={entry.title} platform={platform} onBack={() => navigation.goBack()} />
+        <RouterBar
+          title={entry.title}
+          platform={platform}
+          insets={insets}
+          onBack={() => navigation.goBack()}
+        />
       </UnfocusedSceneInert>
     ),
   };
 }
 
-function tabBarStyle(platform: LayoutPlatform): ViewStyle {
+function tabBarStyle(platform: LayoutPlatform, insets: SafeInsets): ViewStyle {
+  const metrics = sceneMetrics(platform, insets);
+  // Where the system's bottom bar needs more than the fixed metrics give, the tab bar grows by it.
+  const grows = platform === 'iphoneX' || metrics.extra.bottom > 0;
   return {
     position: 'absolute',
     backgroundColor: Branding.TABBAR_BACKGROUND_COLOR,
     borderTopWidth: 1,
     borderTopColor: Branding.TABBAR_TOP_BORDER_COLOR,
-    ...(platform === 'iphoneX' ? { height: 70, paddingBottom: 20 } : null),
+    ...(grows
+      ? {
+          height: metrics.bottomWithTabBar,
+          paddingBottom: metrics.bottomWithTabBar - SCENE_TAB_ROW_HEIGHT,
+        }
+      : null),
   };
+}
+
+/** The tab row itself, above any room kept for the system's bottom bar. */
+const SCENE_TAB_ROW_HEIGHT = 50;
+
+/** The system bars' insets as one value that changes only when they do. */
+function useSystemBarInsets(): SafeInsets {
+  const { top, bottom } = useSafeAreaInsets();
+  return useMemo(() => ({ top, bottom }), [top, bottom]);
 }
 
 function TabBarScene() {
   const { deviceInfo } = useServices();
   const platform = layoutPlatformOf(deviceInfo.os, deviceInfo.hasNotch);
+  const insets = useSystemBarInsets();
   const stacks = useMemo(
     () =>
       TABS.map((tab, i) => {
@@ -110,7 +144,7 @@ function TabBarScene() {
                   key={scene}
                   name={scene}
                   component={sceneComponents[scene as AnyScene]}
-                  options={sceneOptions(scene as AnyScene, platform, true)}
+                  options={sceneOptions(scene as AnyScene, platform, true, insets)}
                 />
               ))}
             </Stack.Navigator>
@@ -119,7 +153,7 @@ function TabBarScene() {
         TabStack.displayName = `TabStack(${tab.key})`;
         return TabStack;
       }),
-    [platform],
+    [platform, insets],
   );
   return (
     <UnfocusedSceneInert>
@@ -137,7 +171,7 @@ function TabBarScene() {
                 tabBarIcon: ({ focused: selected }) => (
                   <TabIcon selected={selected} tabIcon={tab.glyph} tabIconSize={20} />
                 ),
-                tabBarStyle: SCENES[focused].hideTabBar ? { display: 'none' } : tabBarStyle(platform),
+                tabBarStyle: SCENES[focused].hideTabBar ? { display: 'none' } : tabBarStyle(platform, insets),
               };
             }}
           />
@@ -152,6 +186,7 @@ export function SceneGraph({ navigation, onReady }: { navigation: RootNavigation
   const { deviceInfo, splashScreen } = useServices();
   const dispatch = useAppDispatch();
   const platform = layoutPlatformOf(deviceInfo.os, deviceInfo.hasNotch);
+  const insets = useSystemBarInsets();
 
   useEffect(() => {
     splashScreen.close({ durationMs: 850, delayMs: 500 });
@@ -190,7 +225,7 @@ export function SceneGraph({ navigation, onReady }: { navigation: RootNavigation
               key={scene}
               name={scene}
               component={sceneComponents[scene]}
-              options={sceneOptions(scene, platform, false)}
+              options={sceneOptions(scene, platform, false, insets)}
             />
           ),
         )}

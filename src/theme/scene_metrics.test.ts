@@ -1,4 +1,4 @@
-import { layoutPlatformOf, SCENE_METRICS, sceneStyle } from './scene_metrics';
+import { layoutPlatformOf, SCENE_METRICS, sceneMetrics, sceneStyle } from './scene_metrics';
 
 describe('sceneStyle', () => {
   it.each([
@@ -41,6 +41,38 @@ describe('the router bar', () => {
     (platform) => {
       const { barHeight, topWithBar } = SCENE_METRICS[platform];
       expect(barHeight).toBeLessThanOrEqual(topWithBar);
+    },
+  );
+});
+
+describe('the system bars', () => {
+  it.each([
+    // A phone whose bars fit the fixed metrics is laid out exactly by them.
+    ['android', 'an Android phone drawn below its status bar', 0, 0, 54, 50, 54, 0],
+    ['ios', 'an iPhone with a home button', 20, 0, 64, 50, 64, 0],
+    ['iphoneX', 'an iPhone X', 44, 20, 84, 70, 84, 0],
+    // Taller bars push the layout in by the difference, never less than the fixed metrics.
+    ['android', 'an edge-to-edge Android phone', 24, 48, 78, 98, 78, 24],
+    ['iphoneX', 'an iPhone with a Dynamic Island', 59, 34, 99, 84, 99, 15],
+    ['ios', 'an iPhone reporting a smaller bar than the metrics allow', 0, 0, 64, 50, 64, 0],
+  ] as const)(
+    'on %s, %s (insets %i / %i): scene %i / %i, router bar %i, bar-less scenes start at %i',
+    (platform, _phone, top, bottom, sceneTop, sceneBottom, barHeight, barlessTop) => {
+      const metrics = sceneMetrics(platform, { top, bottom });
+      expect([
+        metrics.topWithBar,
+        metrics.bottomWithTabBar,
+        metrics.barHeight,
+        metrics.topWithoutBar,
+      ]).toEqual([sceneTop, sceneBottom, barHeight, barlessTop]);
+      const style = sceneStyle(
+        platform,
+        { isActive: true, hideNavBar: true, hideTabBar: true },
+        { top, bottom },
+      );
+      expect([style.marginTop, style.marginBottom]).toEqual([barlessTop, metrics.bottomWithoutTabBar]);
+      // The router's bar still ends where the scene below it begins.
+      expect(metrics.barHeight).toBeLessThanOrEqual(metrics.topWithBar);
     },
   );
 });
