@@ -158,7 +158,7 @@ const api = () => signedClient({ apiPath: `${e2eServerUrl()}bna/v2/` });
 async function accessTokenOf(username: string): Promise<string> {
   const response = await fetch(new URL('dev/access-tokens', e2eServerUrl()), {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', 'x-dravent-dev': '1' },
     body: JSON.stringify({ username }),
   });
   return String(((await response.json()) as { access_token?: unknown }).access_token);

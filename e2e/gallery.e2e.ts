@@ -20,7 +20,7 @@ const client = () => signedClient({ apiPath: `${e2eServerUrl()}bna/v2/` });
 async function accessTokenOf(username: string): Promise<string> {
   const response = await fetch(new URL('dev/access-tokens', e2eServerUrl()), {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', 'x-dravent-dev': '1' },
     body: JSON.stringify({ username }),
   });
   const reply = (await response.json()) as { access_token?: string };

@@ -5,10 +5,15 @@ import { e2eServerUrl } from '../../tools/ports';
 export type TestMember = { username: string; email: string; password: string };
 
 async function call<T>(method: string, path: string, body?: unknown): Promise<T> {
+  // The dev tools take only JSON calls that carry their header; a POST sends at least {}.
+  const sent = method === 'POST' ? (body ?? {}) : body;
   const response = await fetch(new URL(path, e2eServerUrl()), {
     method,
-    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
+    headers: {
+      'x-dravent-dev': '1',
+      ...(sent === undefined ? {} : { 'content-type': 'application/json' }),
+    },
+    body: sent === undefined ? undefined : JSON.stringify(sent),
   });
   const text = await response.text();
   if (!response.ok) throw new Error(`${method} ${path} failed with ${response.status}: ${text}`);

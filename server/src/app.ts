@@ -80,6 +80,18 @@ function buildApp(services: Services, dev: DevTools): FastifyInstance {
       : false,
     bodyLimit: config.maxFormBytes,
     forceCloseConnections: true,
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.connectionTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    http: {
+      // Node's headers time-out may not exceed the request time-out.
+      headersTimeout: Math.min(config.headersTimeoutMs, config.requestTimeoutMs || Infinity),
+      // Time-outs are checked on this beat (30 s by default): a fraction of the shortest one.
+      connectionsCheckingInterval: Math.max(
+        50,
+        Math.min(1000, Math.floor(Math.min(config.requestTimeoutMs, config.headersTimeoutMs) / 4)),
+      ),
+    },
     routerOptions: { maxParamLength: 200 },
   });
 
@@ -160,6 +172,7 @@ export async function startDraventServer(options: StartOptions = {}): Promise<Ru
     db.close();
     throw err;
   }
+  app.server.maxConnections = config.maxConnections;
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;

@@ -38,6 +38,14 @@ export interface ServerConfig {
   /** Password reminders within an hour, for one e-mail address and from one source address. */
   maxRemindersPerAddress: number;
   maxRemindersPerSource: number;
+  /** Time for a whole request, headers and body, to arrive; slower ones are cut. */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  /** Time a connection may stay silent, between or within requests. */
+  connectionTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  /** Connections open at once; more are refused, so slow clients cannot use up the descriptors. */
+  maxConnections: number;
   logRequests: boolean;
   /** Internal errors go to stderr unless this is off. */
   logErrors: boolean;
@@ -108,6 +116,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     maxLoginFailuresPerSource: int(env.MAX_LOGIN_FAILURES_PER_SOURCE, 100),
     maxRemindersPerAddress: int(env.MAX_REMINDERS_PER_ADDRESS, 3),
     maxRemindersPerSource: int(env.MAX_REMINDERS_PER_SOURCE, 20),
+    // A 25 MB photo over a slow mobile link takes a couple of minutes.
+    requestTimeoutMs: int(env.REQUEST_TIMEOUT_MS, 180_000),
+    headersTimeoutMs: int(env.HEADERS_TIMEOUT_MS, 20_000),
+    connectionTimeoutMs: int(env.CONNECTION_TIMEOUT_MS, 30_000),
+    keepAliveTimeoutMs: int(env.KEEP_ALIVE_TIMEOUT_MS, 10_000),
+    maxConnections: int(env.MAX_CONNECTIONS, 2000),
     logRequests: flag(env.DRAVENT_LOG, false),
     logErrors: flag(env.DRAVENT_LOG_ERRORS, true),
   };

@@ -57,7 +57,7 @@ describe('the sso command', () => {
 describe('the server command', () => {
   it('starts, prints where it listens and the demo credentials, and stops on SIGINT', async () => {
     const child = spawn(tsx, [path.join(root, 'server', 'src', 'main.ts')], {
-      env: { ...process.env, DRAVENT_DATA_DIR: dataDir, DRAVENT_PORT: '0' },
+      env: { ...process.env, DRAVENT_DATA_DIR: dataDir, DRAVENT_PORT: '0', DRAVENT_DEV: '1' },
     });
     let out = '';
     const url = await new Promise<string>((resolve, reject) => {
@@ -79,5 +79,33 @@ describe('the server command', () => {
     });
     expect(code).toBe(0);
     expect(fs.existsSync(path.join(dataDir, 'dravent.sqlite'))).toBe(true);
+  }, 30_000);
+});
+
+describe('the dev tools of the server command', () => {
+  it('stay off unless the development setting turns them on', async () => {
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      DRAVENT_DATA_DIR: dataDir,
+      DRAVENT_PORT: '0',
+    };
+    delete env.DRAVENT_DEV;
+    const child = spawn(tsx, [path.join(root, 'server', 'src', 'main.ts')], { env });
+    try {
+      let out = '';
+      const url = await new Promise<string>((resolve, reject) => {
+        child.stdout.on('data', (d: Buffer) => {
+          out += d.toString();
+          const found = /listening on (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out);
+          if (found?.[1] && out.includes('Demo member')) resolve(found[1]);
+        });
+        child.on('close', () => reject(new Error(`exited early: ${out}`)));
+      });
+      expect(out).toContain('Dev tools: off');
+      expect((await fetch(`${url}dev/outbox`)).status).toBe(404);
+    } finally {
+      child.removeAllListeners('close');
+      child.kill('SIGINT');
+    }
   }, 30_000);
 });

@@ -36,8 +36,8 @@ async function mintSso(username: string | undefined): Promise<void> {
 }
 
 async function serve(): Promise<void> {
-  // Development endpoints are on unless DRAVENT_DEV says otherwise.
-  const dev = loadConfig({ ...process.env, DRAVENT_DEV: process.env.DRAVENT_DEV ?? '1' }).dev;
+  // Development endpoints stay off unless DRAVENT_DEV turns them on (npm start does).
+  const dev = loadConfig().dev;
   const server = await startDraventServer({ dev });
   console.log(`Dravent server listening on ${server.url}`);
   console.log(`  API:       ${server.apiPath}`);

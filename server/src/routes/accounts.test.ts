@@ -105,7 +105,7 @@ describe('single sign-on', () => {
     const member = await newMember(server);
     const minted = await fetch(`${server.url}dev/sso-tokens`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', 'x-dravent-dev': '1' },
       body: JSON.stringify({ username: member.username }),
     }).then((r) => r.json() as Promise<{ token: string; url: string }>);
     expect(minted.url).toBe(`${server.config.webAppUrl}?token=${minted.token}`);

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -19,10 +20,14 @@ afterEach(() => {
 });
 
 async function devCall(method: string, path: string, body?: unknown) {
+  const sent = method === 'POST' ? (body ?? {}) : body;
   const response = await fetch(`${server.url}dev/${path}`, {
     method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
+    headers: {
+      'x-dravent-dev': '1',
+      ...(sent === undefined ? {} : { 'content-type': 'application/json' }),
+    },
+    body: sent === undefined ? undefined : JSON.stringify(sent),
   });
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
 }
@@ -182,7 +187,7 @@ describe('dev endpoints', () => {
   it('refuse malformed bodies with JSON', async () => {
     const response = await fetch(`${server.url}dev/members`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', 'x-dravent-dev': '1' },
       body: '{"username":',
     });
     expect(response.status).toBe(400);
@@ -196,7 +201,11 @@ describe('dev reset', () => {
     try {
       const member = await newMember(own);
       await member.client.uploadJpeg(await makeTestJpeg({ seed: 51 }), { accessToken: member.token });
-      const response = await fetch(`${own.url}dev/reset`, { method: 'POST' });
+      const response = await fetch(`${own.url}dev/reset`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-dravent-dev': '1' },
+        body: '{}',
+      });
       expect(response.status).toBe(200);
       expect(own.dev.findMember(member.username)).toBeUndefined();
       expect(own.dev.findMember('demo')).toBeDefined();
@@ -206,6 +215,65 @@ describe('dev reset', () => {
     } finally {
       await own.close();
     }
+  });
+});
+
+describe('calls a web page or a rebound host name could make', () => {
+  /** A raw request, so that the Host header is exactly what a browser would send. */
+  function send(method: string, devPath: string, headers: Record<string, string>, body = '') {
+    const { port } = new URL(server.url);
+    return new Promise<{ status: number; body: Record<string, unknown> }>((resolve, reject) => {
+      const request = http.request(
+        { host: '127.0.0.1', port: Number(port), method, path: `/dev/${devPath}`, headers },
+        (response) => {
+          let raw = '';
+          response.on('data', (d: Buffer) => (raw += d.toString()));
+          response.on('end', () => resolve({ status: response.statusCode ?? 0, body: JSON.parse(raw) }));
+        },
+      );
+      request.on('error', reject);
+      request.end(body);
+    });
+  }
+  const json = { 'content-type': 'application/json', 'x-dravent-dev': '1' };
+  const username = JSON.stringify({ username: 'demo' });
+
+  it.each([
+    ['a no-cors form POST', 'POST', 'reset', { 'content-type': 'application/x-www-form-urlencoded' }, 'a=1'],
+    ['a no-cors text POST', 'POST', 'reset', { 'content-type': 'text/plain' }, '{}'],
+    ['JSON without the header', 'POST', 'reset', { 'content-type': 'application/json' }, '{}'],
+    [
+      'the header over a text body',
+      'POST',
+      'reset',
+      { 'content-type': 'text/plain', 'x-dravent-dev': '1' },
+      '{}',
+    ],
+    ['a DELETE without the header', 'DELETE', 'faults', {}, ''],
+    ['a rebound host name', 'POST', 'access-tokens', { ...json, host: 'rebind.evil.example' }, username],
+    [
+      'a rebound host name with a port',
+      'POST',
+      'access-tokens',
+      { ...json, host: 'rebind.evil.example:4000' },
+      username,
+    ],
+    ['the outbox under a rebound host name', 'GET', 'outbox', { host: 'rebind.evil.example' }, ''],
+  ])('refuses %s and changes nothing', async (_what, method, devPath, headers, body) => {
+    const member = await newMember(server, 'kept');
+    server.dev.addFault({ kind: 'delay', endpoint: 'tags?', delayMs: 1 });
+    const reply = await send(method, devPath, headers, body);
+    expect(reply.status).toBe(403);
+    expect(reply.body).toMatchObject({ response_code: 403 });
+    expect(reply.body.access_token).toBeUndefined();
+    expect(server.dev.findMember(member.username)).toBeDefined();
+    expect(server.dev.faults()).toHaveLength(1);
+  });
+
+  it.each([['localhost'], ['127.0.0.1'], ['[::1]']])('answers the tools under the host %s', async (host) => {
+    const { port } = new URL(server.url);
+    const reply = await send('POST', 'access-tokens', { ...json, host: `${host}:${port}` }, username);
+    expect(reply.body).toMatchObject({ response_code: 200, access_token: expect.any(String) });
   });
 });
 

@@ -30,6 +30,31 @@ function isLoopback(address: string | undefined): boolean {
   return address === '::1' || /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(address);
 }
 
+/** The header every call that changes something must carry; pages cannot send it without asking. */
+export const DEV_CALL_HEADER = 'x-dravent-dev';
+
+/** A Host naming this machine; a rebound domain name that happens to point here is not one. */
+function isLoopbackHost(hostname: string): boolean {
+  const host = hostname.toLowerCase();
+  return host === 'localhost' || host === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+}
+
+/**
+ * Why a call from this machine is still not one of the developer's own tools, if it is not:
+ * any web page can send a form or text POST without asking (no-cors), but neither a JSON body
+ * nor a custom header, and a page reached under a foreign host name shows that name here.
+ */
+function notFromDevTools(request: FastifyRequest): string | undefined {
+  if (!isLoopbackHost(request.hostname)) return 'host';
+  if (request.method === 'GET' || request.method === 'HEAD') return undefined;
+  if (request.headers[DEV_CALL_HEADER] !== '1') return 'header';
+  const type = request.headers['content-type'];
+  if (request.method === 'POST' && !(typeof type === 'string' && /^application\/json\s*(;|$)/i.test(type))) {
+    return 'content type';
+  }
+  return undefined;
+}
+
 function wantsHtml(request: FastifyRequest): boolean {
   const accept = request.headers.accept ?? '';
   return accept.includes('text/html') && !accept.startsWith('application/json');
@@ -42,6 +67,13 @@ export function registerDev(app: FastifyInstance, services: Services, dev: DevTo
       scope.addHook('onRequest', async (request, reply: FastifyReply) => {
         if (!isLoopback(request.socket.remoteAddress)) {
           return reply.code(404).send({ response_code: 404, message: 'Not found.' });
+        }
+        const refused = notFromDevTools(request);
+        if (refused) {
+          return reply.code(403).send({
+            response_code: 403,
+            message: `Dev tools take JSON calls with the ${DEV_CALL_HEADER} header, on a loopback host (${refused}).`,
+          });
         }
       });
 

@@ -1,0 +1,184 @@
+import Database from 'better-sqlite3';
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { startDraventServer, type RunningServer } from './app';
+import { DEMO_MEMBER } from './config';
+import { FILE_KINDS } from './images';
+import { makeTestJpeg, signedClient } from '../test_support/signed_client';
+
+const root = path.resolve(__dirname, '..', '..');
+
+let dataDir: string;
+beforeEach(() => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dravent-crash-'));
+});
+afterEach(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+
+const files = (kind: string): string[] => {
+  const folder = path.join(dataDir, 'files', kind);
+  return fs.existsSync(folder) ? fs.readdirSync(folder).sort() : [];
+};
+const start = (): Promise<RunningServer> =>
+  startDraventServer({ dataDir, port: 0, host: '127.0.0.1', dev: false, logErrors: false });
+
+/** Every file on disk is named by a row and every row's files are on disk; nothing is pending. */
+function expectFilesMatchRows(): void {
+  const db = new Database(path.join(dataDir, 'dravent.sqlite'), { readonly: true });
+  try {
+    const rows = db
+      .prepare<[], Record<string, string>>(
+        `SELECT original_file AS original, image_file AS image, square_file AS square,
+                watermark_file AS watermark FROM records`,
+      )
+      .all();
+    const compositions = db.prepare<[], { file: string }>(`SELECT file FROM compositions`).all();
+    const named: Record<string, string[]> = { composition: compositions.map((c) => c.file).sort() };
+    for (const kind of ['original', 'image', 'square', 'watermark']) {
+      named[kind] = rows.map((r) => String(r[kind])).sort();
+    }
+    for (const kind of FILE_KINDS) expect([kind, files(kind)]).toEqual([kind, named[kind]]);
+    expect(files('tmp')).toEqual([]);
+    expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+  } finally {
+    db.close();
+  }
+}
+
+describe('the start after a crash', () => {
+  it('finishes the moves of committed rows and removes every file no row names', async () => {
+    const first = await start();
+    const client = signedClient({ apiPath: first.apiPath });
+    const token = await client.login(DEMO_MEMBER.username, DEMO_MEMBER.password);
+    const reply = await client.uploadJpeg(await makeTestJpeg({ seed: 1 }), { accessToken: token });
+    expect(reply.body.response_code).toBe(200);
+    const watermarkUrl = String((reply.body.dravent as { watermark_image: string }).watermark_image);
+    await first.close();
+
+    // What a crash leaves: a committed row whose file was not yet moved, files written before
+    // their row, a received upload, and a stored file that lost its row.
+    const watermark = path.basename(watermarkUrl);
+    const folder = (kind: string) => path.join(dataDir, 'files', kind);
+    fs.mkdirSync(folder('tmp'), { recursive: true });
+    fs.renameSync(
+      path.join(folder('watermark'), watermark),
+      path.join(folder('tmp'), `watermark.${watermark}`),
+    );
+    fs.writeFileSync(path.join(folder('tmp'), `square.${'a'.repeat(32)}.jpg`), 'cut short');
+    fs.writeFileSync(path.join(folder('tmp'), `upload-${'b'.repeat(32)}`), 'half an upload');
+    fs.writeFileSync(path.join(folder('image'), `${'c'.repeat(32)}.jpg`), 'no row');
+    fs.writeFileSync(path.join(folder('composition'), `${'d'.repeat(32)}.png`), 'no row');
+
+    const second = await start();
+    try {
+      expectFilesMatchRows();
+      const served = await fetch(watermarkUrl.replace(first.url, second.url));
+      expect([served.status, served.headers.get('content-type')]).toEqual([200, 'image/png']);
+    } finally {
+      await second.close();
+    }
+  });
+});
+
+describe('a write that fails half-way, as on a full disk', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('leaves no cut-short file and no row, and the next upload is stored whole', async () => {
+    const server = await start();
+    try {
+      const client = signedClient({ apiPath: server.apiPath });
+      const token = await client.login(DEMO_MEMBER.username, DEMO_MEMBER.password);
+      const write = fs.promises.writeFile.bind(fs.promises);
+      const full = jest.spyOn(fs.promises, 'writeFile').mockImplementation(async (file, data, options) => {
+        if (String(file).includes('watermark') && Buffer.isBuffer(data)) {
+          await write(file, data.subarray(0, data.length >> 1), options);
+          throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+        }
+        return write(file, data, options);
+      });
+      const refused = await client.uploadJpeg(await makeTestJpeg({ seed: 7 }), { accessToken: token });
+      expect(refused.body.response_code).toBe(500);
+      expect(full).toHaveBeenCalled();
+      expect(server.dev.listRecords(DEMO_MEMBER.username)).toEqual([]);
+      expectFilesMatchRows();
+      full.mockRestore();
+      const stored = await client.uploadJpeg(await makeTestJpeg({ seed: 7 }), { accessToken: token });
+      expect(stored.body.response_code).toBe(200);
+      expectFilesMatchRows();
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('kill -9 in the middle of an upload burst', () => {
+  const children = new Set<ChildProcess>();
+  afterEach(() => {
+    for (const child of children) child.kill('SIGKILL');
+  });
+
+  // Node itself with the TypeScript loader, not the tsx wrapper: SIGKILL must reach the server.
+  function launch(): Promise<{ child: ChildProcess; url: string }> {
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
+      cwd: root,
+      env: { ...process.env, DRAVENT_DATA_DIR: dataDir, DRAVENT_PORT: '0', DRAVENT_DEV: '0' },
+    });
+    children.add(child);
+    child.once('exit', () => children.delete(child));
+    return new Promise((resolve, reject) => {
+      let out = '';
+      child.stdout?.on('data', (d: Buffer) => {
+        out += d.toString();
+        const found = /listening on (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out);
+        if (found?.[1]) resolve({ child, url: found[1] });
+      });
+      child.on('close', () => reject(new Error(`exited early: ${out}`)));
+    });
+  }
+
+  it('loses no acknowledged upload and leaves no stray file, three times over', async () => {
+    let seed = 100;
+    const acknowledged = new Map<number, string>();
+    for (let run = 0; run < 3; run += 1) {
+      const { child, url } = await launch();
+      const client = signedClient({ apiPath: `${url}bna/v2/` });
+      const token = await client.login(DEMO_MEMBER.username, DEMO_MEMBER.password);
+      let stop = false;
+      let acksThisRun = 0;
+      const lanes = Array.from({ length: 6 }, async () => {
+        for (let i = 0; i < 200 && !stop; i += 1) {
+          const jpeg = await makeTestJpeg({ seed: seed++, width: 640, height: 480 });
+          try {
+            const reply = await client.uploadJpeg(jpeg, { accessToken: token });
+            if (reply.body.response_code === 200 && !stop) {
+              acknowledged.set(Number(reply.body.id), String(reply.body.md5 ?? ''));
+              acksThisRun += 1;
+            }
+          } catch {
+            // The connection died with the server.
+          }
+        }
+      });
+      for (let beat = 0; beat < 600 && acksThisRun < 8; beat += 1)
+        await new Promise((r) => setTimeout(r, 20));
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.removeAllListeners('close');
+      child.kill('SIGKILL');
+      stop = true;
+      await exited;
+      await Promise.all(lanes);
+      expect(acksThisRun).toBeGreaterThanOrEqual(8);
+
+      const after = await start();
+      try {
+        expectFilesMatchRows();
+        const kept = new Set(after.dev.listRecords(DEMO_MEMBER.username).map((r) => r.id));
+        expect([...acknowledged.keys()].filter((id) => !kept.has(id))).toEqual([]);
+      } finally {
+        await after.close();
+      }
+    }
+  }, 180_000);
+});
