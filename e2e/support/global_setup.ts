@@ -28,6 +28,11 @@ export default async function globalSetup(): Promise<void> {
     dataDir,
     dev: true,
     webAppUrl: e2eAppUrl(),
+    // Every browser test signs in and asks for reminders from this one address, often for one
+    // member: the limits per source and per address would soon refuse the suite itself.
+    maxLoginFailuresPerSource: 100_000,
+    maxRemindersPerSource: 100_000,
+    maxRemindersPerAddress: 100_000,
   });
   const app = await serveStatic(path.resolve(e2eDist()), e2eAppPort());
   globalThis.__E2E_RUNNING__ = { server, app };

@@ -153,6 +153,7 @@ export async function startDraventServer(options: StartOptions = {}): Promise<Ru
   const images = new ImageStore(path.join(config.dataDir, 'files'), {
     maxPixels: config.maxImagePixels,
     maxJobs: Math.max(1, config.maxImageJobs),
+    reserveBytes: config.diskReserveBytes,
   });
   const urls = new Urls();
   const accounts = new Accounts(db, clock, config, outbox);

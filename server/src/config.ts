@@ -29,6 +29,8 @@ export interface ServerConfig {
   maxImagePixels: number;
   /** Image decodes and encodes at once; each can hold a whole decoded photo in memory. */
   maxImageJobs: number;
+  /** Disk space held back so that deletes work when the disk is full. */
+  diskReserveBytes: number;
   /** Failed sign-ins for one user name that cost nothing; later ones wait. */
   freeLoginFailures: number;
   loginFailureDelayMs: number;
@@ -110,6 +112,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     maxFormBytes: int(env.MAX_FORM_BYTES, 256 * 1024),
     maxImagePixels: int(env.MAX_IMAGE_PIXELS, 50_000_000),
     maxImageJobs: Math.max(1, int(env.MAX_IMAGE_JOBS, 2)),
+    diskReserveBytes: int(env.DISK_RESERVE_BYTES, 2 * 1024 * 1024),
     freeLoginFailures: int(env.FREE_LOGIN_FAILURES, 3),
     loginFailureDelayMs: int(env.LOGIN_FAILURE_DELAY_MS, 500),
     maxLoginDelayMs: int(env.MAX_LOGIN_DELAY_MS, 8000),

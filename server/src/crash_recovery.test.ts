@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -111,6 +112,81 @@ describe('a write that fails half-way, as on a full disk', () => {
       await server.close();
     }
   });
+});
+
+/** Mounts a small tmpfs of its own where this process may (as root); undefined elsewhere. */
+function mountSmallDisk(): string | undefined {
+  if (process.getuid?.() !== 0) return undefined;
+  const mountPoint = fs.mkdtempSync(path.join(os.tmpdir(), 'dravent-disk-'));
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=8m', 'tmpfs', mountPoint], { stdio: 'ignore' });
+    return mountPoint;
+  } catch {
+    fs.rmSync(mountPoint, { recursive: true, force: true });
+    return undefined;
+  }
+}
+
+function unmount(mountPoint: string): void {
+  execFileSync('umount', [mountPoint]);
+  fs.rmSync(mountPoint, { recursive: true, force: true });
+}
+
+// Tried once while the tests are collected, and mounted again only for the test that needs it.
+const probe = mountSmallDisk();
+if (probe) unmount(probe);
+
+describe('a full disk', () => {
+  let disk: string | undefined;
+  beforeAll(() => {
+    if (probe) disk = mountSmallDisk();
+  });
+  afterAll(() => {
+    if (disk) unmount(disk);
+  });
+
+  // Needs a real full file system: it runs where tmpfs can be mounted (as root, as in CI here).
+  (probe ? it : it.skip)(
+    'still deletes photos, and so gives the space back',
+    async () => {
+      const mounted = disk;
+      if (!mounted) throw new Error('the small disk could not be mounted');
+      const server = await startDraventServer({
+        dataDir: path.join(mounted, 'data'),
+        port: 0,
+        host: '127.0.0.1',
+        dev: false,
+        logErrors: false,
+      });
+      try {
+        const client = signedClient({ apiPath: server.apiPath });
+        const token = await client.login(DEMO_MEMBER.username, DEMO_MEMBER.password);
+        const ids: number[] = [];
+        for (let seed = 0; seed < 200; seed += 1) {
+          const jpeg = await makeTestJpeg({ seed, width: 900, height: 600 });
+          const reply = await client.uploadJpeg(Buffer.concat([jpeg, crypto.randomBytes(400_000)]), {
+            accessToken: token,
+          });
+          if (reply.body.response_code !== 200) break;
+          ids.push(Number(reply.body.id));
+        }
+        expect(ids.length).toBeGreaterThan(2);
+        // Whatever room the refused upload left goes to a file of someone else's.
+        expect(() => fs.writeFileSync(path.join(mounted, 'filler'), Buffer.alloc(16 * 1024 * 1024))).toThrow(
+          /ENOSPC/,
+        );
+        const reply = await client.signedPost('delete-dravents', [
+          ['access_token', token],
+          ['ids', ids.slice(0, 2)],
+        ]);
+        expect(reply.body).toEqual({ response_code: 200, deleted: 2 });
+        expect(server.dev.listRecords(DEMO_MEMBER.username).map((r) => r.id)).toEqual(ids.slice(2).reverse());
+      } finally {
+        await server.close();
+      }
+    },
+    120_000,
+  );
 });
 
 describe('kill -9 in the middle of an upload burst', () => {

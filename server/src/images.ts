@@ -34,6 +34,7 @@ const MIN_SHARED_WIDTH = 480;
 const MAX_ASPECT = 12;
 const PROBE_SIDE = 64;
 const TEMP_FOLDER = 'tmp';
+const RESERVE_FILE = 'reserve';
 /** A temporary file that becomes `<kind>/<name>` once its row is committed. */
 const PENDING_PATTERN = /^(original|image|square|watermark|composition)\.([0-9a-f]{32}\.(?:jpg|png))$/;
 
@@ -42,9 +43,15 @@ export interface ImageLimits {
   maxPixels: number;
   /** Decodes and encodes that may run at once. */
   maxJobs: number;
+  /** Disk space held back for deletes, which must work on a full disk: they are what frees it. */
+  reserveBytes: number;
 }
 
-export const DEFAULT_IMAGE_LIMITS: ImageLimits = { maxPixels: 50_000_000, maxJobs: 2 };
+export const DEFAULT_IMAGE_LIMITS: ImageLimits = {
+  maxPixels: 50_000_000,
+  maxJobs: 2,
+  reserveBytes: 2 * 1024 * 1024,
+};
 
 /** An upload's bytes, received into a temporary file. */
 export interface ReceivedFile {
@@ -96,6 +103,27 @@ export class ImageStore {
     this.jobs = new ConcurrencyGate(this.limits.maxJobs);
     for (const kind of FILE_KINDS) fs.mkdirSync(path.join(root, kind), { recursive: true });
     fs.mkdirSync(path.join(root, TEMP_FOLDER), { recursive: true });
+    this.keepReserve();
+  }
+
+  /** Writes the reserve file if it is missing; on a disk too full for it, tries again later. */
+  keepReserve(): void {
+    const file = path.join(this.root, RESERVE_FILE);
+    if (this.limits.reserveBytes === 0) return;
+    try {
+      if (fs.statSync(file, { throwIfNoEntry: false })?.size === this.limits.reserveBytes) return;
+      fs.writeFileSync(file, Buffer.alloc(this.limits.reserveBytes));
+    } catch {
+      fs.rmSync(file, { force: true });
+    }
+  }
+
+  /** Gives the reserve back to the disk; false when there was none to give. */
+  releaseReserve(): boolean {
+    const file = path.join(this.root, RESERVE_FILE);
+    if (!fs.existsSync(file)) return false;
+    fs.rmSync(file, { force: true });
+    return true;
   }
 
   /** Absolute path of a stored file; undefined for any name the server could not have made. */

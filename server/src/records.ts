@@ -531,7 +531,16 @@ export class Records {
       for (const id of compositions.keys()) this.q.deleteComposition.run(id);
       return { rows, compositionFiles: [...compositions.values()] };
     });
-    const { rows, compositionFiles } = run.immediate();
+    let deleted: { rows: RecordRow[]; compositionFiles: string[] };
+    try {
+      deleted = run.immediate();
+    } catch (err) {
+      // A full disk has no room for the database to note the delete, though the delete is
+      // what would free room: the reserve is given up for it, and written again after.
+      if (!isDiskFull(err) || !this.images.releaseReserve()) throw err;
+      deleted = run.immediate();
+    }
+    const { rows, compositionFiles } = deleted;
     for (const row of rows) {
       this.removeFiles(row.original_file, row.image_file, row.square_file, row.watermark_file);
     }
@@ -539,6 +548,7 @@ export class Records {
       this.images.remove('composition', file);
       this.q.dropDigest.run('composition', file);
     }
+    this.images.keepReserve();
   }
 
   async beforeAndAfter(
@@ -720,6 +730,11 @@ export class Records {
   digestOf(kind: FileKind, name: string): string | undefined {
     return this.q.digest.get(kind, name)?.sha256;
   }
+}
+
+function isDiskFull(err: unknown): boolean {
+  const code = (err as { code?: unknown }).code;
+  return code === 'SQLITE_FULL' || code === 'ENOSPC';
 }
 
 function parseTags(json: string): string[] {
