@@ -4,6 +4,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import sharp from 'sharp';
 
 import { startDraventServer, type RunningServer } from './app';
 import { DEMO_MEMBER } from './config';
@@ -25,7 +26,10 @@ const files = (kind: string): string[] => {
 const start = (): Promise<RunningServer> =>
   startDraventServer({ dataDir, port: 0, host: '127.0.0.1', dev: false, logErrors: false });
 
-/** Every file on disk is named by a row and every row's files are on disk; nothing is pending. */
+/**
+ * Every file on disk is named by a row; every row's original and every composition is on disk
+ * (the pictures derived from an original may still be to make); nothing is pending.
+ */
 function expectFilesMatchRows(): void {
   const db = new Database(path.join(dataDir, 'dravent.sqlite'), { readonly: true });
   try {
@@ -40,7 +44,11 @@ function expectFilesMatchRows(): void {
     for (const kind of ['original', 'image', 'square', 'watermark']) {
       named[kind] = rows.map((r) => String(r[kind])).sort();
     }
-    for (const kind of FILE_KINDS) expect([kind, files(kind)]).toEqual([kind, named[kind]]);
+    for (const kind of FILE_KINDS) {
+      const stray = files(kind).filter((name) => !named[kind]?.includes(name));
+      expect([kind, stray]).toEqual([kind, []]);
+    }
+    for (const kind of ['original', 'composition']) expect([kind, files(kind)]).toEqual([kind, named[kind]]);
     expect(files('tmp')).toEqual([]);
     expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
   } finally {
@@ -86,27 +94,37 @@ describe('the start after a crash', () => {
 describe('a write that fails half-way, as on a full disk', () => {
   afterEach(() => jest.restoreAllMocks());
 
-  it('leaves no cut-short file and no row, and the next upload is stored whole', async () => {
+  it('leaves no cut-short picture, and the picture is made whole once there is room', async () => {
     const server = await start();
     try {
       const client = signedClient({ apiPath: server.apiPath });
       const token = await client.login(DEMO_MEMBER.username, DEMO_MEMBER.password);
       const write = fs.promises.writeFile.bind(fs.promises);
+      let cut = 0;
       const full = jest.spyOn(fs.promises, 'writeFile').mockImplementation(async (file, data, options) => {
-        if (String(file).includes('watermark') && Buffer.isBuffer(data)) {
+        if (String(file).includes(`${path.sep}files${path.sep}`) && Buffer.isBuffer(data)) {
+          cut += 1;
           await write(file, data.subarray(0, data.length >> 1), options);
           throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
         }
         return write(file, data, options);
       });
-      const refused = await client.uploadJpeg(await makeTestJpeg({ seed: 7 }), { accessToken: token });
-      expect(refused.body.response_code).toBe(500);
-      expect(full).toHaveBeenCalled();
-      expect(server.dev.listRecords(DEMO_MEMBER.username)).toEqual([]);
+      const reply = await client.uploadJpeg(await makeTestJpeg({ seed: 7 }), { accessToken: token });
+      const watermarkUrl = (reply.body.dravent as { watermark_image?: string } | undefined)?.watermark_image;
+      // However far the upload got, what it wrote before the disk filled is whole or gone.
+      for (let beat = 0; beat < 100 && cut === 0; beat += 1) await new Promise((r) => setTimeout(r, 20));
+      await fetch(String(watermarkUrl)).catch(() => undefined);
+      expect(cut).toBeGreaterThan(0);
       expectFilesMatchRows();
       full.mockRestore();
-      const stored = await client.uploadJpeg(await makeTestJpeg({ seed: 7 }), { accessToken: token });
-      expect(stored.body.response_code).toBe(200);
+      if (reply.body.response_code === 200) {
+        const served = await fetch(String(watermarkUrl));
+        expect(served.status).toBe(200);
+        const picture = await sharp(Buffer.from(await served.arrayBuffer())).metadata();
+        expect(picture.format).toBe('png');
+      } else {
+        expect(server.dev.listRecords(DEMO_MEMBER.username)).toEqual([]);
+      }
       expectFilesMatchRows();
     } finally {
       await server.close();
