@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import { cameraReady, press } from './camera_test_support';
 import { PREVIOUS_PHOTO_KEY } from './previous_photo';
+import { draventsDeleted } from '../api/photo_requests';
 import { createFakeKeyValue } from '../platform/key_value/fake';
 import type { DraventRecord } from '../state/dravent_record';
 import type { SessionUser } from '../state/session_user';
@@ -120,6 +121,26 @@ describe('an earlier photo over the preview', () => {
 
     expect(overlay()).toBeNull();
     expect(screen.getByLabelText('Guide grid')).toBeTruthy();
+    await waitFor(() => expect(keyValue.entries.has(PREVIOUS_PHOTO_KEY)).toBe(false));
+    openPanel();
+    expect(screen.queryByRole('button', { name: 'CLEAR ALIGNMENT' })).toBeNull();
+  });
+
+  it('goes, and is forgotten, when its record is deleted meanwhile', async () => {
+    const { app, keyValue } = await cameraWith();
+    await chooseInList(app, 1);
+    await waitFor(() => expect(keyValue.entries.has(PREVIOUS_PHOTO_KEY)).toBe(true));
+
+    // What the photo screen's deletion, or any other, announces once the server has done it.
+    act(() => {
+      app.store.dispatch(draventsDeleted([2]));
+    });
+    expect(overlay()).not.toBeNull();
+    act(() => {
+      app.store.dispatch(draventsDeleted(['1']));
+    });
+
+    expect(overlay()).toBeNull();
     await waitFor(() => expect(keyValue.entries.has(PREVIOUS_PHOTO_KEY)).toBe(false));
     openPanel();
     expect(screen.queryByRole('button', { name: 'CLEAR ALIGNMENT' })).toBeNull();

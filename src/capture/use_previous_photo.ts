@@ -8,12 +8,15 @@ import {
   type PreviousPhoto,
 } from './previous_photo';
 import { useServices } from '../services/services_context';
+import { isDeleted } from '../state/deleted_dravents_reducer';
 import type { DraventRecord } from '../state/dravent_record';
+import { useAppSelector } from '../state/store';
 
 /**
  * The earlier photo the camera lays over its preview: the one kept from a past run until the
  * member chooses another (`chosen`, handed back by the photo list), changes its opacity or
- * clears it. Every change by the member is kept at once, so it survives a restart.
+ * clears it. Every change by the member is kept at once, so it survives a restart. A record
+ * deleted meanwhile, wherever in the app, takes its photo away and out of what is kept.
  */
 export function usePreviousPhoto(chosen: DraventRecord | undefined) {
   const { keyValue } = useServices();
@@ -62,5 +65,10 @@ export function usePreviousPhoto(chosen: DraventRecord | undefined) {
     savePreviousPhoto(keyValue, null);
   }, [keyValue]);
 
-  return { photo, setOpacity, clear };
+  const deleted = useAppSelector((state) => photo !== null && isDeleted(state.deletedDravents, photo.id));
+  useEffect(() => {
+    if (deleted) savePreviousPhoto(keyValue, null);
+  }, [deleted, keyValue]);
+
+  return { photo: deleted ? null : photo, setOpacity, clear };
 }
