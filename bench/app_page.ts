@@ -8,21 +8,21 @@ export type SignedInPage = { context: BrowserContext; page: Page; pageErrors: Er
 
 /**
  * The web app in a fresh profile (camera allowed), signed in as `username` through a
- * single-sign-on link and landed on the tabs. `instrument` runs in the page before the app.
+ * single-sign-on link and landed on the tabs. `instrument` runs in the page before the app, in order.
  */
 export async function openSignedIn(
   browser: Browser,
   app: WebApp,
   server: RunningServer,
   username: string,
-  instrument?: () => void,
+  instrument: readonly (() => void)[] = [],
 ): Promise<SignedInPage> {
   const context = await freshContext(browser, { viewport: { width: 390, height: 844 } });
   await context.grantPermissions(['camera'], { origin: app.url.replace(/\/$/, '') });
   const page = await context.newPage();
   const pageErrors: Error[] = [];
   page.on('pageerror', (error) => pageErrors.push(error));
-  if (instrument) await page.addInitScript(instrument);
+  for (const script of instrument) await page.addInitScript(script);
   const token = server.dev.mintSsoToken(username);
   await page.goto(`${app.url}?token=${encodeURIComponent(token)}`);
   await page.getByTestId('tabCamera').waitFor({ state: 'visible', timeout: 60_000 });

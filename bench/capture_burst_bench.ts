@@ -1,25 +1,63 @@
 import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
 
 import { openSignedIn } from './app_page';
 import type { BenchContext } from './bench_context';
 import type { Benchmark } from './benchmark';
+import { VIDEO_HEIGHT, VIDEO_WIDTH, writeFakeVideo } from './fake_video';
 import { rowOf } from './table';
 import { openServerModules } from '../server/bench/server_modules';
 import type { RunningServer } from '../server/src/app';
-import { DEV_SETTINGS, signedClient } from '../server/test_support/signed_client';
+import {
+  DEV_SETTINGS,
+  digestOf,
+  md5Hex,
+  signedClient,
+  textOf,
+  type FieldList,
+} from '../server/test_support/signed_client';
+import { launchBrowser } from '../tools/browser';
 
 const RUNS = 3;
 const PHOTOS = 20;
+/** The longest a press may hold the page: longer, and a frame of the camera's preview is lost. */
+const LONG_TASK_LIMIT_MS = 50;
 /** A quick thumb on the shutter: one press every 100 ms. */
 const PRESS_EVERY_MS = Number(process.env.BENCH_PRESS_MS ?? 100);
 
-type BurstNotes = { firstPress: number | null; lastPress: number | null; allIds: number | null };
+type BurstNotes = {
+  expected: number;
+  presses: number[];
+  firstPress: number | null;
+  lastPress: number | null;
+  allIds: number | null;
+  /** Main-thread tasks over 50 ms (the browser reports no shorter ones): start and length. */
+  longTasks: { start: number; ms: number }[];
+};
 type NotedWindow = Window & { burstNotes: BurstNotes };
 
-/** Runs in the page: the first shutter press, and the frame in which the saved capture set has every id. */
-function instrumentBurst(expected: number): void {
-  const notes: BurstNotes = { firstPress: null, lastPress: null, allIds: null };
+/** Runs in the page before the app: long tasks from the start on. */
+function instrumentLongTasks(): void {
+  const notes: BurstNotes = {
+    expected: 0,
+    presses: [],
+    firstPress: null,
+    lastPress: null,
+    allIds: null,
+    longTasks: [],
+  };
   (window as unknown as NotedWindow).burstNotes = notes;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      notes.longTasks.push({ start: entry.startTime, ms: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+}
+
+/** Runs in the page: the shutter presses, and the frame in which the saved capture set has every id. */
+function instrumentBurst(expected: number): void {
+  const notes = (window as unknown as NotedWindow).burstNotes;
+  notes.expected = expected;
   document.addEventListener(
     'pointerdown',
     (event) => {
@@ -28,6 +66,7 @@ function instrumentBurst(expected: number): void {
       if (!target) return;
       notes.firstPress ??= event.timeStamp;
       notes.lastPress = event.timeStamp;
+      notes.presses.push(event.timeStamp);
     },
     true,
   );
@@ -64,53 +103,134 @@ type Burst = {
   ms: number;
   /** From the last press (or upload) to the last id. */
   tailMs: number;
+  /** The longest main-thread task after any one press, 0 when none was over 50 ms. */
+  longestTaskMs: number;
 };
+
+/** The longest task that began during the burst, from the first press to the last id. */
+function longestTask(notes: BurstNotes, from: number, to: number): number {
+  return notes.longTasks
+    .filter((task) => task.start >= from && task.start <= to)
+    .reduce((longest, task) => Math.max(longest, task.ms), 0);
+}
+
+/** The camera tab open with frames of the clip showing; the shutter's middle. */
+async function openCamera(page: Page): Promise<{ x: number; y: number }> {
+  await page.getByTestId('tabCamera').click();
+  await page.waitForFunction(
+    (width) => {
+      const video = document.querySelector('video');
+      return video !== null && video.readyState >= 2 && video.videoWidth === width;
+    },
+    VIDEO_WIDTH,
+    { timeout: 30_000 },
+  );
+  const shutter = await page.getByRole('button', { name: 'Take photo', exact: true }).boundingBox();
+  if (!shutter) throw new Error('no shutter on the camera screen');
+  return { x: shutter.x + shutter.width / 2, y: shutter.y + shutter.height / 2 };
+}
+
+async function presses(page: Page, at: { x: number; y: number }, count: number): Promise<BurstNotes> {
+  await page.evaluate(instrumentBurst, count);
+  const started = performance.now();
+  for (let press = 0; press < count; press += 1) {
+    const due = started + press * PRESS_EVERY_MS;
+    const wait = due - performance.now();
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    await page.mouse.click(at.x, at.y);
+  }
+  await page.waitForFunction(() => (window as unknown as NotedWindow).burstNotes.allIds !== null, undefined, {
+    timeout: 120_000,
+    polling: 100,
+  });
+  return page.evaluate(() => (window as unknown as NotedWindow).burstNotes);
+}
 
 /** The burst in the browser, and the photos it sent (distinct ones, as the server keeps them). */
 async function burstInBrowser(
+  browser: Browser,
   context: BenchContext,
   server: RunningServer,
 ): Promise<Burst & { photos: Buffer[] }> {
-  const browser = await context.browser();
   const app = await context.webApp();
   const member = await newMember(server, 'bench_burst');
-  const opened = await openSignedIn(browser, app, server, member.username);
+  const opened = await openSignedIn(browser, app, server, member.username, [instrumentLongTasks]);
   const { page } = opened;
   try {
-    await page.evaluate(instrumentBurst, PHOTOS);
-    await page.getByTestId('tabCamera').click();
-    await page.waitForFunction(
-      () => {
-        const video = document.querySelector('video');
-        return video !== null && video.readyState >= 2 && video.videoWidth > 0;
-      },
-      undefined,
-      { timeout: 30_000 },
-    );
-    const shutter = await page.getByRole('button', { name: 'Take photo', exact: true }).boundingBox();
-    if (!shutter) throw new Error('no shutter on the camera screen');
-    const x = shutter.x + shutter.width / 2;
-    const y = shutter.y + shutter.height / 2;
-    const started = performance.now();
-    for (let press = 0; press < PHOTOS; press += 1) {
-      const due = started + press * PRESS_EVERY_MS;
-      const wait = due - performance.now();
-      if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
-      await page.mouse.click(x, y);
-    }
-    await page.waitForFunction(
-      () => (window as unknown as NotedWindow).burstNotes.allIds !== null,
-      undefined,
-      {
-        timeout: 120_000,
-        polling: 100,
-      },
-    );
-    const notes = await page.evaluate(() => (window as unknown as NotedWindow).burstNotes);
+    const notes = await presses(page, await openCamera(page), PHOTOS);
     if (opened.pageErrors.length > 0) throw new Error(`the page failed: ${opened.pageErrors[0]!.message}`);
-    // Two presses within one frame of the fake video give the same picture, which is one record.
     const photos = storedOriginals(server, member.username);
-    return { ms: notes.allIds! - notes.firstPress!, tailMs: notes.allIds! - notes.lastPress!, photos };
+    return {
+      ms: notes.allIds! - notes.firstPress!,
+      tailMs: notes.allIds! - notes.lastPress!,
+      longestTaskMs: longestTask(notes, notes.firstPress!, notes.allIds!),
+      photos,
+    };
+  } finally {
+    await opened.context.close();
+  }
+}
+
+type Single = { shutterToIdMs: number; fetchMs: number; longestTaskMs: number; fetchLongestTaskMs: number };
+
+/** Runs in the page: the same photo posted with a plain `fetch`, as the app's upload would post it. */
+async function fetchUpload(options: { url: string; bytes: number[]; fields: [string, string][] }): Promise<{
+  ms: number;
+  started: number;
+  id: unknown;
+}> {
+  const bytes = new Uint8Array(options.bytes);
+  const started = performance.now();
+  const form = new FormData();
+  form.append('file', new Blob([bytes], { type: 'image/jpeg' }), 'fit.jpg');
+  for (const [name, value] of options.fields) form.append(name, value);
+  const reply = (await (await fetch(options.url, { method: 'POST', body: form })).json()) as { id?: unknown };
+  return { ms: performance.now() - started, started, id: reply.id };
+}
+
+/**
+ * One press to its id, and the same bytes sent by the page with a plain `fetch` for another
+ * member (the same member would be answered from the record it already has).
+ */
+async function singleShot(browser: Browser, context: BenchContext, server: RunningServer): Promise<Single> {
+  const app = await context.webApp();
+  const member = await newMember(server, 'bench_single');
+  const other = await newMember(server, 'bench_fetch');
+  const client = signedClient({ apiPath: server.apiPath, apiKey: DEV_SETTINGS.apiKeys.web });
+  const otherToken = await client.login(other.username, other.password);
+  const opened = await openSignedIn(browser, app, server, member.username, [instrumentLongTasks]);
+  const { page } = opened;
+  try {
+    const notes = await presses(page, await openCamera(page), 1);
+    const photo = storedOriginals(server, member.username)[0];
+    if (!photo) throw new Error('the photo was not stored');
+    // Drawn before the reference, so its decoding and the camera's frames are not counted twice.
+    await page.waitForTimeout(300);
+    const head: FieldList = [
+      ['app_id', DEV_SETTINGS.appId],
+      ['api_key', DEV_SETTINGS.apiKeys.web],
+      ['access_token', otherToken],
+      ['tz', 'Europe/Berlin'],
+    ];
+    const digest = digestOf([...head, ['file', md5Hex(photo)]]);
+    const fields: [string, string][] = [
+      ...head.map(([name, value]): [string, string] => [name, textOf(value)]),
+    ];
+    fields.push(['digest', digest]);
+    const sent = await page.evaluate(fetchUpload, {
+      url: `${server.apiPath}dravent-image`,
+      bytes: [...photo],
+      fields,
+    });
+    if (typeof sent.id !== 'number') throw new Error('the plain upload was refused');
+    const after = await page.evaluate(() => (window as unknown as NotedWindow).burstNotes);
+    if (opened.pageErrors.length > 0) throw new Error(`the page failed: ${opened.pageErrors[0]!.message}`);
+    return {
+      shutterToIdMs: notes.allIds! - notes.firstPress!,
+      fetchMs: sent.ms,
+      longestTaskMs: longestTask(notes, notes.firstPress!, notes.allIds!),
+      fetchLongestTaskMs: longestTask(after, sent.started, sent.started + sent.ms),
+    };
   } finally {
     await opened.context.close();
   }
@@ -154,50 +274,103 @@ async function burstFromNode(server: RunningServer, photos: readonly Buffer[]): 
   );
   const done = performance.now();
   if (new Set(ids).size !== photos.length) throw new Error('two photos of the burst became one record');
-  return { ms: done - started, tailMs: done - lastSent };
+  return { ms: done - started, tailMs: done - lastSent, longestTaskMs: 0 };
 }
 
-/** #4: a burst of 20 captures with Chromium's fake camera until every photo has its id, against Node. */
+/**
+ * #4: a burst of 20 captures of phone-sized photos (Chromium's fake camera playing a 1920 × 1440
+ * clip) until every photo has its id, against the same uploads from Node; and one press to its
+ * id against a plain `fetch` of the same bytes from the page.
+ */
 export const captureBurstBench: Benchmark = {
   id: 4,
-  title: 'Burst of 20 captures with the fake camera, against 20 uploads from Node',
+  title: 'Burst of 20 captures of 1920 × 1440 photos, against 20 uploads from Node',
   async run(context) {
     const server = await context.server();
-    const browser: Burst[] = [];
-    const node: Burst[] = [];
-    let photos: Buffer[] | null = null;
-    for (let run = 0; run < RUNS; run += 1) {
-      // The Node client sends the photos of the browser's latest burst; from the second run on it goes first.
-      if (photos && run % 2 === 1) node.push(await burstFromNode(server, photos));
-      const burst = await burstInBrowser(context, server);
-      browser.push(burst);
-      photos = burst.photos;
-      if (run % 2 === 0) node.push(await burstFromNode(server, photos));
-      context.log(
-        `#4 run ${run + 1}: browser ${burst.ms.toFixed(0)} ms (${burst.photos.length} distinct photos), node ${node.at(-1)!.ms.toFixed(0)} ms`,
-      );
+    const clip = path.join(context.scratch, 'camera.y4m');
+    writeFakeVideo(clip);
+    const browser = await launchBrowser([`--use-file-for-fake-video-capture=${clip}`]);
+    try {
+      const bursts: Burst[] = [];
+      const node: Burst[] = [];
+      const singles: Single[] = [];
+      let photos: Buffer[] | null = null;
+      for (let run = 0; run < RUNS; run += 1) {
+        // The Node client sends the photos of the browser's latest burst; from the second run on it goes first.
+        if (photos && run % 2 === 1) node.push(await burstFromNode(server, photos));
+        const burst = await burstInBrowser(browser, context, server);
+        bursts.push(burst);
+        photos = burst.photos;
+        if (run % 2 === 0) node.push(await burstFromNode(server, photos));
+        const single = await singleShot(browser, context, server);
+        singles.push(single);
+        context.log(
+          `#4 run ${run + 1}: browser ${burst.ms.toFixed(0)} ms, tail ${burst.tailMs.toFixed(0)} ms (${burst.photos.length} distinct photos), ` +
+            `longest task ${burst.longestTaskMs.toFixed(0)} ms; node ${node.at(-1)!.ms.toFixed(0)} ms, tail ${node.at(-1)!.tailMs.toFixed(0)} ms; ` +
+            `one press to its id ${single.shutterToIdMs.toFixed(0)} ms (longest task ${single.longestTaskMs.toFixed(0)} ms), fetch ${single.fetchMs.toFixed(0)} ms`,
+        );
+      }
+      const sizes = photos?.map((photo) => photo.length) ?? [];
+      const kb = sizes.reduce((sum, size) => sum + size, 0) / Math.max(1, sizes.length) / 1024;
+      const pick = (value: (burst: Burst) => number) => ({
+        figure: bursts.map(value),
+        reference: node.map(value),
+      });
+      const base = { bench: 4 } as const;
+      return [
+        rowOf(
+          {
+            ...base,
+            figure: `${PHOTOS} captures, a press every ${PRESS_EVERY_MS} ms, to every id`,
+            unit: 'ms',
+            maxRatio: 1.5,
+            note: `${VIDEO_WIDTH} × ${VIDEO_HEIGHT} photos of ${kb.toFixed(0)} KB`,
+          },
+          pick((burst) => burst.ms),
+        ),
+        rowOf(
+          { ...base, figure: 'from the last press to every id', unit: 'ms', maxRatio: 1.5 },
+          pick((burst) => burst.tailMs),
+        ),
+        rowOf(
+          {
+            ...base,
+            figure: "longest main-thread task during the burst (ref. the page's plain fetch)",
+            unit: 'ms',
+            maxRatio: null,
+            limit: LONG_TASK_LIMIT_MS,
+            note: '0: none over 50 ms',
+          },
+          {
+            figure: bursts.map((burst) => burst.longestTaskMs),
+            reference: singles.map((one) => one.fetchLongestTaskMs),
+          },
+        ),
+        rowOf(
+          {
+            ...base,
+            figure: 'one press to its id, against a plain fetch of its bytes',
+            unit: 'ms',
+            maxRatio: 1.2,
+          },
+          { figure: singles.map((one) => one.shutterToIdMs), reference: singles.map((one) => one.fetchMs) },
+        ),
+        rowOf(
+          {
+            ...base,
+            figure: 'longest main-thread task of that one press',
+            unit: 'ms',
+            maxRatio: null,
+            limit: LONG_TASK_LIMIT_MS,
+          },
+          {
+            figure: singles.map((one) => one.longestTaskMs),
+            reference: singles.map((one) => one.fetchLongestTaskMs),
+          },
+        ),
+      ];
+    } finally {
+      await browser.close();
     }
-    const sizes = photos?.map((photo) => photo.length) ?? [];
-    const kb = sizes.reduce((sum, size) => sum + size, 0) / Math.max(1, sizes.length) / 1024;
-    const pick = (value: (burst: Burst) => number) => ({
-      figure: browser.map(value),
-      reference: node.map(value),
-    });
-    return [
-      rowOf(
-        {
-          bench: 4,
-          figure: `${PHOTOS} captures, a press every ${PRESS_EVERY_MS} ms, to every id`,
-          unit: 'ms',
-          maxRatio: 1.5,
-          note: `photos of ${kb.toFixed(0)} KB`,
-        },
-        pick((burst) => burst.ms),
-      ),
-      rowOf(
-        { bench: 4, figure: 'from the last press to every id', unit: 'ms', maxRatio: null },
-        pick((burst) => burst.tailMs),
-      ),
-    ];
   },
 };

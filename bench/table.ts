@@ -7,6 +7,8 @@ export type BenchRow = {
   reference: number;
   /** The highest ratio that meets the target; null for a figure shown for information only. */
   maxRatio: number | null;
+  /** A target on the figure itself (a blank share of 0 %), where a ratio says nothing; the reference is shown beside it. */
+  limit?: number;
   runs: number;
   note?: string;
 };
@@ -24,8 +26,10 @@ export function ratioOf(value: number, reference: number): number {
   return value / reference;
 }
 
-export const metTarget = (row: BenchRow): boolean | null =>
-  row.maxRatio === null ? null : ratioOf(row.median, row.reference) <= row.maxRatio;
+export const metTarget = (row: BenchRow): boolean | null => {
+  if (row.limit !== undefined) return row.median <= row.limit;
+  return row.maxRatio === null ? null : ratioOf(row.median, row.reference) <= row.maxRatio;
+};
 
 /**
  * Runs the figure and its reference alternately, `runs` times each, so that a slow spell of a
@@ -85,7 +89,11 @@ export function formatTable(rows: readonly BenchRow[]): string {
       formatValue(row.median, row.unit),
       formatValue(row.reference, row.unit),
       formatRatio(row),
-      row.maxRatio === null ? '—' : `≤ ${row.maxRatio}×`,
+      row.limit !== undefined
+        ? `≤ ${formatValue(row.limit, row.unit)}`
+        : row.maxRatio === null
+          ? '—'
+          : `≤ ${row.maxRatio}×`,
       met === null ? '—' : met ? 'yes' : 'NO',
       String(row.runs),
     ];

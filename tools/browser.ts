@@ -13,12 +13,13 @@ const FLAGS = [
   '--no-sandbox',
 ];
 
-export function launchBrowser(): Promise<Browser> {
+/** Headless Chromium with the fake camera; `extraFlags` add to the usual ones (a video file for the camera). */
+export function launchBrowser(extraFlags: readonly string[] = []): Promise<Browser> {
   const executablePath = chromiumOnMachine();
   if (!executablePath) {
     return Promise.reject(new Error(`Chromium is not installed; install it with: ${INSTALL_COMMAND}`));
   }
-  return chromium.launch({ executablePath, headless: true, args: FLAGS });
+  return chromium.launch({ executablePath, headless: true, args: [...FLAGS, ...extraFlags] });
 }
 
 export type AppPage = {
