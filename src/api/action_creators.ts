@@ -13,6 +13,7 @@ import {
   deleteDravents,
   loadMoreGallery,
   refreshGallery,
+  refreshGalleryUnlessLoaded,
   setTags,
   type BeforeAndAfterReply,
   type BeforeAndAfterRequest,
@@ -51,6 +52,8 @@ export interface ActionCreators {
   setTags(ids: readonly RecordId[], tags: readonly string[]): Promise<Completion<true>>;
   /** Completes with undefined on success; a refusal sends the member to `login`. */
   refreshGallery(searchTerm?: string): Promise<Completion<undefined>>;
+  /** `refreshGallery('')`, unless the list held is the unfiltered first page just as it was loaded. */
+  refreshGalleryUnlessLoaded(): Promise<Completion<undefined>>;
   /** Returns undefined, with nothing sent, when the list is at its end. */
   loadMoreGallery(searchTerm?: string): Promise<Completion<undefined>> | undefined;
   deleteDravents(ids: RecordId | readonly RecordId[]): Promise<Completion<true>>;
@@ -71,6 +74,7 @@ export function createActionCreators(dispatch: AppDispatch): ActionCreators {
     emptyPhotoSet: () => dispatch(emptyPhotoSet()),
     setTags: (ids, tags) => dispatch(setTags(ids, tags)),
     refreshGallery: (searchTerm) => dispatch(refreshGallery(searchTerm)),
+    refreshGalleryUnlessLoaded: () => dispatch(refreshGalleryUnlessLoaded()),
     loadMoreGallery: (searchTerm) => dispatch(loadMoreGallery(searchTerm)),
     deleteDravents: (ids) => dispatch(deleteDravents(ids)),
     createBeforeAndAfter: (request) => dispatch(createBeforeAndAfter(request)),

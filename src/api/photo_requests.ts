@@ -85,6 +85,12 @@ const applyPage =
     dispatch(applyAccountStatus(page.status));
   };
 
+/*
+ * Gallery slices exactly as a first-page load left them. Any change to the list (another page,
+ * a new term, a sign-out, a restore) makes a new slice, which is not in here.
+ */
+const justLoaded = new WeakSet<RootState['gallery']>();
+
 /**
  * A list reply that is of no use any more: its session has ended (another member's list must
  * never reach this one's), or its term has been replaced and it carries no page whose status
@@ -127,7 +133,20 @@ export const refreshGallery =
     if (isStale(session, searchTerm, page, getState())) return undefined;
     if (!page) return rejectMalformed(services);
     dispatch(applyPage(searchTerm, page, () => []));
+    const held = getState().gallery;
+    if (held.q === searchTerm) justLoaded.add(held);
     return undefined;
+  };
+
+/**
+ * The unfiltered first page, unless the list held is that page as its load left it: after a
+ * single sign-on the landing has just loaded it, and the first tab would only ask again.
+ */
+export const refreshGalleryUnlessLoaded =
+  (): AppThunk<Promise<Completion<undefined>>> => async (dispatch, getState) => {
+    const held = getState().gallery;
+    if (held.q === '' && justLoaded.has(held)) return undefined;
+    return dispatch(refreshGallery(''));
   };
 
 /**

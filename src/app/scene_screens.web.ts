@@ -1,7 +1,8 @@
 import type { ComponentType } from 'react';
 
-import { lazyScene } from './lazy_scene';
+import { fetchingOnShow, lazyScene } from './lazy_scene';
 import { LoadingScreen } from './loading_screen';
+import type * as LaterScenesModule from './signed_in_scenes';
 import type { SceneKey } from '../navigation/scene_router';
 import type { SceneScreenProps } from '../navigation/scene_screen_props';
 import { LoginScreen } from '../screens/account/login_screen';
@@ -9,7 +10,27 @@ import { MembersOnlyScreen } from '../screens/account/members_only_screen';
 import { PasswordReminderScreen } from '../screens/account/password_reminder_screen';
 import { SsoLandingScreen } from '../screens/account/sso_landing_screen';
 
-const later = () => import('./signed_in_scenes');
+type LaterScenes = typeof LaterScenesModule;
+
+let laterScenes: LaterScenes | null = null;
+let fetching: Promise<LaterScenes> | null = null;
+const later = () =>
+  (fetching ??= import('./signed_in_scenes').then(
+    (scenes) => (laterScenes = scenes),
+    (error: unknown) => {
+      // A fetch that failed (the connection dropped) is tried again by the next scene shown.
+      fetching = null;
+      throw error;
+    },
+  ));
+
+/** A scene whose screen comes with the later piece; drawn at once if that piece is already here. */
+function laterScene<P extends object>(pick: (scenes: LaterScenes) => ComponentType<P>): ComponentType<P> {
+  return lazyScene(
+    () => later().then(pick),
+    () => (laterScenes ? pick(laterScenes) : null),
+  );
+}
 
 /**
  * The screen drawn for each scene, as in scene_screens.ts. In the browser the scenes behind
@@ -19,19 +40,20 @@ const later = () => import('./signed_in_scenes');
 export const SCENE_SCREENS: { [K in Exclude<SceneKey, 'tabbar'>]: ComponentType<SceneScreenProps<K>> } = {
   loading: LoadingScreen,
   login: LoginScreen,
-  sso_login_token: SsoLandingScreen,
+  // While the landing signs the member in, the tabs' code comes, so they open on the list at once.
+  sso_login_token: fetchingOnShow(SsoLandingScreen, later),
   register: MembersOnlyScreen,
   passwordReminder: PasswordReminderScreen,
-  privacy: lazyScene(() => later().then((m) => m.PrivacyPolicyScreen)),
-  terms: lazyScene(() => later().then((m) => m.TermsScreen)),
-  createBnA: lazyScene(() => later().then((m) => m.CreateBnAScreen)),
-  selectLayout: lazyScene(() => later().then((m) => m.SelectLayoutScreen)),
-  camera: lazyScene(() => later().then((m) => m.CameraScreen)),
-  photoSet: lazyScene(() => later().then((m) => m.PhotoSetScreen)),
-  tagPhotos: lazyScene(() => later().then((m) => m.TagPhotosScreen)),
-  previousPhoto: lazyScene(() => later().then((m) => m.PreviousPhotoScreen)),
-  gallery: lazyScene(() => later().then((m) => m.GalleryScreen)),
-  photo: lazyScene(() => later().then((m) => m.PhotoScreen)),
-  profile: lazyScene(() => later().then((m) => m.ProfileScreen)),
-  resetPassword: lazyScene(() => later().then((m) => m.ResetPasswordScreen)),
+  privacy: laterScene((m) => m.PrivacyPolicyScreen),
+  terms: laterScene((m) => m.TermsScreen),
+  createBnA: laterScene((m) => m.CreateBnAScreen),
+  selectLayout: laterScene((m) => m.SelectLayoutScreen),
+  camera: laterScene((m) => m.CameraScreen),
+  photoSet: laterScene((m) => m.PhotoSetScreen),
+  tagPhotos: laterScene((m) => m.TagPhotosScreen),
+  previousPhoto: laterScene((m) => m.PreviousPhotoScreen),
+  gallery: laterScene((m) => m.GalleryScreen),
+  photo: laterScene((m) => m.PhotoScreen),
+  profile: laterScene((m) => m.ProfileScreen),
+  resetPassword: laterScene((m) => m.ResetPasswordScreen),
 };

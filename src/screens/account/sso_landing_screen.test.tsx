@@ -45,6 +45,17 @@ describe('SsoLandingScreen in the app', () => {
     expect(rootStack(app)).toEqual(['tabbar']);
   });
 
+  it('opens the first tab on the list it loaded, without asking the server for it again', async () => {
+    const member = await createMember(server, { stem: 'sso-once' });
+    await uploadPhoto(server, member.accessToken);
+    const app = await renderAccountApp(server);
+    clickLink(app, server.dev.mintSsoToken(member.username));
+    await waitForScene(app, 'createBnA');
+    expect(await screen.findByRole('checkbox', { name: /^Photo 1 of 1/ })).toBeTruthy();
+    // A first load of the tab's own is handed to fetch as the tab is first drawn: it would be on record.
+    expect(app.endpoints().filter((endpoint) => endpoint === 'dravents')).toEqual(['dravents']);
+  });
+
   it('shows the alert, then the notice, for a refused token and signs out whoever was signed in', async () => {
     const member = await createMember(server, { stem: 'sso-refused' });
     const app = await renderAccountApp(server, { user: member.user });

@@ -22,7 +22,7 @@ const LOAD_MORE_WITHIN = { points: 300 } as const;
 /** The before-and-after photo choice: two or three records, handed on in id order. */
 export function CreateBnAScreen(_props: SceneScreenProps<'createBnA'>) {
   const { router, deviceInfo } = useServices();
-  const { refreshGallery, loadMoreGallery } = useActionCreators();
+  const { refreshGallery, refreshGalleryUnlessLoaded, loadMoreGallery } = useActionCreators();
   const slice = useAppSelector((state) => state.gallery.dravents);
   const accessToken = useAppSelector((state) => state.login.user.access_token);
   const [text, setText] = useState('');
@@ -38,12 +38,13 @@ export function CreateBnAScreen(_props: SceneScreenProps<'createBnA'>) {
   const [dravents, setDravents] = useState<readonly DraventRecord[]>([]);
   if (dravents !== slice) setDravents(slice);
 
+  // The first load; after a single sign-on the landing has loaded this very list a moment ago.
   const firstLoadDone = useRef(false);
   useEffect(() => {
     if (firstLoadDone.current) return;
     firstLoadDone.current = true;
-    if (accessToken !== null) void refreshGallery('');
-  }, [accessToken, refreshGallery]);
+    if (accessToken !== null) void refreshGalleryUnlessLoaded();
+  }, [accessToken, refreshGalleryUnlessLoaded]);
 
   const onChangeText = (typed: string) => {
     setText(typed);
