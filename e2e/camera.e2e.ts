@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { Page } from 'playwright-core';
 
 import { captureSet } from './support/app_storage';
@@ -129,6 +130,70 @@ describe('without a connection', () => {
       (images) => images[0]?.id !== undefined && images[0].id !== 0,
     );
     expect(await recordIds(member)).toEqual([online[0]!.id]);
+  });
+});
+
+/** What the browser's photo store holds at `path`: whether as a file (a Blob), its type and its bytes. */
+async function storedPhoto(page: Page, path: string) {
+  // Written with promise chains: the test's compiler would turn `async` into helpers the page lacks.
+  const held = await page.evaluate((key) => {
+    const settled = <T>(request: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+    return settled(indexedDB.open('solvane-photos'))
+      .then((db) => settled(db.transaction('files').objectStore('files').get(key)).finally(() => db.close()))
+      .then((stored) => {
+        const value = stored as Record<string, unknown>;
+        const file = Object.values(value).find((part): part is Blob => part instanceof Blob);
+        return (file ? file.arrayBuffer() : Promise.resolve(value.bytes as ArrayBuffer)).then((bytes) => ({
+          asFile: file !== undefined,
+          type: String(file?.type ?? value.type),
+          bytes: [...new Uint8Array(bytes)],
+        }));
+      });
+  }, path);
+  return { ...held, bytes: Buffer.from(held.bytes) };
+}
+
+describe('a photo in the browser store', () => {
+  it('is kept as a JPEG file through a reload, then uploaded byte for byte', async () => {
+    const session = await onCamera();
+    const { page, member } = session;
+    // Only the first upload is held: the one sent again after the reload goes through.
+    await setFault({
+      kind: 'hold',
+      endpoint: 'dravent-image',
+      match: { access_token: session.accessToken },
+      times: 1,
+    });
+    await button(page, 'Take photo').click();
+    await label(page, countLabel(1)).waitFor();
+    const [taken] = await captureSet(page);
+    const stored = await storedPhoto(page, taken!.path);
+    expect(stored).toMatchObject({ asFile: true, type: 'image/jpeg' });
+    // A JPEG from its first bytes to its last.
+    expect([...stored.bytes.subarray(0, 2), ...stored.bytes.subarray(-2)]).toEqual([0xff, 0xd8, 0xff, 0xd9]);
+
+    // The reload drops the held upload; the photo is read back from the store and sent again.
+    await page.reload();
+    await releaseHeld();
+    await waitForTabBar(page);
+    await page.getByTestId('tabCamera').click();
+    await label(page, countLabel(1)).waitFor();
+    const [uploaded] = await until(
+      () => captureSet(page),
+      (images) => images[0]?.id !== undefined && images[0].id !== 0,
+    );
+    const records = await listRecords(member.username);
+    expect(records).toEqual([
+      expect.objectContaining({
+        id: uploaded!.id,
+        md5: createHash('md5').update(stored.bytes).digest('hex'),
+      }),
+    ]);
+    expect(session.pageErrors).toEqual([]);
   });
 });
 

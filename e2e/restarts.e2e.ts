@@ -65,11 +65,14 @@ function photoDigests(page: Page, paths: string[]): Promise<string[]> {
                   const read = store.get(path);
                   read.onerror = () => fail(read.error);
                   read.onsuccess = () => {
-                    const bytes = (read.result as { bytes: ArrayBuffer }).bytes;
-                    void crypto.subtle
-                      .digest('SHA-256', bytes)
-                      .then((d) =>
-                        done([...new Uint8Array(d)].map((b) => b.toString(16).padStart(2, '0')).join('')),
+                    // The camera's Blob (or, kept by an older version, its bytes).
+                    const kept = read.result as { blob?: Blob; bytes?: ArrayBuffer };
+                    void (kept.blob ? kept.blob.arrayBuffer() : Promise.resolve(kept.bytes!))
+                      .then((bytes) => crypto.subtle.digest('SHA-256', bytes))
+                      .then(
+                        (d) =>
+                          done([...new Uint8Array(d)].map((b) => b.toString(16).padStart(2, '0')).join('')),
+                        fail,
                       );
                   };
                 }),

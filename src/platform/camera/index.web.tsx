@@ -1,4 +1,3 @@
-import type { CameraView } from 'expo-camera';
 import { lazy, Suspense, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -12,12 +11,37 @@ const FRAME_WAIT_LIMIT_MS = 10_000;
 // The camera's code is fetched when a camera view is first shown, not with the page.
 const LazyCameraView = lazy(() => import('expo-camera').then((module) => ({ default: module.CameraView })));
 
-const notReady = (error: unknown) => (error as { code?: unknown } | null)?.code === 'ERR_CAMERA_NOT_READY';
+const JPEG_QUALITY = 0.92;
+
+// One canvas for every capture: the encoder takes its own copy of the picture when it starts.
+let canvas: HTMLCanvasElement | null = null;
+
+/*
+ * The video's current frame as a JPEG Blob. The browser encodes it away from the page's work
+ * (a data address would be written and then decoded from base64 in JavaScript, blocking the
+ * page for a large part of a second with a phone-sized photo).
+ */
+function jpegOfFrame(video: HTMLVideoElement, mirror: boolean): Promise<Blob> {
+  canvas ??= document.createElement('canvas');
+  canvas.width = video.videoWidth;
+  canvas.height = video.videoHeight;
+  const context = canvas.getContext('2d', { alpha: false });
+  if (!context) return Promise.reject(new Error('the browser cannot draw the photo'));
+  context.setTransform(mirror ? -1 : 1, 0, 0, 1, mirror ? canvas.width : 0, 0);
+  context.drawImage(video, 0, 0, canvas.width, canvas.height);
+  return new Promise((resolve, reject) =>
+    canvas!.toBlob(
+      (blob) => (blob ? resolve(blob) : reject(new Error('the camera returned no photo'))),
+      'image/jpeg',
+      JPEG_QUALITY,
+    ),
+  );
+}
 
 /*
  * The browser camera. A capture asked for before the video has frames would fail, so it
- * waits for them (for a bounded time). The photo is drawn as JPEG and kept in the photo
- * store; the barcode scanner stays off, as it would load code from a public server.
+ * waits for them (for a bounded time). The photo is the video's frame as a JPEG Blob, kept in
+ * the photo store; the barcode scanner stays off, as it would load code from a public server.
  */
 function WebCameraView({
   facing,
@@ -28,7 +52,7 @@ function WebCameraView({
   starting = null,
   ref,
 }: CameraViewProps) {
-  const view = useRef<CameraView>(null);
+  // In the browser a view's reference is its element; the camera's video is inside it.
   const box = useRef<View>(null);
   // Why the browser gave no camera (refused, none there), once it has said so.
   const [trouble, setTrouble] = useState<string | null>(null);
@@ -42,24 +66,17 @@ function WebCameraView({
       async capture() {
         const started = Date.now();
         for (;;) {
-          const current = view.current;
           // A camera the browser refused will never have frames: say so at once.
           if (troubleNow.current !== null) throw new Error(troubleNow.current);
-          try {
-            // Still being fetched: like a camera without frames yet.
-            if (!current)
-              throw Object.assign(new Error('the camera is not ready'), { code: 'ERR_CAMERA_NOT_READY' });
-            const picture = await current.takePictureAsync({
-              imageType: 'jpg',
-              quality: 0.92,
-              isImageMirror: mirror,
-            });
-            if (!picture?.uri) throw new Error('the camera returned no photo');
-            return { path: await photoFiles.keep(picture.uri) };
-          } catch (error) {
-            if (!notReady(error) || Date.now() - started > FRAME_WAIT_LIMIT_MS) throw error;
-            await new Promise((resolve) => setTimeout(resolve, FRAME_WAIT_MS));
+          const video = (box.current as unknown as HTMLElement | null)?.querySelector('video');
+          // Still being fetched, or no frames yet.
+          if (video && video.readyState >= HTMLMediaElement.HAVE_ENOUGH_DATA && video.videoWidth > 0) {
+            return { path: await photoFiles.keepBlob(await jpegOfFrame(video, mirror)) };
           }
+          if (Date.now() - started > FRAME_WAIT_LIMIT_MS) {
+            throw Object.assign(new Error('the camera is not ready'), { code: 'ERR_CAMERA_NOT_READY' });
+          }
+          await new Promise((resolve) => setTimeout(resolve, FRAME_WAIT_MS));
         }
       },
     }),
@@ -78,7 +95,6 @@ function WebCameraView({
       ) : (
         <Suspense fallback={starting}>
           <LazyCameraView
-            ref={view}
             style={styles.fill}
             facing={facing}
             flash={flashMode}

@@ -6,8 +6,8 @@ import { photoFiles } from '../photo_files/index.web';
 
 export const fileTransfer = {
   async postMultipart(url, parts, options) {
-    // File parts come from the photo store; the browser writes the boundary into the type.
-    const form = await formWithBytes(parts, photoFiles.readBytes);
+    // File parts are the photo store's Blobs; the browser writes the boundary into the type.
+    const form = await formWithBytes(parts, photoFiles.blobOf);
     return withTimeout(options.timeoutMs, (signal) => xhrPost(url, form, options, signal));
   },
 } satisfies FileTransfer;

@@ -4,13 +4,16 @@ import { indexedDbStore } from '../indexed_db';
 
 /*
  * Captured photos in IndexedDB, keyed by a path of their own. The capture set (saved in
- * local storage) holds only these paths, so a reload finds every photo again.
+ * local storage) holds only these paths, so a reload finds every photo again. A photo is kept
+ * as the camera's Blob: the browser writes it to disk off the page's thread, and the upload
+ * sends the same Blob without its bytes ever being copied in JavaScript.
  */
 const DB_NAME = 'solvane-photos';
 const STORE = 'files';
 const PATH_PREFIX = '/captures/';
 
-type StoredPhoto = { type: string; bytes: ArrayBuffer };
+/** A kept photo; photos kept by earlier versions hold their bytes instead of a Blob. */
+type StoredPhoto = { blob: Blob } | { type: string; bytes: ArrayBuffer };
 
 const run = indexedDbStore(DB_NAME, STORE);
 
@@ -19,25 +22,43 @@ function newPath(extension: string): string {
   return `${PATH_PREFIX}${Date.now().toString(36)}-${random[0]!.toString(36)}${random[1]!.toString(36)}.${extension}`;
 }
 
-async function stored(path: string): Promise<StoredPhoto> {
-  const photo = await run<StoredPhoto | undefined>('readonly', (s) => s.get(path));
-  if (!photo) throw new Error(`no photo is kept at ${path}`);
-  return photo;
-}
+/*
+ * The Blobs of this page's life, so that the upload and the digest of a photo just taken read
+ * nothing back from the database. Filled on keep and on first read; emptied with the photo.
+ */
+const blobs = new Map<string, Promise<Blob>>();
 
 // Object addresses live as long as the page; one per photo is enough.
 const shown = new Map<string, string>();
 
-async function putBytes(bytes: Uint8Array, type: string, extension: string): Promise<string> {
-  const path = newPath(extension);
-  const copy = bytes.slice().buffer;
-  await run('readwrite', (s) => s.put({ type, bytes: copy } satisfies StoredPhoto, path));
+async function readStored(path: string): Promise<Blob> {
+  const photo = await run<StoredPhoto | undefined>('readonly', (s) => s.get(path));
+  if (!photo) throw new Error(`no photo is kept at ${path}`);
+  return 'blob' in photo ? photo.blob : new Blob([photo.bytes], { type: photo.type });
+}
+
+/** The photo at `path` as a Blob; rejects when the photo is gone. */
+function blobOf(path: string): Promise<Blob> {
+  const known = blobs.get(path);
+  if (known) return known;
+  const reading = readStored(path);
+  blobs.set(path, reading);
+  // A photo that is not there now may be put there later under the same path: ask again then.
+  reading.catch(() => blobs.delete(path));
+  return reading;
+}
+
+/** Keeps a photo the camera made as a Blob (a JPEG) and returns its path. */
+async function keepBlob(blob: Blob): Promise<string> {
+  const path = newPath('jpg');
+  await run('readwrite', (s) => s.put({ blob } satisfies StoredPhoto, path));
+  blobs.set(path, Promise.resolve(blob));
   return path;
 }
 
 async function keep(cameraUri: string): Promise<string> {
   const { type, bytes } = decodeDataUri(cameraUri);
-  return putBytes(bytes, type, 'jpg');
+  return keepBlob(new Blob([bytes.slice().buffer], { type }));
 }
 
 async function removeAllExcept(paths: readonly string[]): Promise<void> {
@@ -53,22 +74,25 @@ async function removeAllExcept(paths: readonly string[]): Promise<void> {
     const uri = shown.get(key);
     if (uri) URL.revokeObjectURL(uri);
     shown.delete(key);
+    blobs.delete(key);
   });
 }
 
-export const photoFiles = {
+const contract = {
   keep,
   // The browser's paths have always been its own.
   adoptSaved: async (path: string) => path,
   exists: async (path: string) => (await run<number>('readonly', (s) => s.count(path))) > 0,
-  readBytes: async (path: string) => new Uint8Array((await stored(path)).bytes),
+  readBytes: async (path: string) => new Uint8Array(await (await blobOf(path)).arrayBuffer()),
   async displayUri(path: string) {
     const known = shown.get(path);
     if (known) return known;
-    const photo = await stored(path);
-    const uri = URL.createObjectURL(new Blob([photo.bytes], { type: photo.type }));
+    const uri = URL.createObjectURL(await blobOf(path));
     shown.set(path, uri);
     return uri;
   },
   removeAllExcept,
 } satisfies PhotoFiles;
+
+/** The contract, and what only the browser's camera, digests and uploads use: the photos as Blobs. */
+export const photoFiles = { ...contract, keepBlob, blobOf };
