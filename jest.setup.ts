@@ -11,3 +11,16 @@ jest.mock(
 );
 // The native halves of Branch, Facebook, the share sheet and Linking: their JavaScript runs for real.
 require('./src/test_support/native_modules').installNativeModules();
+// The recycling list reads its own and its cells' sizes from the native layout, which jest has
+// not: the list fills the window and its cells are the photo grid's squares, a third of its width.
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
+  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
+  const { width, height } = require('react-native').Dimensions.get('window');
+  const view = { x: 0, y: 0, width, height };
+  return {
+    ...actual,
+    measureParentSize: () => view,
+    measureFirstChildLayout: () => view,
+    measureItemLayout: () => ({ x: 0, y: 0, width: width / 3, height: width / 3 }),
+  };
+});

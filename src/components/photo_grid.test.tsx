@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { GRID_CELL_SIDE, GRID_COLUMNS, GRID_FIRST_ROWS, PhotoGrid } from './photo_grid';
+import { GRID_CELL_SIDE, GRID_COLUMNS, PhotoGrid } from './photo_grid';
 import type { DraventRecord } from '../state/dravent_record';
 
 const records = (count: number, from = 1): DraventRecord[] =>
@@ -51,21 +51,24 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('the photo grid', () => {
-  it('draws the first seven rows of a long list, then only the rows near the view', () => {
+  it('draws the first screenful of a long list, then only the rows near the view', () => {
     const list = records(10_000);
     const rows = list.length / GRID_COLUMNS;
     render(<PhotoGrid records={list} renderCell={renderCell} />);
-    expect(mountedCells()).toBe(GRID_FIRST_ROWS * GRID_COLUMNS);
+    // The window is a little over five rows high: those and a margin below, never the list.
+    expect(isMounted(1)).toBe(true);
+    expect(mountedCells()).toBeLessThanOrEqual(GRID_COLUMNS * 8);
 
     showGrid(Math.ceil(rows));
     const middleRow = 1500;
     scrollTo(middleRow * GRID_CELL_SIDE, Math.ceil(rows));
     // The rows in view are there, rows far above and below are not, and the total stays small:
-    // the view and one view's height on each side, besides the first rows, which stay for a quick return.
+    // no more than the view and half a view's height around it (cells leaving are reused).
     expect(isMounted(middleRow * GRID_COLUMNS + 1)).toBe(true);
     expect(isMounted(1000 * GRID_COLUMNS + 1)).toBe(false);
     expect(isMounted(10_000)).toBe(false);
-    expect(mountedCells()).toBeLessThanOrEqual(GRID_COLUMNS * (3 * 4 + 2) + GRID_FIRST_ROWS * GRID_COLUMNS);
+    expect(isMounted(1)).toBe(false);
+    expect(mountedCells()).toBeLessThanOrEqual(GRID_COLUMNS * 12);
   });
 
   it('asks for more once per content length when its end comes within one visible height', () => {
@@ -99,7 +102,7 @@ describe('the photo grid', () => {
     expect(onEndReached).toHaveBeenCalledTimes(2);
   });
 
-  it('asks as soon as the end is near, before the rows drawn have caught up with a fast scroll', () => {
+  it('asks as soon as the end is near, from the scroll itself, with no timer run', () => {
     const onEndReached = jest.fn();
     const list = records(99);
     render(<PhotoGrid records={list} renderCell={renderCell} onEndReached={onEndReached} />);
@@ -116,8 +119,6 @@ describe('the photo grid', () => {
         timeStamp: 1,
       });
     });
-    // No timers have run: the list is still drawing the rows at the top.
-    expect(isMounted(list.length)).toBe(false);
     expect(onEndReached).toHaveBeenCalledTimes(1);
   });
 

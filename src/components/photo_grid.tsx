@@ -1,11 +1,8 @@
+import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { useCallback, useRef, type ReactElement } from 'react';
 import {
   Dimensions,
-  FlatList,
-  StyleSheet,
-  View,
   type LayoutChangeEvent,
-  type ListRenderItemInfo,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -17,8 +14,12 @@ export const GRID_COLUMNS = 3;
 /** One third of the window's width, taken once at start and shared by every cell. */
 export const GRID_CELL_SIDE = Dimensions.get('window').width / GRID_COLUMNS;
 
-/** Rows drawn at once when the grid appears (21 cells); the rest follow as the member scrolls. */
-export const GRID_FIRST_ROWS = 7;
+/*
+ * How far beyond the visible rows cells are kept drawn, above and below together (the list puts
+ * most of it ahead of the scroll). Half a screen keeps a fast fling drawn while at most about one
+ * and a half screens of cells exist.
+ */
+const DRAW_DISTANCE = Math.round(Dimensions.get('window').height / 4);
 
 /** How near the end of the content must come before more is asked for. */
 export type EndReachedWithin = { visibleLengths: number } | { points: number };
@@ -39,16 +40,10 @@ const keyOf = (record: DraventRecord) => String(record.id);
 
 const ONE_VISIBLE_HEIGHT: EndReachedWithin = { visibleLengths: 1 };
 
-// Rows have one fixed height, so the list can place any row without measuring those before it.
-const rowLayout = (_: ArrayLike<DraventRecord> | null | undefined, row: number) => ({
-  length: GRID_CELL_SIDE,
-  offset: GRID_CELL_SIDE * row,
-  index: row,
-});
-
 /**
- * A virtualised grid of square cells, three to a row. Only the rows in view and a small margin
- * around them are mounted, so a list of ten thousand records scrolls like one of ten.
+ * A recycling grid of square cells, three to a row. Only the rows in view and a small margin
+ * around them exist, and cells that scroll out are reused for those coming in, so a list of ten
+ * thousand records scrolls like one of ten.
  */
 export function PhotoGrid({
   records,
@@ -59,9 +54,7 @@ export function PhotoGrid({
   accessibilityLabel = 'Photos',
 }: PhotoGridProps) {
   const renderItem = useCallback(
-    ({ item, index }: ListRenderItemInfo<DraventRecord>) => (
-      <View style={styles.cell}>{renderCell(item, index)}</View>
-    ),
+    ({ item, index }: ListRenderItemInfo<DraventRecord>) => renderCell(item, index),
     [renderCell],
   );
 
@@ -112,7 +105,7 @@ export function PhotoGrid({
   );
 
   return (
-    <FlatList
+    <FlashList
       accessibilityLabel={accessibilityLabel}
       accessibilityRole="list"
       testID="photo-grid"
@@ -121,21 +114,10 @@ export function PhotoGrid({
       keyExtractor={keyOf}
       renderItem={renderItem}
       numColumns={GRID_COLUMNS}
-      getItemLayout={rowLayout}
-      initialNumToRender={GRID_FIRST_ROWS}
-      maxToRenderPerBatch={2}
-      windowSize={3}
-      updateCellsBatchingPeriod={50}
-      removeClippedSubviews
+      drawDistance={DRAW_DISTANCE}
       onScroll={onScroll}
       onContentSizeChange={onContentSizeChange}
       onLayout={onLayout}
-      style={styles.grid}
     />
   );
 }
-
-const styles = StyleSheet.create({
-  grid: { flex: 1 },
-  cell: { width: GRID_CELL_SIDE, height: GRID_CELL_SIDE },
-});

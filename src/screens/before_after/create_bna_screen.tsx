@@ -6,7 +6,7 @@ import { ChoiceCell } from './choice_cell';
 import { canGoNext, isSelected, sortedById, toggle } from './selection';
 import { Pictures } from '../../../assets';
 import { useActionCreators } from '../../api/action_creators';
-import { GRID_CELL_SIDE, PhotoGrid } from '../../components/photo_grid';
+import { PhotoGrid } from '../../components/photo_grid';
 import { SearchRow } from '../../components/search_row';
 import type { SceneScreenProps } from '../../navigation/scene_screen_props';
 import { useServices } from '../../services/services_context';
@@ -62,7 +62,6 @@ export function CreateBnAScreen(_props: SceneScreenProps<'createBnA'>) {
         record={record}
         position={index}
         total={total}
-        side={GRID_CELL_SIDE}
         chosen={isSelected(selectedImages, record) >= 0}
         onToggle={onToggle}
       />

@@ -1,15 +1,19 @@
+import { Image, type ImageProps } from 'expo-image';
 import { memo } from 'react';
-import { Pressable, StyleSheet, type ImageSourcePropType } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
-import { CachedPhoto } from './cached_photo';
 import { photoCellLabel } from '../../components/photo_cell_label';
 import { GRID_CELL_SIDE } from '../../components/photo_grid';
 import type { DraventRecord } from '../../state/dravent_record';
 import { Palette } from '../../theme/branding';
 
-const BORDER = 0.5;
-
-/** One thumbnail of the photo list; a tap opens the record. `position` and `total` name it. */
+/*
+ * One thumbnail of the photo list; a tap opens the record. `position` and `total` name it.
+ * A grid draws dozens of these a second while flinging, so the cell is one pressable and one
+ * image, styled once for all cells: the placeholder is the image's own, shown at its own size
+ * until the thumbnail has arrived (and kept if it cannot be loaded). The recycling key tells a
+ * reused cell that its record changed, so it never shows the previous record's thumbnail.
+ */
 export const GalleryCell = memo(function GalleryCell({
   record,
   position,
@@ -20,7 +24,7 @@ export const GalleryCell = memo(function GalleryCell({
   record: DraventRecord;
   position: number;
   total: number;
-  placeholder: ImageSourcePropType;
+  placeholder: ImageProps['placeholder'];
   onOpen: (record: DraventRecord) => void;
 }) {
   return (
@@ -31,11 +35,22 @@ export const GalleryCell = memo(function GalleryCell({
       onPress={() => onOpen(record)}
       style={styles.cell}
     >
-      <CachedPhoto uri={record.square_image} side={GRID_CELL_SIDE - 2 * BORDER} placeholder={placeholder} />
+      <Image
+        source={record.square_image === '' ? null : { uri: record.square_image }}
+        placeholder={placeholder}
+        placeholderContentFit="scale-down"
+        contentFit="contain"
+        cachePolicy="disk"
+        priority="normal"
+        transition={0}
+        recyclingKey={String(record.id)}
+        style={styles.picture}
+      />
     </Pressable>
   );
 });
 
 const styles = StyleSheet.create({
-  cell: { width: GRID_CELL_SIDE, height: GRID_CELL_SIDE, borderWidth: BORDER, borderColor: Palette.WHITE },
+  cell: { width: GRID_CELL_SIDE, height: GRID_CELL_SIDE, borderWidth: 0.5, borderColor: Palette.WHITE },
+  picture: { flex: 1 },
 });
