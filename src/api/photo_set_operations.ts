@@ -1,3 +1,6 @@
+import type { UnknownAction } from '@reduxjs/toolkit';
+
+import type { UploadState } from '../services/upload_status';
 import * as T from '../state/action_types';
 import { initialCaptureSet, type CaptureImage, type CaptureSet } from '../state/photo_types';
 import type { AppThunk } from '../state/store';
@@ -60,13 +63,44 @@ export const addToSetOf =
     return true;
   };
 
-/** Positions count from 0 and may come as numbers or decimal text. */
-export const removePhotoSetIndices =
-  (indices: readonly (number | string)[]): AppThunk<void> =>
-  (dispatch) => {
-    dispatch({ type: T.REMOVE_PHOTO_SET_INDICES, indices: [...indices] });
+/**
+ * Whether a photo without an id may be stored on the server all the same: its upload runs, or
+ * its last one got no usable reply (or none has been seen since a restart). A refusal or a photo
+ * that could not be sent says it is not.
+ */
+const mayBeStored = (state: UploadState | undefined) =>
+  state === undefined || state.kind === 'uploading' || state.kind === 'waitingForConnection';
+
+/**
+ * Removes photos from the set shown. Those whose upload may have reached the server are
+ * remembered until their fate is known: sent again, the server answers with the record it holds
+ * (or a new one), which is then deleted.
+ */
+const removingFromSet =
+  (remove: UnknownAction): AppThunk<void> =>
+  (dispatch, getState, services) => {
+    const { photoSet, captureKeeping } = getState();
+    dispatch(remove);
+    const left = new Set(getState().photoSet.images);
+    const uploads = photoSet.images
+      .filter(
+        (image) => !left.has(image) && image.id === 0 && mayBeStored(services.uploadStatus.get(image.path)),
+      )
+      .map((image) => ({ path: image.path, owner: captureKeeping.owner }));
+    if (uploads.length > 0) dispatch({ type: T.REMEMBER_UNSETTLED_UPLOADS, uploads });
   };
 
-export const emptyPhotoSet = (): AppThunk<void> => (dispatch) => {
-  dispatch({ type: T.EMPTY_PHOTO_SET });
-};
+/** Positions count from 0 and may come as numbers or decimal text. */
+export const removePhotoSetIndices = (indices: readonly (number | string)[]): AppThunk<void> =>
+  removingFromSet({ type: T.REMOVE_PHOTO_SET_INDICES, indices: [...indices] });
+
+export const emptyPhotoSet = (): AppThunk<void> => removingFromSet({ type: T.EMPTY_PHOTO_SET });
+
+/** The removed photo's fate is known: its record, if it had one, is deleted. */
+export const forgetUnsettledUpload =
+  (path: string): AppThunk<void> =>
+  (dispatch, getState) => {
+    if (getState().captureKeeping.unsettled.some((upload) => upload.path === path)) {
+      dispatch({ type: T.FORGET_UNSETTLED_UPLOAD, path });
+    }
+  };

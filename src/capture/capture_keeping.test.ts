@@ -1,10 +1,12 @@
 import { waitFor } from '@testing-library/react-native';
 
 import { uploadCapture } from './upload_capture';
-import { retryPendingUploads } from './upload_retries';
+import { forgetUnusedPhotos, retryPendingUploads } from './upload_retries';
 import { newPhotoBytes } from './upload_test_support';
 import { login, logout } from '../api/account_requests';
+import { emptyPhotoSet, removePhotoSetIndices } from '../api/photo_set_operations';
 import * as T from '../state/action_types';
+import { readCaptureKeeping, SNAPSHOT_KEYS } from '../state/snapshot';
 import { createStore } from '../state/store';
 import { createMember, serverForFile, storeOnServer, type TestMember } from '../test_support/server_harness';
 
@@ -29,6 +31,9 @@ function device() {
   return { ...h, signIn, signOut: () => h.store.dispatch(logout()), capture, shownSet };
 }
 
+const savedKeeping = async (d: ReturnType<typeof device>) =>
+  readCaptureKeeping(await d.services.keyValue.getItem(SNAPSHOT_KEYS.captureKeeping))?.keeping;
+
 describe("a member's unfinished photos on a shared device", () => {
   it('never reach the next member: they are kept for their member and uploaded when that member is back', async () => {
     const [a, b] = [await createMember(server), await createMember(server)];
@@ -47,6 +52,7 @@ describe("a member's unfinished photos on a shared device", () => {
     expect(b.recordIds()).toEqual([]);
 
     // A restart in B's session keeps both: B's empty set shown, A's kept.
+    await waitFor(async () => expect((await savedKeeping(d))?.owner).toBe(`name:${b.username}`));
     const restarted = createStore(d.services);
     await waitFor(() => expect(restarted.getState().storage.storageLoaded).toBe(true));
     expect(restarted.getState().photoSet.images).toEqual([]);
@@ -110,5 +116,61 @@ describe("a member's unfinished photos on a shared device", () => {
     await expect(upload).resolves.toBe('ownerAway');
     expect(d.services.fileTransfer.posts).toEqual([]);
     expect(b.recordIds()).toEqual([]);
+  });
+});
+
+describe('a photo removed while its reply was lost', () => {
+  it.each([
+    [
+      'removed from the preview',
+      (d: ReturnType<typeof device>) => d.store.dispatch(removePhotoSetIndices([0])),
+    ],
+    ['thrown away with the whole set', (d: ReturnType<typeof device>) => d.store.dispatch(emptyPhotoSet())],
+  ])(
+    'is remembered across a restart until it is sent again, and the record it made is deleted (%s)',
+    async (_case, remove) => {
+      const member = await createMember(server);
+      const d = device();
+      await d.signIn(member);
+      const path = d.capture();
+      // The server stores the photo, and its reply never arrives.
+      const post = d.services.fileTransfer.postMultipart.bind(d.services.fileTransfer);
+      d.services.fileTransfer.postMultipart = async (...args) => {
+        await post(...args);
+        throw new Error('the connection was lost');
+      };
+      await expect(d.store.dispatch(uploadCapture(path, 'GMT'))).resolves.toBe('unreachable');
+      d.services.fileTransfer.postMultipart = post;
+      expect(member.recordIds()).toHaveLength(1);
+
+      remove(d);
+      expect(d.shownSet()).toEqual([]);
+      // The app is closed once what it remembers is written.
+      await waitFor(async () =>
+        expect((await savedKeeping(d))?.unsettled).toEqual([{ path, owner: `name:${member.username}` }]),
+      );
+
+      const restarted = createStore(d.services);
+      await waitFor(() => expect(restarted.getState().storage.storageLoaded).toBe(true));
+      await restarted.dispatch(forgetUnusedPhotos());
+      await expect(restarted.dispatch(retryPendingUploads())).resolves.toEqual([path]);
+
+      await waitFor(() => expect(member.recordIds()).toEqual([]));
+      await waitFor(() => expect(restarted.getState().captureKeeping.unsettled).toEqual([]));
+      expect(restarted.getState().photoSet.images).toEqual([]);
+    },
+  );
+
+  it('is forgotten at once when its upload had been refused: nothing was stored', async () => {
+    const member = await createMember(server);
+    const d = device();
+    await d.signIn(member);
+    const path = d.capture();
+    server.dev.addFault({ kind: 'refuse', endpoint: 'dravent-image', times: 1 });
+    await d.store.dispatch(uploadCapture(path, 'GMT'));
+
+    d.store.dispatch(removePhotoSetIndices([0]));
+
+    expect(d.store.getState().captureKeeping.unsettled).toEqual([]);
   });
 });

@@ -5,7 +5,7 @@ import {
   deleteDraventsUnseen,
   refreshGallery,
 } from '../api/photo_requests';
-import { addToSetOf } from '../api/photo_set_operations';
+import { addToSetOf, forgetUnsettledUpload } from '../api/photo_set_operations';
 import { statusFromReply } from '../api/reply_guards';
 import { isUnreachable, judgeReplyText, type Outcome, type ServerReply } from '../api/request';
 import type { MultipartPart } from '../platform/file_transfer/types';
@@ -54,12 +54,18 @@ export const uploadCapture =
     // The member whose set holds the photo: it goes into their account and no one else's.
     const owner = getState().captureKeeping.owner;
     const ownerSignedIn = () => getState().captureKeeping.owner === owner;
+    // Removed from its set while its upload may have been stored: sent only to learn its record.
+    const unsettled = () => getState().captureKeeping.unsettled.some((upload) => upload.path === path);
+    // Whatever became of a removed photo is known now; once it is, nothing keeps its file.
+    const settled = () => dispatch(forgetUnsettledUpload(path));
 
     let md5: string;
     try {
       md5 = (await services.fileDigests.md5(path)).toLowerCase();
     } catch {
       uploadStatus.settle(path, { kind: 'failed' });
+      // Without its bytes a removed photo cannot be asked after any more.
+      settled();
       return 'fileUnreadable';
     }
 
@@ -100,7 +106,13 @@ export const uploadCapture =
     if (outcome.kind === 'refused') {
       if (neverStorable(outcome.reply)) {
         uploadStatus.settle(path, { kind: 'failed', reason: outcome.message });
+        settled();
         return 'neverStorable';
+      }
+      if (unsettled()) {
+        // Nobody looks at a removed photo: it waits quietly for the next session.
+        uploadStatus.settle(path, { kind: 'waitingForSignIn', refusedToken: token });
+        return 'refused';
       }
       // A photo refused again after a new sign-in is not refused for the session: sending the
       // member to sign-in once more would only repeat itself (a full disk refuses every upload).
@@ -122,7 +134,11 @@ export const uploadCapture =
     uploadStatus.settle(path, { kind: 'uploaded', id });
     if (!ownerSignedIn()) {
       // The owner's session is over: their list and status are not the ones on screen.
-      if (!added) void dispatch(deleteDraventsUnseen(token, [id]));
+      if (!added) {
+        void dispatch(deleteDraventsUnseen(token, [id])).then((deleted) => {
+          if (!isUnreachable(deleted)) settled();
+        });
+      }
       return added ? 'uploaded' : 'uploadedButRemoved';
     }
     dispatch(applyAccountStatus(statusFromReply(outcome.reply)));
@@ -131,8 +147,10 @@ export const uploadCapture =
       return 'uploaded';
     }
     void dispatch(deleteDravents([id])).then((deleted) => {
-      // With no reply at all there is nothing more to do.
-      if (!isUnreachable(deleted)) void dispatch(refreshGallery());
+      // With no reply at all there is nothing more to do now; a removed photo is asked after again.
+      if (isUnreachable(deleted)) return;
+      settled();
+      void dispatch(refreshGallery());
     });
     return 'uploadedButRemoved';
   };

@@ -2,17 +2,28 @@ import { useEffect } from 'react';
 
 import { timeZoneText } from './time_zone_text';
 import { uploadCapture } from './upload_capture';
+import { forgetUnsettledUpload } from '../api/photo_set_operations';
 import { useNetworkState } from '../components/use_network_state';
 import { useServices } from '../services/services_context';
 import type { AppThunk, RootState } from '../state/store';
 import { useAppDispatch, useAppSelector } from '../state/store';
 
+/** Removed photos of the member signed in whose upload may have been stored. */
+const unsettledPaths = (state: RootState) =>
+  state.captureKeeping.unsettled
+    .filter((upload) => upload.owner === state.captureKeeping.owner)
+    .map((upload) => upload.path);
+
 const pendingPaths = (state: RootState) => [
-  ...new Set(state.photoSet.images.filter((image) => image.id === 0).map((image) => image.path)),
+  ...new Set([
+    ...state.photoSet.images.filter((image) => image.id === 0).map((image) => image.path),
+    ...unsettledPaths(state),
+  ]),
 ];
 
 const stillPending = (state: RootState, path: string) =>
-  state.photoSet.images.some((image) => image.path === path && image.id === 0);
+  state.photoSet.images.some((image) => image.path === path && image.id === 0) ||
+  unsettledPaths(state).includes(path);
 
 /**
  * Sends again every photo of the set that has no id yet, unless its upload is running, its
@@ -37,6 +48,7 @@ export const retryPendingUploads =
       const exists = await services.photoFiles.exists(path).catch(() => false);
       if (!exists) {
         services.uploadStatus.settle(path, { kind: 'failed' });
+        dispatch(forgetUnsettledUpload(path));
         continue;
       }
       // Checked again right before the start: the set may have changed while the file was looked up.
@@ -54,6 +66,7 @@ export const forgetUnusedPhotos = (): AppThunk<Promise<void>> => async (_dispatc
     ...[photoSet, ...Object.values(captureKeeping.kept)].flatMap((set) =>
       set.images.map((image) => image.path),
     ),
+    ...captureKeeping.unsettled.map((upload) => upload.path),
     ...services.uploadStatus.uploading(),
   ];
   await services.photoFiles.removeAllExcept(inUse).catch(() => undefined);
@@ -85,7 +98,9 @@ export function useUploadRetries(): void {
     if (storageLoaded && accessToken && online) void dispatch(retryPendingUploads());
   }, [storageLoaded, accessToken, online, dispatch]);
 
-  const anyPending = useAppSelector((state) => state.photoSet.images.some((image) => image.id === 0));
+  const anyPending = useAppSelector(
+    (state) => state.photoSet.images.some((image) => image.id === 0) || unsettledPaths(state).length > 0,
+  );
   const firstWaitMs = settings.UPLOAD_RETRY_MS;
   useEffect(() => {
     if (!storageLoaded || !accessToken || !online || !anyPending) return;

@@ -11,6 +11,9 @@ export const EMPTY_PHOTO_SET = 'EMPTY_PHOTO_SET';
 export const SWITCH_CAPTURE_SET = 'SWITCH_CAPTURE_SET';
 /** An upload finished for a photo of a set kept aside for its member. */
 export const ADD_TO_KEPT_SET = 'ADD_TO_KEPT_SET';
+/** Removed photos whose upload may have been stored, and the end of that doubt. */
+export const REMEMBER_UNSETTLED_UPLOADS = 'REMEMBER_UNSETTLED_UPLOADS';
+export const FORGET_UNSETTLED_UPLOAD = 'FORGET_UNSETTLED_UPLOAD';
 export const SET_GALLERY = 'SET_GALLERY';
 export const SET_SEARCH_TERM = 'SET_SEARCH_TERM';
 /** Records that no longer exist on the server: the member deleted them, or the server said so. */

@@ -1,6 +1,6 @@
 import type * as T from './action_types';
 import type { DraventRecord } from './dravent_record';
-import type { CaptureImage, CaptureKeeping, CaptureSet, GalleryState } from './photo_types';
+import type { CaptureImage, CaptureKeeping, CaptureSet, GalleryState, UnsettledUpload } from './photo_types';
 import type { SessionUser } from './session_user';
 
 export type SetAuthenticatedUserAction = { type: typeof T.SET_AUTHENTICATED_USER; user: SessionUser };
@@ -23,6 +23,11 @@ export type SwitchCaptureSetAction = {
   kept: Record<string, CaptureSet>;
 };
 export type AddToKeptSetAction = { type: typeof T.ADD_TO_KEPT_SET; owner: string; image: CaptureImage };
+export type RememberUnsettledUploadsAction = {
+  type: typeof T.REMEMBER_UNSETTLED_UPLOADS;
+  uploads: UnsettledUpload[];
+};
+export type ForgetUnsettledUploadAction = { type: typeof T.FORGET_UNSETTLED_UPLOAD; path: string };
 export type SetGalleryAction = { type: typeof T.SET_GALLERY; dravents: DraventRecord[]; end: boolean };
 export type SetSearchTermAction = { type: typeof T.SET_SEARCH_TERM; search_term: string };
 export type DraventsDeletedAction = { type: typeof T.DRAVENTS_DELETED; ids: DraventRecord['id'][] };
@@ -48,6 +53,8 @@ export type AppAction =
   | EmptyPhotoSetAction
   | SwitchCaptureSetAction
   | AddToKeptSetAction
+  | RememberUnsettledUploadsAction
+  | ForgetUnsettledUploadAction
   | SetGalleryAction
   | SetSearchTermAction
   | DraventsDeletedAction

@@ -8,7 +8,16 @@ export function captureKeepingReducer(
 ): CaptureKeeping {
   switch (action.type) {
     case T.SWITCH_CAPTURE_SET:
-      return { owner: action.owner, kept: action.kept };
+      return { ...state, owner: action.owner, kept: action.kept };
+    case T.REMEMBER_UNSETTLED_UPLOADS: {
+      const known = new Set(state.unsettled.map((upload) => upload.path));
+      const added = action.uploads.filter((upload) => !known.has(upload.path));
+      return added.length === 0 ? state : { ...state, unsettled: [...state.unsettled, ...added] };
+    }
+    case T.FORGET_UNSETTLED_UPLOAD:
+      return state.unsettled.some((upload) => upload.path === action.path)
+        ? { ...state, unsettled: state.unsettled.filter((upload) => upload.path !== action.path) }
+        : state;
     case T.ADD_TO_KEPT_SET: {
       const set = state.kept[action.owner];
       if (!set) return state;

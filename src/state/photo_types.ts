@@ -9,10 +9,18 @@ export type CaptureSet = { images: CaptureImage[]; count: number; path: string |
  * Whose capture set `photoSet` is, and the sets kept on the device for other members until they
  * sign in again. A member is named by a key from `member_key.ts`.
  */
-export type CaptureKeeping = { owner: string | null; kept: Record<string, CaptureSet> };
+export type CaptureKeeping = {
+  owner: string | null;
+  kept: Record<string, CaptureSet>;
+  /** Photos removed from a set while their upload may have been stored: sent again to be deleted. */
+  unsettled: UnsettledUpload[];
+};
+
+/** A removed photo whose upload may have reached the server (its reply was lost), with its member. */
+export type UnsettledUpload = { path: string; owner: string | null };
 
 export type GalleryState = { dravents: DraventRecord[]; q: string; end: boolean };
 
 export const initialCaptureSet = (): CaptureSet => ({ images: [], count: 0, path: null });
-export const initialCaptureKeeping = (): CaptureKeeping => ({ owner: null, kept: {} });
+export const initialCaptureKeeping = (): CaptureKeeping => ({ owner: null, kept: {}, unsettled: [] });
 export const initialGallery = (): GalleryState => ({ dravents: [], q: '', end: false });

@@ -57,11 +57,19 @@ export function readCaptureKeeping(
     const set = readCaptureSet(JSON.stringify(value));
     if (set && set.images.length > 0) kept[member] = set;
   }
-  return { keeping: { owner: raw.owner, kept }, shown };
+  const unsettled = (Array.isArray(raw.unsettled) ? raw.unsettled : []).flatMap((value: unknown) => {
+    const upload = asObject(value);
+    return upload &&
+      typeof upload.path === 'string' &&
+      (upload.owner === null || typeof upload.owner === 'string')
+      ? [{ path: upload.path, owner: upload.owner }]
+      : [];
+  });
+  return { keeping: { owner: raw.owner, kept, unsettled }, shown };
 }
 
 export const writeCaptureKeeping = (keeping: CaptureKeeping, shown: CaptureSet) =>
-  JSON.stringify({ owner: keeping.owner, kept: keeping.kept, shown });
+  JSON.stringify({ owner: keeping.owner, kept: keeping.kept, unsettled: keeping.unsettled, shown });
 
 export function readGallery(text: string | null): GalleryState | null {
   const raw = asObject(parseJson(text));
