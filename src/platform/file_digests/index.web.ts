@@ -1,12 +1,17 @@
-import { md5Hex } from './md5_hex';
 import type { FileDigests } from './types';
 import { photoFiles } from '../photo_files/index.web';
 
 // A kept photo never changes under its path: it is hashed once, however often it is uploaded.
 const digests = new Map<string, Promise<string>>();
 
+/*
+ * The MD5 code (its WebAssembly module and the JavaScript fallback) is fetched with the first
+ * photo hashed, not with the page: a visitor on the way to sign-in never needs it.
+ */
+const md5Code = () => import('./md5_hex');
+
 async function digestOf(path: string): Promise<string> {
-  const blob = await photoFiles.blobOf(path);
+  const [{ md5Hex }, blob] = await Promise.all([md5Code(), photoFiles.blobOf(path)]);
   return md5Hex(new Uint8Array(await blob.arrayBuffer()));
 }
 
