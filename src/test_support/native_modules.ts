@@ -134,6 +134,10 @@ export function installNativeModules(): void {
       getAuthenticationToken: (callback: Callback) => callback(nativeFacebook.authenticationToken),
     },
     RNCNetInfo: nativeNetInfo,
+    RNCWebViewModule: {
+      isFileUploadSupported: jest.fn(async () => false),
+      shouldStartLoadWithLockIdentifier: jest.fn(),
+    },
     LinkingManager: nativeLinking.module,
     IntentAndroid: nativeLinking.module,
   };
