@@ -1,0 +1,85 @@
+import type { Page, Route } from 'playwright-core';
+
+import { captureSet } from './support/app_storage';
+import { browserForFile, openApp, waitForTabBar } from '../tools/browser';
+import { createMember, listRecords, type TestMember } from './support/dev_client';
+import { accessTokenIn, waitForStoredSession } from './support/sign_in';
+import { typeInto } from './support/typing';
+import { until } from './support/until';
+
+/*
+ * Uploads refused for a reason that is not the session (a full disk answers every upload with
+ * HTTP 500). The page's own uploads are answered the way the reference server answers then, so
+ * no other test meets the refusal.
+ */
+
+const browser = browserForFile();
+
+const INTERNAL = 'Something went wrong on our side. Please try again later.';
+
+const button = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true });
+const field = (page: Page, placeholder: string) =>
+  page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true });
+const label = (page: Page, text: string) => page.getByLabel(text, { exact: true }).first();
+
+const UPLOADS = '**/bna/v2/dravent-image';
+const diskFull = (route: Route) =>
+  route.fulfill({
+    status: 500,
+    contentType: 'application/json; charset=utf-8',
+    body: JSON.stringify({ response_code: 500, message: INTERNAL }),
+  });
+
+async function signIn(page: Page, member: TestMember): Promise<string> {
+  await typeInto(field(page, 'Username or Email'), member.username);
+  await typeInto(field(page, 'Password'), member.password);
+  const reply = page.waitForResponse((response) => response.url().endsWith('/bna/v2/login'));
+  await button(page, 'LOG IN').click();
+  const token = await accessTokenIn(await reply);
+  await waitForTabBar(page);
+  await waitForStoredSession(page);
+  return token;
+}
+
+async function openCamera(page: Page) {
+  await page.getByTestId('tabCamera').click();
+  await label(page, 'Camera preview').waitFor();
+  await page.waitForFunction(() => {
+    const video = document.querySelector('video');
+    return !!video && video.readyState >= 4 && video.videoWidth > 0;
+  });
+}
+
+describe('an upload refused for a reason that is not the session', () => {
+  it('sends the member to sign-in once; after signing in again the member stays, the photo shows why, and it uploads once the server mends', async () => {
+    const member = await createMember('refused');
+    const { page, pageErrors } = await openApp(browser());
+    await field(page, 'Username or Email').waitFor();
+    await signIn(page, member);
+    await page.route(UPLOADS, diskFull);
+
+    await openCamera(page);
+    await button(page, 'Take photo').click();
+    await field(page, 'Username or Email').waitFor();
+
+    // Signing in sends the photo again at once; it is refused again.
+    const retried = page.waitForResponse((response) => response.url().endsWith('/bna/v2/dravent-image'));
+    await signIn(page, member);
+    await retried;
+    await page.getByTestId('tabCamera').click();
+    await button(page, 'NEXT').click();
+    await page.getByText(INTERNAL, { exact: true }).waitFor();
+    expect(await field(page, 'Username or Email').count()).toBe(0);
+
+    // The retry timer sends it again; once the server answers, it gets its record.
+    await page.unroute(UPLOADS);
+    const [photo] = await until(
+      () => captureSet(page),
+      (images) => images.length === 1 && images[0]?.id !== 0,
+    );
+    expect((await listRecords(member.username)).map((record) => Number(record.id))).toEqual([photo?.id]);
+    expect(await field(page, 'Username or Email').count()).toBe(0);
+    expect(pageErrors).toEqual([]);
+  });
+});
