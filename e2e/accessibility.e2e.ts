@@ -217,3 +217,66 @@ describe('the connection notice', () => {
     expect(await underTheNotice(page)).toEqual({ covered: [], tapTaken: false });
   });
 });
+
+/**
+ * Stands in for a phone's browser: the visual viewport is the page's to set, and
+ * `showKeyboard(px)` shrinks it as an on-screen keyboard of that height would (0 closes it).
+ */
+async function withPhoneViewport(page: Page) {
+  await page.addInitScript(() => {
+    const viewport = new EventTarget();
+    let covered = 0;
+    Object.defineProperties(viewport, {
+      height: { get: () => window.innerHeight - covered },
+      width: { get: () => window.innerWidth },
+      scale: { value: 1 },
+    });
+    Object.defineProperty(window, 'visualViewport', { value: viewport });
+    (window as unknown as { showKeyboard(px: number): void }).showKeyboard = (px) => {
+      covered = px;
+      viewport.dispatchEvent(new Event('resize'));
+    };
+  });
+}
+const showKeyboard = (page: Page, px: number) =>
+  page.evaluate(
+    (height) => (window as unknown as { showKeyboard(px: number): void }).showKeyboard(height),
+    px,
+  );
+
+describe("a phone's on-screen keyboard in the browser", () => {
+  it('hides the blocks around the sign-in form while it shows, and brings them back', async () => {
+    const app = await openApp(browser(), '/');
+    await withPhoneViewport(app.page);
+    await app.page.reload();
+    const { page } = app;
+    await typeInto(visibleField(page, 'Username or Email'), 'someone');
+
+    await showKeyboard(page, 300);
+    await visibleButton(page, 'LOG IN').waitFor({ state: 'detached' });
+    expect(await visibleButton(page, 'Login with Facebook').count()).toBe(0);
+    await showKeyboard(page, 0);
+    await visibleButton(page, 'LOG IN').waitFor();
+    await visibleButton(page, 'Login with Facebook').waitFor();
+  });
+
+  it('Enter in "Enter Tag" adds the tags as the add button does, and the field keeps the focus', async () => {
+    const member = await createMember('entertag');
+    await uploadPhotos(member.username, 1);
+    const { page } = await openSignedInAs(browser(), member);
+    await page.getByTestId('tabGallery').click();
+    await page
+      .getByTestId('gallery-screen')
+      .getByRole('button', { name: /^Photo 1 of 1/ })
+      .click();
+    await visibleButton(page, 'Add Tags').click();
+    const field = visibleField(page, 'Enter Tag');
+    await typeInto(field, 'sun, sea');
+
+    await page.keyboard.press('Enter');
+    await visibleButton(page, 'Remove tag sun').waitFor();
+    await visibleButton(page, 'Remove tag sea').waitFor();
+    expect(await field.inputValue()).toBe('');
+    expect(await field.evaluate((input) => input === document.activeElement)).toBe(true);
+  });
+});

@@ -90,6 +90,7 @@ export function TagPhotosScreen({ title }: SceneScreenProps<'tagPhotos'>) {
                 onChangeText={(typed) => setText(typed.toLowerCase())}
                 suggestions={suggestions}
                 onSelect={setText}
+                onSubmitEditing={() => text !== '' && addTyped()}
                 placeholder="Enter Tag"
                 style={styles.input}
               />

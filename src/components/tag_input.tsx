@@ -63,6 +63,10 @@ export function TagInput({
         underlineColorAndroid="transparent"
         returnKeyType="done"
         onSubmitEditing={onSubmitEditing}
+        // A field that acts on its return key keeps the focus, so the member types on.
+        submitBehavior={onSubmitEditing ? 'submit' : 'blurAndSubmit'}
+        // react-native-web reads only the older switch.
+        blurOnSubmit={!onSubmitEditing}
         style={styles.input}
       />
       {suggestions.length > 0 ? (

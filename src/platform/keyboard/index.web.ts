@@ -1,9 +1,48 @@
 import { Keyboard } from 'react-native';
 
-import type { KeyboardEvents } from './types';
+import type { KeyboardEventName, KeyboardEvents } from './types';
 
-// A browser reports no on-screen keyboard, so nothing ever fires; closing it means leaving the field.
+/*
+ * A browser has no keyboard events, but a phone's browser shrinks the visual viewport while its
+ * on-screen keyboard shows (the layout viewport keeps its size). A shrink by more than this,
+ * at normal zoom, is the keyboard; pinch-zoom shrinks the viewport too, but scales it as well.
+ */
+const KEYBOARD_MIN_HEIGHT = 120;
+
+const listeners: Record<KeyboardEventName, Set<() => void>> = {
+  keyboardDidShow: new Set(),
+  keyboardDidHide: new Set(),
+};
+let shown = false;
+let watching = false;
+
+function keyboardShows(): boolean {
+  const viewport = typeof window === 'undefined' ? undefined : window.visualViewport;
+  if (!viewport) return false;
+  return window.innerHeight - viewport.height * viewport.scale > KEYBOARD_MIN_HEIGHT;
+}
+
+function onViewportResize() {
+  const now = keyboardShows();
+  if (now === shown) return;
+  shown = now;
+  for (const listener of listeners[now ? 'keyboardDidShow' : 'keyboardDidHide']) listener();
+}
+
+function watch() {
+  const viewport = typeof window === 'undefined' ? undefined : window.visualViewport;
+  if (watching || !viewport) return;
+  watching = true;
+  shown = keyboardShows();
+  viewport.addEventListener('resize', onViewportResize);
+}
+
 export const keyboard = {
-  addListener: () => ({ remove: () => undefined }),
+  addListener(event: KeyboardEventName, listener: () => void) {
+    watch();
+    listeners[event].add(listener);
+    return { remove: () => listeners[event].delete(listener) };
+  },
+  // Closing the keyboard means leaving the field.
   dismiss: () => Keyboard.dismiss(),
 } satisfies KeyboardEvents;

@@ -32,6 +32,7 @@ export function TagEntryRow({
         onChangeText={onChangeText}
         suggestions={suggestions}
         onSelect={onSelect}
+        onSubmitEditing={() => canAdd && onAdd()}
         placeholder="Enter Tag"
         accessibilityLabel="Enter Tag"
         style={styles.field}
