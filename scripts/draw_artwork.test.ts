@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 
 import { pictures } from './artwork/pictures';
+import { SYSTEM_LAYOUT } from '../src/theme/scene_metrics';
 
 const assets = join(__dirname, '..', 'assets');
 const all = pictures();
@@ -45,6 +46,12 @@ describe('the drawn pictures', () => {
     const pixels = info.width * info.height;
     expect(clear / pixels).toBeGreaterThan(0.5);
     expect(white).toBeGreaterThan(info.width);
+  });
+
+  it.each(['X_Icn', 'Plus_Icon'])('%s is drawn for the largest side a tag chip shows it at', (name) => {
+    const largest = Math.max(...Object.values(SYSTEM_LAYOUT).map((layout) => layout.chipIconSide));
+    const picture = all.find((p) => p.name === name);
+    expect([picture?.width, picture?.height]).toEqual([largest, largest]);
   });
 
   it('lists every picture in the map under its own folder', () => {

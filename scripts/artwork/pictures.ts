@@ -255,14 +255,15 @@ export function pictures(): Picture[] {
         { color: WHITE, width: 1.9, halo: true },
       ),
     ),
+    // Tag chips show these at 30 points on Android and the web (10 on iOS): drawn for the largest.
     icon(
       'X_Icn',
-      10,
+      30,
       lines('<path d="M2.2 2.2L7.8 7.8M7.8 2.2L2.2 7.8"/>', { color: WHITE, width: 1.6 }),
       '',
       10,
     ),
-    icon('Plus_Icon', 10, lines('<path d="M5 1.6V8.4M1.6 5H8.4"/>', { color: WHITE, width: 1.6 }), '', 10),
+    icon('Plus_Icon', 30, lines('<path d="M5 1.6V8.4M1.6 5H8.4"/>', { color: WHITE, width: 1.6 }), '', 10),
     ...(['Active', 'Inactive'] as const).map((state) =>
       icon(
         `Check_Bttn_${state}`,

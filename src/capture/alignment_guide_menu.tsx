@@ -162,7 +162,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: Branding.BUTTON_COLOR,
   },
-  clearIcon: { marginRight: 8, tintColor: Palette.WHITE },
+  // The picture is drawn for 30-point tag chips; here it keeps its small size.
+  clearIcon: { width: 10, height: 10, marginRight: 8, tintColor: Palette.WHITE },
   clearText: { color: Palette.WHITE, fontSize: 14 },
   eyeTitle: { fontSize: 18, color: Branding.TEXT_COLOR, textAlign: 'center', marginTop: 20 },
   tiles: { flex: 1, flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center' },
