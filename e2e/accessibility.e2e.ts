@@ -6,6 +6,7 @@ import { clearFaults, createMember, setFault } from './support/dev_client';
 import { tabWalk } from './support/focus';
 import { tagRecords, uploadPhotos } from './support/photos';
 import { openSignedIn, openSignedInAs } from './support/sign_in';
+import { openTab } from './support/tabs';
 import { typeInto } from './support/typing';
 
 const browser = browserForFile();
@@ -89,7 +90,7 @@ describe('what a screen reader is given', () => {
     await visibleButton(page, 'LOG IN').click();
     await waitForTabBar(page);
 
-    await page.getByTestId('tabGallery').click();
+    await openTab(page, 'tabGallery');
     await page
       .getByTestId('gallery-screen')
       .getByRole('button', { name: /^Photo 5 of 5/ })
@@ -105,7 +106,7 @@ describe('what a screen reader is given', () => {
     noProblems(await check(page, 'photo'));
     await visibleButton(page, 'Back').click();
 
-    await page.getByTestId('tabCreateBnA').click();
+    await openTab(page, 'tabCreateBnA');
     const choice = (n: number) => page.getByRole('checkbox', { name: new RegExp(`^Photo ${n} of 5`) });
     await choice(1).waitFor();
     const createBnA = await check(page, 'createBnA');
@@ -119,7 +120,7 @@ describe('what a screen reader is given', () => {
     noProblems(await check(page, 'selectLayout'));
     await visibleButton(page, 'Back').click();
 
-    await page.getByTestId('tabProfile').click();
+    await openTab(page, 'tabProfile');
     await visibleButton(page, 'Log Out').waitFor();
     noProblems(await check(page, 'profile'));
     await visibleButton(page, 'Password Reset').click();
@@ -131,7 +132,7 @@ describe('what a screen reader is given', () => {
     noProblems(await check(page, 'terms'));
     await visibleButton(page, 'Back').click();
 
-    await page.getByTestId('tabCamera').click();
+    await openTab(page, 'tabCamera');
     await visibleButton(page, 'Take photo').waitFor();
     await page.waitForFunction(() => {
       const video = document.querySelector('video');
@@ -207,7 +208,7 @@ describe('the connection notice', () => {
     const member = await createMember('notice');
     await uploadPhotos(member.username, 2);
     const { page, accessToken } = await openSignedInAs(browser(), member);
-    await page.getByTestId('tabCreateBnA').click();
+    await openTab(page, 'tabCreateBnA');
     await page.getByRole('checkbox', { name: /^Photo 1 of/ }).click();
     await page.getByRole('checkbox', { name: /^Photo 2 of/ }).click();
     await visibleButton(page, 'NEXT').click();
@@ -264,7 +265,7 @@ describe("a phone's on-screen keyboard in the browser", () => {
     const member = await createMember('entertag');
     await uploadPhotos(member.username, 1);
     const { page } = await openSignedInAs(browser(), member);
-    await page.getByTestId('tabGallery').click();
+    await openTab(page, 'tabGallery');
     await page
       .getByTestId('gallery-screen')
       .getByRole('button', { name: /^Photo 1 of 1/ })

@@ -6,6 +6,7 @@ import { tabWalk } from './support/focus';
 import { uploadPhotos } from './support/photos';
 import { e2eServerUrl } from '../tools/ports';
 import { accessTokenIn, openSignedInAs, waitForStoredSession } from './support/sign_in';
+import { openTab } from './support/tabs';
 import { typeInto } from './support/typing';
 import { until } from './support/until';
 import { SignedClient } from '../server/test_support/signed_client';
@@ -56,7 +57,7 @@ async function signInWithPassword(page: Page, member: TestMember): Promise<strin
 }
 
 async function openProfile(page: Page) {
-  await page.getByTestId('tabProfile').click();
+  await openTab(page, 'tabProfile');
   await button(page, 'Log Out').waitFor();
 }
 
@@ -313,7 +314,7 @@ describe('the profile', () => {
     });
     await page.reload();
     await waitForTabBar(page);
-    await page.getByTestId('tabGallery').click();
+    await openTab(page, 'tabGallery');
     await until(() => sentTokens.length > 0);
     expect(new Set(sentTokens)).toEqual(new Set([newToken]));
     expect(pageErrors).toEqual([]);

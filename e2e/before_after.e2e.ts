@@ -7,6 +7,7 @@ import { browserForFile } from '../tools/browser';
 import { createMember, listRecords, type ServerRecord } from './support/dev_client';
 import { deleteRecords, tagRecords, uploadPhotos } from './support/photos';
 import { openSignedInAs } from './support/sign_in';
+import { openTab } from './support/tabs';
 import { typeInto } from './support/typing';
 
 const browser = browserForFile();
@@ -29,7 +30,7 @@ const cell = (page: Page, id: number) =>
 const nextBar = (page: Page) => page.getByRole('button', { name: 'NEXT', exact: true });
 
 async function openChoice(page: Page) {
-  await page.getByTestId('tabCreateBnA').click();
+  await openTab(page, 'tabCreateBnA');
   await page.getByText('SELECT 2-3 PHOTOS').waitFor({ state: 'visible' });
 }
 
@@ -195,7 +196,7 @@ describe('a chosen photo that is deleted', () => {
     await cell(page, gone!).click();
     await nextBar(page).waitFor({ state: 'visible' });
 
-    await page.getByTestId('tabGallery').click();
+    await openTab(page, 'tabGallery');
     const galleryCell = page.getByTestId('gallery-screen').getByTestId(`photo-cell-${gone}`);
     await galleryCell.click();
     await page.getByTestId('photo-screen').getByRole('button', { name: 'Delete photo', exact: true }).click();

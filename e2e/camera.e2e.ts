@@ -5,6 +5,7 @@ import { captureSet } from './support/app_storage';
 import { browserForFile, waitForTabBar } from '../tools/browser';
 import { listRecords, releaseHeld, setFault, type TestMember } from './support/dev_client';
 import { openSignedIn, type SignedInPage } from './support/sign_in';
+import { openTab } from './support/tabs';
 import { until } from './support/until';
 
 const browser = browserForFile();
@@ -12,7 +13,7 @@ const browser = browserForFile();
 /** A member of the test's own, signed in by a single-sign-on link, on the camera tab. */
 async function onCamera(): Promise<SignedInPage> {
   const session = await openSignedIn(browser(), 'camera');
-  await session.page.getByTestId('tabCamera').click();
+  await openTab(session.page, 'tabCamera');
   await cameraLive(session.page);
   return session;
 }
@@ -76,7 +77,7 @@ describe('taking photos in the browser', () => {
 
     await page.reload();
     await waitForTabBar(page);
-    await page.getByTestId('tabCamera').click();
+    await openTab(page, 'tabCamera');
 
     await label(page, countLabel(2)).waitFor();
     expect(await captureSet(page)).toEqual(before);
@@ -223,7 +224,7 @@ async function cameraFailsWith(session: SignedInPage, errorName: string) {
   }, errorName);
   await session.page.reload();
   await waitForTabBar(session.page);
-  await session.page.getByTestId('tabCamera').click();
+  await openTab(session.page, 'tabCamera');
 }
 
 describe('a camera that cannot work', () => {

@@ -15,6 +15,7 @@ import {
 import { Figures } from './support/figures';
 import { e2eAppUrl, e2eServerUrl } from '../tools/ports';
 import { waitForStoredSession } from './support/sign_in';
+import { openTab } from './support/tabs';
 import { typeInto } from './support/typing';
 import { until } from './support/until';
 import { makeTestJpeg, signedClient } from '../server/test_support/signed_client';
@@ -115,7 +116,7 @@ const galleryIds = async (page: Page): Promise<number[]> => {
 };
 
 async function cameraReady(page: Page) {
-  await page.getByTestId('tabCamera').click();
+  await openTab(page, 'tabCamera');
   await page.waitForFunction(() => {
     const video = document.querySelector('video');
     return !!video && video.readyState >= 2 && video.videoWidth > 0;
@@ -324,7 +325,7 @@ const FLOWS: Flow[] = [
         ...session,
         member,
         match: { access_token: session.accessToken },
-        trigger: () => session.page.getByTestId('tabGallery').click(),
+        trigger: () => openTab(session.page, 'tabGallery'),
         appState: () => galleryIds(session.page),
       };
     },
@@ -338,7 +339,7 @@ const FLOWS: Flow[] = [
       const { member, ids } = await hundred;
       const session = await signedInBySso(member);
       const { page } = session;
-      await page.getByTestId('tabGallery').click();
+      await openTab(page, 'tabGallery');
       await page
         .getByTestId('gallery-screen')
         .getByTestId(`photo-cell-${ids[99]}`)
@@ -442,7 +443,7 @@ const FLOWS: Flow[] = [
       const { member, ids } = await memberWithPhotos('ftagone', 1);
       const session = await signedInBySso(member);
       const { page } = session;
-      await page.getByTestId('tabGallery').click();
+      await openTab(page, 'tabGallery');
       await page.getByTestId('gallery-screen').getByTestId(`photo-cell-${ids[0]}`).click();
       const photo = page.getByTestId('photo-screen');
       await photo.getByRole('button', { name: 'Add Tags', exact: true }).click();
@@ -491,7 +492,7 @@ const FLOWS: Flow[] = [
       const { member, ids } = await memberWithPhotos('fdelone', 2);
       const session = await signedInBySso(member);
       const { page } = session;
-      await page.getByTestId('tabGallery').click();
+      await openTab(page, 'tabGallery');
       await page.getByTestId('gallery-screen').getByTestId(`photo-cell-${ids[0]}`).click();
       const photo = page.getByTestId('photo-screen');
       await photo.getByRole('button', { name: 'Delete photo', exact: true }).click();
@@ -518,7 +519,7 @@ const FLOWS: Flow[] = [
       const { member, ids } = await memberWithPhotos('fbna', 2);
       const session = await signedInBySso(member);
       const { page } = session;
-      await page.getByTestId('tabCreateBnA').click();
+      await openTab(page, 'tabCreateBnA');
       for (const id of ids)
         await page
           .getByRole('checkbox')
@@ -567,7 +568,7 @@ const FLOWS: Flow[] = [
       const session = await passwordSignIn(member);
       const { page } = session;
       const v = visible(page);
-      await page.getByTestId('tabProfile').click();
+      await openTab(page, 'tabProfile');
       await v.button('Password Reset').click();
       await typeInto(v.field('Enter New Password'), 'a-new-password-1');
       return {

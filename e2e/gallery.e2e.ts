@@ -4,6 +4,7 @@ import { launchBrowser, waitForTabBar } from '../tools/browser';
 import { listRecords, type ServerRecord } from './support/dev_client';
 import { e2eAppUrl, e2eServerUrl } from '../tools/ports';
 import { openSignedIn } from './support/sign_in';
+import { openTab } from './support/tabs';
 import { typeInto } from './support/typing';
 import { makeTestJpeg, signedClient } from '../server/test_support/signed_client';
 
@@ -65,7 +66,7 @@ async function galleryWithPhotos(count: number, tagged: Record<string, (ids: num
   app.page.on('request', (request) => {
     if (listRequest(request)) listRequests.push(request);
   });
-  await app.page.getByTestId('tabGallery').click();
+  await openTab(app.page, 'tabGallery');
   await searchField(app.page).waitFor({ state: 'visible' });
   return { ...app, ids, listRequests };
 }
@@ -273,7 +274,7 @@ describe('sharing one photo in the browser', () => {
     });
     await page.reload();
     await waitForTabBar(page);
-    await page.getByTestId('tabGallery').click();
+    await openTab(page, 'tabGallery');
     await openPhoto(page, ids[0]!);
 
     await photo(page).getByRole('button', { name: 'SHARE', exact: true }).click();
@@ -305,7 +306,7 @@ describe('sharing one photo in the browser', () => {
     });
     await page.reload();
     await waitForTabBar(page);
-    await page.getByTestId('tabGallery').click();
+    await openTab(page, 'tabGallery');
     await openPhoto(page, ids[0]!);
 
     const downloaded = page.waitForEvent('download');

@@ -4,6 +4,7 @@ import { createMember, listRecords } from './support/dev_client';
 import { uploadPhotos } from './support/photos';
 import { openSignedInAs } from './support/sign_in';
 import { browserForFile, waitForTabBar } from '../tools/browser';
+import { openTab } from './support/tabs';
 
 const browser = browserForFile();
 
@@ -11,7 +12,7 @@ const button = (page: Page, name: string | RegExp) => page.getByRole('button', {
 const overlay = (page: Page) => page.getByRole('slider', { name: 'Previous photo overlay', exact: true });
 
 async function cameraLive(page: Page) {
-  await page.getByTestId('tabCamera').click();
+  await openTab(page, 'tabCamera');
   await page.getByLabel('Camera preview', { exact: true }).first().waitFor();
   await page.waitForFunction(() => {
     const video = document.querySelector('video');

@@ -5,6 +5,7 @@ import { createMember, listRecords, mintSsoToken, removeFault, setFault } from '
 import { Figures } from './support/figures';
 import { e2eAppUrl } from '../tools/ports';
 import { waitForStoredSession } from './support/sign_in';
+import { openTab } from './support/tabs';
 import { until } from './support/until';
 
 /*
@@ -85,7 +86,7 @@ function photoDigests(page: Page, paths: string[]): Promise<string[]> {
 }
 
 async function cameraReady(page: Page) {
-  await page.getByTestId('tabCamera').click();
+  await openTab(page, 'tabCamera');
   await page.waitForFunction(() => {
     const video = document.querySelector('video');
     return !!video && video.readyState >= 2 && video.videoWidth > 0;

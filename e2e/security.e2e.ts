@@ -5,6 +5,7 @@ import { createMember, mintSsoToken } from './support/dev_client';
 import { Figures } from './support/figures';
 import { e2eAppUrl } from '../tools/ports';
 import { waitForStoredSession } from './support/sign_in';
+import { openTab } from './support/tabs';
 import { typeInto } from './support/typing';
 
 /*
@@ -122,7 +123,7 @@ const vault = async (page: Page) =>
   (await page.evaluate(VAULT)) as { keyExtractable: boolean | null; sealedBytes: number; exported: string };
 
 async function takeAPhoto(page: Page) {
-  await page.getByTestId('tabCamera').click();
+  await openTab(page, 'tabCamera');
   await page.waitForFunction(() => {
     const video = document.querySelector('video');
     return !!video && video.readyState >= 2 && video.videoWidth > 0;
@@ -153,7 +154,7 @@ describe('secrets in the browser', () => {
       await takeAPhoto(page);
       await page.reload();
       await waitForTabBar(page);
-      await page.getByTestId('tabGallery').click();
+      await openTab(page, 'tabGallery');
       await page.getByTestId('gallery-screen').waitFor({ state: 'visible' });
 
       const dump = await everythingReadable(watched);
@@ -185,7 +186,7 @@ describe('secrets in the browser', () => {
       const firstToken = String(((await (await signIn).json()) as { access_token?: unknown }).access_token);
       await waitForTabBar(page);
 
-      await page.getByTestId('tabProfile').click();
+      await openTab(page, 'tabProfile');
       await button('Password Reset').click();
       const newPassword = `new-${member.password}`;
       await typeInto(field('Enter New Password'), newPassword);

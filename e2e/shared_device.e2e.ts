@@ -4,6 +4,7 @@ import { captureSet } from './support/app_storage';
 import { browserForFile, openApp, waitForTabBar } from '../tools/browser';
 import { clearFaults, createMember, listRecords, setFault, type TestMember } from './support/dev_client';
 import { accessTokenIn, waitForStoredSession } from './support/sign_in';
+import { openTab } from './support/tabs';
 import { typeInto } from './support/typing';
 import { until } from './support/until';
 
@@ -35,13 +36,13 @@ async function signOut(page: Page) {
   // While the set holds photos the camera offers no way to the other tabs; a restart leaves it.
   await page.reload();
   await waitForTabBar(page);
-  await page.getByTestId('tabProfile').click();
+  await openTab(page, 'tabProfile');
   await button(page, 'Log Out').click();
   await field(page, 'Username or Email').waitFor();
 }
 
 async function openCamera(page: Page) {
-  await page.getByTestId('tabCamera').click();
+  await openTab(page, 'tabCamera');
   await label(page, 'Camera preview').waitFor();
   await page.waitForFunction(() => {
     const video = document.querySelector('video');

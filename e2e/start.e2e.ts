@@ -2,6 +2,7 @@ import { appUrl, browserForFile, openApp, waitForTabBar } from '../tools/browser
 import { mintSsoToken } from './support/dev_client';
 import { e2eAppUrl } from '../tools/ports';
 import { openSignedIn } from './support/sign_in';
+import { openTab } from './support/tabs';
 
 const browser = browserForFile();
 
@@ -55,7 +56,7 @@ describe('starting again as a member who was signed in', () => {
 
   it('opens the single-sign-on landing from a link even when deep inside a tab', async () => {
     const { page, member } = await openSignedIn(browser(), 'deeplink');
-    await page.getByTestId('tabProfile').click();
+    await openTab(page, 'tabProfile');
     await page.getByText('PROFILE').first().waitFor({ state: 'visible' });
     const token = await mintSsoToken(member.username);
     const exchange = page.waitForResponse((response) => response.url().includes('/bna/v2/solvane-sso'));

@@ -4,6 +4,7 @@ import { captureSet } from './support/app_storage';
 import { browserForFile } from '../tools/browser';
 import { listRecords, releaseHeld, removeFault, setFault } from './support/dev_client';
 import { openSignedIn } from './support/sign_in';
+import { openTab } from './support/tabs';
 import { typeInto } from './support/typing';
 import { until } from './support/until';
 
@@ -49,7 +50,7 @@ const sortedIds = (ids: number[]) => [...ids].sort((a, b) => a - b);
 describe('a capture set from the camera to the photo list', () => {
   it('deletes the selected photos, tags the rest in one request and then offers those tags', async () => {
     const { member, page, pageErrors, tagRequests } = await signedIn();
-    await page.getByTestId('tabCamera').click();
+    await openTab(page, 'tabCamera');
     await takePhotos(page, 4);
     const set = await until(
       () => captureSet(page),
@@ -100,7 +101,7 @@ describe('a capture set from the camera to the photo list', () => {
       (images) => images.length === 0,
     );
 
-    await page.getByTestId('tabCamera').click();
+    await openTab(page, 'tabCamera');
     await takePhotos(page, 1);
     await button(page, 'NEXT').click();
     await button(page, 'SAVE PHOTOS').click();
@@ -119,7 +120,7 @@ describe('tagging while an upload runs', () => {
       match: { access_token: accessToken },
     });
     try {
-      await page.getByTestId('tabCamera').click();
+      await openTab(page, 'tabCamera');
       await takePhotos(page, 1);
       await button(page, 'NEXT').click();
       await page.getByText('Uploading…', { exact: true }).waitFor();
