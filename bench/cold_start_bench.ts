@@ -80,7 +80,7 @@ export const coldStartBench: Benchmark = {
       );
       const appSize = bundleSizes(app.dist);
       const blankSize = bundleSizes(blankDist);
-      const base = { bench: 3, maxRatio: 1.5 } as const;
+      const base = { bench: 3, maxRatio: 1.3 } as const;
       return [
         rowOf({ ...base, figure: 'cold start to the sign-in screen', unit: 'ms' }, starts),
         rowOf(
