@@ -73,8 +73,11 @@ export function instrumentGrid(): void {
       .filter((cell) => cell.getBoundingClientRect().height > 0)
       .map((cell) => Number(cell.getAttribute('data-testid')!.slice('photo-cell-'.length)));
   let galleryShown = false;
-  // Checked in every frame, after the app's own work for it: what is found is what the frame paints.
-  const frame = (now: number) => {
+  /* Checked in every frame, after the app's own work for it: what is found is what the frame
+     paints. The clock is read here, not taken from the frame: a frame's own time is when it
+     began, which can come before the task that handed the app its reply. */
+  const frame = () => {
+    const now = performance.now();
     if (notes.firstDrawnFrame === null && drawnIn('').length > 0) notes.firstDrawnFrame = now;
     const galleryNow = drawnIn('[aria-label="MY PHOTOS"]').length > 0;
     if (galleryNow && !galleryShown) notes.galleryFrame = now;
