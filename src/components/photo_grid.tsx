@@ -1,5 +1,5 @@
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
-import { useCallback, useRef, type ReactElement } from 'react';
+import { useCallback, useRef, useState, type ReactElement } from 'react';
 import {
   Dimensions,
   type LayoutChangeEvent,
@@ -45,6 +45,22 @@ const ONE_VISIBLE_HEIGHT: EndReachedWithin = { visibleLengths: 1 };
  * around them exist, and cells that scroll out are reused for those coming in, so a list of ten
  * thousand records scrolls like one of ten.
  */
+/**
+ * A number that changes whenever the list loses records. FlashList 2 keeps the cells of removed
+ * rows in its drawing order until it next lays out in view, and a list in a hidden scene throws
+ * ("not enough layouts") when it draws them; a list whose records shrank starts afresh instead.
+ * A shrink comes with a reload from the top in every list here, so no scroll place is lost.
+ */
+function useShrinkGeneration(records: readonly DraventRecord[]): number {
+  const [seen, setSeen] = useState(records);
+  const [generation, setGeneration] = useState(0);
+  if (records !== seen) {
+    if (records.length < seen.length) setGeneration((n) => n + 1);
+    setSeen(records);
+  }
+  return generation;
+}
+
 export function PhotoGrid({
   records,
   renderCell,
@@ -104,8 +120,11 @@ export function PhotoGrid({
     [checkEnd],
   );
 
+  const generation = useShrinkGeneration(records);
+
   return (
     <FlashList
+      key={generation}
       accessibilityLabel={accessibilityLabel}
       accessibilityRole="list"
       testID="photo-grid"
