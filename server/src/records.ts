@@ -415,6 +415,8 @@ export class Records {
         const names = { image: row.image_file, square: row.square_file, watermark: row.watermark_file };
         const kinds = Object.keys(DERIVED_COLUMN) as DerivedKind[];
         if (kinds.every((kind) => this.images.exists(kind, names[kind]))) return;
+        // Deleted while it waited its turn: nothing to make.
+        if (!this.q.byOriginal.get(row.original_file)) return;
         const hashes = await this.images.derivePhoto(row.original_file, names, {
           code: row.verification_code,
           url: this.urls.page(row.verification_code),
