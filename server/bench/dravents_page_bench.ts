@@ -84,7 +84,6 @@ export async function draventsPageBench(context: BenchContext): Promise<BenchRow
           floor,
         ),
       );
-      const p99At50: Record<string, number[]> = {};
       for (const item of cases) {
         const url = pageUrl(item.q);
         const reference = bareUrl(item.q);
@@ -122,7 +121,6 @@ export async function draventsPageBench(context: BenchContext): Promise<BenchRow
           if ([...figures, ...bases].some((f) => f.errors > 0))
             throw new Error(`${item.name}: errors under load`);
           const p99 = { figure: figures.map((f) => f.p99Ms), reference: bases.map((f) => f.p99Ms) };
-          if (clients === 50) p99At50[item.name] = p99.figure;
           const label = `"dravents?" ${item.name}, ${clients} clients`;
           rows.push(
             rowOf({ bench: 5, figure: `${label}, p99`, unit: 'ms', maxRatio: null }, p99),
@@ -136,16 +134,24 @@ export async function draventsPageBench(context: BenchContext): Promise<BenchRow
           );
         }
       }
-      const [page, search] = cases.map((item) => p99At50[item.name] ?? []);
+      // The target compares the search with the page in runs that alternate, so that a busy
+      // spell of the machine falls on both alike (the rows above are minutes apart).
+      const [page, search] = cases.map((item) => pageUrl(item.q));
+      const target = { figure: [] as number[], reference: [] as number[] };
+      await sideBySide(
+        LOAD_RUNS,
+        async () => (target.figure.push((await loadOf(search ?? '', 50, LOAD_SECONDS)).p99Ms), 0),
+        async () => (target.reference.push((await loadOf(page ?? '', 50, LOAD_SECONDS)).p99Ms), 0),
+      );
       rows.push(
         rowOf(
           {
             bench: 5,
-            figure: `"dravents?" search p99 beside the page's p99, 50 clients`,
+            figure: `"dravents?" search p99 beside the page's p99, 50 clients, alternating runs`,
             unit: 'ms',
             maxRatio: 2,
           },
-          { figure: search ?? [], reference: page ?? [] },
+          target,
         ),
       );
     } finally {
