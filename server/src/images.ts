@@ -427,7 +427,8 @@ export class ImageStore {
       );
       offset += (across ? s.info.width : s.info.height) + plan.border;
     }
-    layers.push({ input: await bandFor(plan.width, mark), left: 0, top: plan.height });
+    const band = await bandFor(plan.width, mark);
+    layers.push({ input: band.data, raw: band.raw, left: 0, top: plan.height });
     const canvas = await sharp({
       create: {
         width: plan.width,

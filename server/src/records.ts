@@ -568,7 +568,8 @@ export class Records {
     const sourcesKey = ids.join(',');
     const same = this.q.sameComposition.get(member.id, sourcesKey, orientation, borderColor);
     if (same) return this.composed(same);
-    for (const row of rows) await this.fileReady('image', row.image_file);
+    // All at once, so every source's pictures move to the front of the queue together.
+    await Promise.all(rows.map((row) => this.fileReady('image', row.image_file)));
     const code = newVerificationCode();
     const made = await this.images.compose(
       rows.map((r) => r.image_file),

@@ -21,7 +21,10 @@ const padFor = (qrSide: number): number => Math.max(6, Math.round(qrSide * 0.08)
  * address and the page's QR code; the picture goes above it on a taller canvas, so the band
  * never covers any of it.
  */
-export async function bandFor(width: number, mark: Mark): Promise<Buffer> {
+export async function bandFor(
+  width: number,
+  mark: Mark,
+): Promise<{ data: Buffer; raw: { width: number; height: number; channels: 1 | 2 | 3 | 4 } }> {
   const qrSide = qrSideFor(width);
   const pad = padFor(qrSide);
   const height = qrSide + 2 * pad;
@@ -33,12 +36,10 @@ export async function bandFor(width: number, mark: Mark): Promise<Buffer> {
   const title = fit(font, 'DRAVENT VERIFIED');
   const code = fit(Math.round(font * 0.8), mark.code);
   const url = fit(Math.round(font * 0.6), mark.url);
-  const qr = await QRCode.toBuffer(mark.url, {
-    type: 'png',
-    margin: 2,
-    width: qrSide,
-    errorCorrectionLevel: 'M',
-  });
+  // The QR code as vector paths inside the band's own drawing: one render, no PNG in between.
+  const qr = (
+    await QRCode.toString(mark.url, { type: 'svg', margin: 2, width: qrSide, errorCorrectionLevel: 'M' })
+  ).replace('<svg ', `<svg x="${Math.max(0, width - qrSide - pad)}" y="${pad}" `);
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
     <rect width="100%" height="100%" fill="#111"/>
     <g font-family="DejaVu Sans, Liberation Sans, Arial, sans-serif" fill="#fff">
@@ -46,12 +47,13 @@ export async function bandFor(width: number, mark: Mark): Promise<Buffer> {
       <text x="${pad}" y="${pad + title + Math.round(code * 1.5)}" font-size="${code}">${xml(mark.code)}</text>
       <text x="${pad}" y="${pad + title + Math.round(code * 1.5) + Math.round(url * 1.8)}" font-size="${url}">${xml(mark.url)}</text>
     </g>
+    ${qr}
   </svg>`;
-  return sharp(Buffer.from(svg))
-    .composite([{ input: qr, left: Math.max(0, width - qrSide - pad), top: pad }])
-    .removeAlpha()
-    .png()
-    .toBuffer();
+  const band = await sharp(Buffer.from(svg)).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  return {
+    data: band.data,
+    raw: { width: band.info.width, height: band.info.height, channels: band.info.channels },
+  };
 }
 
 function xml(text: string): string {
