@@ -30,18 +30,19 @@ export type AppPage = {
 };
 
 /**
- * The browser for the calling test file: launched before its first test, closed after its last.
+ * The browser for the calling test file (with any flags of its own): launched before its first
+ * test, closed after its last.
  * Every page a test opened is closed when that test ends, passed or failed, so no page of one
  * test keeps talking to the server during the next.
  */
-export function browserForFile(): () => Browser {
+export function browserForFile(extraFlags: readonly string[] = []): () => Browser {
   let launched: Browser | undefined;
   const browser = () => {
     if (!launched) throw new Error('the browser is launched before the first test: use it inside tests');
     return launched;
   };
   beforeAll(async () => {
-    launched = await launchBrowser();
+    launched = await launchBrowser(extraFlags);
   });
   afterEach(async () => {
     const open = browser().contexts();

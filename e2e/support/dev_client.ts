@@ -44,13 +44,15 @@ export async function mintAccessToken(username: string): Promise<string> {
   return reply.access_token;
 }
 
-export type FaultKind = 'delay' | 'refuse' | 'not-json' | 'http-500' | 'drop' | 'hold';
+export type FaultKind = 'delay' | 'refuse' | 'not-json' | 'http-500' | 'drop' | 'hold' | 'slow-body';
 
 export async function setFault(fault: {
   kind: FaultKind;
   endpoint?: string;
   match?: Record<string, string>;
   delayMs?: number;
+  /** For `slow-body`: how fast the server reads the request body. */
+  bytesPerSecond?: number;
   message?: string;
   times?: number;
 }): Promise<string> {

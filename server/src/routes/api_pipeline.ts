@@ -83,6 +83,9 @@ export async function applyFault(
         .type('application/json; charset=utf-8')
         .send({ response_code: fault.responseCode ?? 500, message: fault.message ?? Messages.internal });
       return true;
+    case 'slow-body':
+      // Applied before the body was read (see takeBodyPace); never taken here.
+      return false;
     case 'drop':
       reply.hijack();
       request.raw.socket.destroy();

@@ -120,6 +120,33 @@ describe('fault switch', () => {
     expect((await upload('Europe/Paris', 32)).body.response_code).toBe(200);
   });
 
+  it("takes an upload's body whole under a slow-body fault, which is then used up", async () => {
+    const member = await newMember(server);
+    server.dev.addFault({
+      kind: 'slow-body',
+      endpoint: 'dravent-image',
+      bytesPerSecond: 256 * 1024,
+      times: 1,
+    });
+    const jpeg = await makeTestJpeg({ seed: 33, width: 400, height: 300 });
+
+    const reply = await member.client.uploadJpeg(jpeg, { accessToken: member.token });
+
+    expect(reply.body.response_code).toBe(200);
+    expect(server.dev.listRecords(member.username).map((record) => record.id)).toEqual([reply.body.id]);
+    expect(server.dev.faults()).toEqual([]);
+  });
+
+  it('refuses a slow-body fault with a match: its pace is set before any field is read', async () => {
+    const refused = await devCall('POST', 'faults', {
+      kind: 'slow-body',
+      endpoint: 'dravent-image',
+      match: { access_token: 'x' },
+    });
+    expect(refused.body.response_code).toBe(400);
+    expect(server.dev.faults()).toEqual([]);
+  });
+
   it('is cleared by DELETE and refuses a fault it does not know', async () => {
     const member = await newMember(server);
     server.dev.addFault({ kind: 'refuse', endpoint: 'tags?' });

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Member } from '../accounts';
+import { paceBody } from '../body_pace';
 import { Messages, Refusal } from '../errors';
 import type { ImageStore, ReceivedFile } from '../images';
 import { sendOk } from '../replies';
@@ -69,6 +70,8 @@ export async function handleUpload(
 ): Promise<FastifyReply> {
   if (request.method !== 'POST') throw new Refusal(405, Messages.wrongMethod);
   if (!request.isMultipart()) throw new Refusal(415, Messages.notForm);
+  const pace = services.config.dev ? services.faults.takeBodyPace('dravent-image') : undefined;
+  if (pace !== undefined) paceBody(request.raw, pace);
   const { fields, file } = await readParts(request, services.images);
   let uploaded: { id: number; created: boolean };
   let member: Member;
