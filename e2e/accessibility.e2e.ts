@@ -281,3 +281,27 @@ describe("a phone's on-screen keyboard in the browser", () => {
     expect(await field.evaluate((input) => input === document.activeElement)).toBe(true);
   });
 });
+
+describe('focus rings', () => {
+  it('shows a white-and-black ring on every keyboard stop of the camera, shutter and bar icons included', async () => {
+    const { page } = await openSignedIn(browser(), 'rings');
+    await openTab(page, 'tabCamera');
+    await visibleButton(page, 'Take photo').waitFor();
+    const rings: Record<string, string> = {};
+    for (let i = 0; i < 12; i += 1) {
+      await page.keyboard.press('Tab');
+      const [name, ring] = await page.evaluate(() => {
+        const element = document.activeElement as HTMLElement;
+        const style = getComputedStyle(element);
+        return [
+          element.getAttribute('aria-label') ?? element.tagName,
+          `${style.outlineStyle} ${style.outlineWidth} ${style.outlineColor} / ${style.boxShadow}`,
+        ];
+      });
+      if (name !== 'BODY') rings[name] = ring;
+    }
+    const ring = 'solid 2px rgb(255, 255, 255) / rgb(0, 0, 0) 0px 0px 0px 4px';
+    expect(rings).toMatchObject({ 'Take photo': ring, 'Alignment guide: none': ring, 'Flash auto': ring });
+    expect(Object.values(rings).every((shown) => shown === ring)).toBe(true);
+  });
+});

@@ -7,6 +7,7 @@ import { subscribeDeepLinks } from './deep_links';
 import { createSceneRouter, type RootNavigation } from './router';
 import { SceneGraph } from './scene_graph';
 import { UploadRetries } from '../capture/upload_retries';
+import { FocusRingStyle } from '../components/focus_ring_style';
 import { NoticeBanner } from '../components/notice_banner';
 import { AlertHost } from '../platform/alerts/alert_host';
 import type { Services } from '../services/services';
@@ -43,6 +44,7 @@ export function createApp(platform: Omit<Services, 'router'>, preloadedState?: P
               <UploadRetries />
               <NoticeBanner />
               <AlertHost />
+              <FocusRingStyle />
             </View>
           </SafeAreaProvider>
         </ServicesProvider>
