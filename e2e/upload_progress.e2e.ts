@@ -4,8 +4,8 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { captureSet } from './support/app_storage';
-import { writeGrainyCamera } from './support/grainy_camera';
 import { removeFault, setFault } from './support/dev_client';
+import { writeGrainyCamera } from './support/grainy_camera';
 import { openSignedIn } from './support/sign_in';
 import { until } from './support/until';
 import { browserForFile } from '../tools/browser';
