@@ -34,6 +34,29 @@ describe('the capture set preview', () => {
     expect(screen.getByRole('button', { name: 'SAVE PHOTOS' })).toBeTruthy();
   });
 
+  it("shows each photo's upload: the share sent while it goes out, uploaded once it has its id", async () => {
+    const { app, images, releaseUploads } = await openCaptureStack(server, {
+      scene: 'photoSet',
+      uploaded: 1,
+      pending: 1,
+    });
+    // The cell is one element for screen readers, whose name says whether it still uploads; the
+    // bar inside it is drawn for the eye.
+    const drawn = { includeHiddenElements: true };
+    const uploading = () => screen.getByLabelText('Upload of photo 2', { exact: true, ...drawn });
+
+    expect(screen.getByLabelText('Upload of photo 1: uploaded', drawn)).toBeTruthy();
+    expect(uploading().props.accessibilityRole).toBe('progressbar');
+    expect(uploading()).toHaveAccessibilityValue({ now: 0 });
+    act(() => app.services.uploadStatus.reportProgress(images[1]!.path, { sent: 250, total: 1000 }));
+    expect(uploading()).toHaveAccessibilityValue({ now: 25, text: '25% sent' });
+
+    await releaseUploads();
+
+    expect(screen.getByLabelText('Upload of photo 2: uploaded', drawn)).toBeTruthy();
+    expect(screen.queryByLabelText('Upload of photo 2', { exact: true, ...drawn })).toBeNull();
+  });
+
   it('deletes positions 2 then 0 on the server and closes up the rest in order', async () => {
     const { app, member, images } = await openCaptureStack(server, { scene: 'photoSet', uploaded: 4 });
 
