@@ -10,7 +10,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootNavigation } from './router';
 import { RouterBar } from './router_bar';
-import { SCENE_SCREENS } from './scene_screens';
+import { prefetchSceneCode, SCENE_SCREENS } from './scene_screens';
 import { UnfocusedSceneInert } from './unfocused_scene_inert';
 import type { SceneKey } from '../navigation/scene_router';
 import type { SceneScreenProps } from '../navigation/scene_screen_props';
@@ -207,6 +207,8 @@ export function SceneGraph({ navigation, onReady }: { navigation: RootNavigation
       onReady={() => {
         onReady();
         reportFocus();
+        // After the first screen is drawn, not before: its own code comes first.
+        setTimeout(prefetchSceneCode, 0);
       }}
       onStateChange={reportFocus}
       documentTitle={{ formatter: () => 'Solvane PIC' }}

@@ -40,3 +40,6 @@ export const SCENE_SCREENS: { [K in Exclude<SceneKey, 'tabbar'>]: ComponentType<
   profile: ProfileScreen,
   resetPassword: ResetPasswordScreen,
 };
+
+/** On phones every screen is in the app already. */
+export function prefetchSceneCode(): void {}

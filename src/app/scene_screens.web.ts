@@ -33,6 +33,15 @@ function laterScene<P extends object>(pick: (scenes: LaterScenes) => ComponentTy
 }
 
 /**
+ * Fetches the code behind sign-in once the first screen is drawn, while the visitor reads it,
+ * so that signing in does not wait for it (nor fail if the connection drops meanwhile). A failed
+ * fetch is forgotten: the scene asks again when it is shown.
+ */
+export function prefetchSceneCode(): void {
+  later().catch(() => undefined);
+}
+
+/**
  * The screen drawn for each scene, as in scene_screens.ts. In the browser the scenes behind
  * sign-in and the documents come in one piece fetched when the first of them is shown, so a
  * visitor's first page carries only what the way to sign-in needs.
@@ -41,7 +50,7 @@ export const SCENE_SCREENS: { [K in Exclude<SceneKey, 'tabbar'>]: ComponentType<
   loading: LoadingScreen,
   login: LoginScreen,
   // While the landing signs the member in, the tabs' code comes, so they open on the list at once.
-  sso_login_token: fetchingOnShow(SsoLandingScreen, later),
+  sso_login_token: fetchingOnShow(SsoLandingScreen, prefetchSceneCode),
   register: MembersOnlyScreen,
   passwordReminder: PasswordReminderScreen,
   privacy: laterScene((m) => m.PrivacyPolicyScreen),

@@ -1,0 +1,79 @@
+import type { Request } from 'playwright-core';
+
+import { appUrl, browserForFile, newAppPage, waitForTabBar } from '../tools/browser';
+import { createMember, mintSsoToken } from './support/dev_client';
+
+const browser = browserForFile();
+
+const SIGNED_IN_CODE = '**/_expo/static/js/web/signed_in_scenes-*.js';
+const isSignedInCode = (request: Request) => /\/signed_in_scenes-[^/]*\.js$/.test(request.url());
+const LOAD_FAILED = 'This screen could not be loaded. Check your connection, then try again.';
+
+/** A page opened by a member's single-sign-on link, the code behind sign-in made to fail to arrive. */
+async function signInWithoutSignedInCode() {
+  const app = await newAppPage(browser());
+  await app.context.route(SIGNED_IN_CODE, (route) => route.abort('internetdisconnected'));
+  const member = await createMember('lazy');
+  await app.page.goto(appUrl(`/?token=${encodeURIComponent(await mintSsoToken(member.username))}`));
+  await waitForTabBar(app.page);
+  return app;
+}
+
+describe('the code behind sign-in', () => {
+  it('is fetched while the visitor is still on sign-in', async () => {
+    const { page } = await newAppPage(browser());
+    const fetched = page.waitForRequest(isSignedInCode);
+    await page.goto(appUrl('/'));
+    await page.getByRole('button', { name: 'LOG IN', exact: true }).waitFor({ state: 'visible' });
+    await fetched;
+  });
+
+  it('says so when it cannot be downloaded, and a tap on "Try again" fetches it again', async () => {
+    const { context, page, pageErrors } = await signInWithoutSignedInCode();
+    const failure = page.getByRole('alert', { name: LOAD_FAILED, exact: true });
+    await failure.waitFor({ state: 'visible' });
+    await context.unroute(SIGNED_IN_CODE);
+
+    await failure.getByRole('button', { name: 'Try again', exact: true }).click();
+
+    await page.getByText('SELECT 2-3 PHOTOS').waitFor({ state: 'visible' });
+    await failure.waitFor({ state: 'detached' });
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('fetches it again by itself once the connection returns', async () => {
+    const { context, page, pageErrors } = await signInWithoutSignedInCode();
+    const failure = page.getByRole('alert', { name: LOAD_FAILED, exact: true });
+    await failure.waitFor({ state: 'visible' });
+    await context.setOffline(true);
+    await page.waitForFunction(() => !navigator.onLine);
+    // The app's network check runs on the browser's offline event; let it report the loss.
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
+    await context.unroute(SIGNED_IN_CODE);
+
+    await context.setOffline(false);
+
+    await page.getByText('SELECT 2-3 PHOTOS').waitFor({ state: 'visible' });
+    expect(pageErrors).toEqual([]);
+  });
+});
+
+describe('a single-sign-on link', () => {
+  it('never sends its token in a Referer, not even for the first script requests', async () => {
+    const { page } = await newAppPage(browser());
+    const member = await createMember('referer');
+    const token = await mintSsoToken(member.username);
+    const referers: Promise<string | undefined>[] = [];
+    page.on('request', (request) => {
+      referers.push(request.allHeaders().then((headers) => headers.referer));
+    });
+
+    await page.goto(appUrl(`/?token=${encodeURIComponent(token)}&from=mail`));
+    await waitForTabBar(page);
+    await page.getByText('SELECT 2-3 PHOTOS').waitFor({ state: 'visible' });
+
+    const sent = await Promise.all(referers);
+    expect(sent.length).toBeGreaterThan(3);
+    expect(sent.filter((referer) => referer?.includes(token))).toEqual([]);
+  });
+});
