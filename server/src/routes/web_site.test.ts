@@ -41,6 +41,20 @@ describe('legal pages', () => {
   });
 });
 
+describe('referrer policy', () => {
+  it('sends no Referer from any page of the site, found or not', async () => {
+    const member = await newMember(server);
+    const up = await member.client.uploadJpeg(await makeTestJpeg({ seed: 67 }), {
+      accessToken: member.token,
+    });
+    const code = (up.body.dravent as { verification_code: string }).verification_code;
+    for (const page of ['terms-and-conditions', 'privacy-policy', code, 'no-such-page']) {
+      const reply = await get(`${server.webSiteUrl}${page}`);
+      expect([page, reply.headers.get('referrer-policy')]).toEqual([page, 'no-referrer']);
+    }
+  });
+});
+
 describe('verification page', () => {
   it('shows the photo, the capture time and zone, the signed MD5 and whether the file still matches', async () => {
     const member = await newMember(server);
