@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { browserForFile, openApp, waitForTabBar, type AppPage } from '../tools/browser';
-import { createMember, outbox, setFault, type TestMember } from './support/dev_client';
+import { createMember, outbox, releaseHeld, setFault, type TestMember } from './support/dev_client';
 import { tabWalk } from './support/focus';
 import { uploadPhotos } from './support/photos';
 import { e2eServerUrl } from '../tools/ports';
@@ -317,6 +317,34 @@ describe('the profile', () => {
     await openTab(page, 'tabGallery');
     await until(() => sentTokens.length > 0);
     expect(new Set(sentTokens)).toEqual(new Set([newToken]));
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('a new password whose reply comes after Log Out signs nobody back in, now or after a reload', async () => {
+    const member = await createMember('late-reset');
+    const { page, pageErrors } = await openSignIn();
+    const token = await signInWithPassword(page, member);
+    await openProfile(page);
+    await button(page, 'Password Reset').click();
+    await typeInto(field(page, 'Enter New Password'), 'a-new-password-1');
+    await setFault({ kind: 'hold', endpoint: 'reset-password', match: { access_token: token } });
+    const sent = page.waitForRequest((request) => request.url().endsWith('/bna/v2/reset-password'));
+    const reply = page.waitForResponse((response) => response.url().endsWith('/bna/v2/reset-password'));
+    await button(page, 'Reset Password').click();
+    await sent;
+
+    await button(page, 'Back').click();
+    await button(page, 'Log Out').click();
+    await field(page, 'Username or Email').waitFor();
+    await releaseHeld();
+    await reply;
+    // The sign-in screen stays, with nothing stored that would bring the tabs back.
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    await field(page, 'Username or Email').waitFor();
+    expect(await page.getByTestId('tabProfile').filter({ visible: true }).count()).toBe(0);
+    await page.reload();
+    await field(page, 'Username or Email').waitFor();
+    expect(await page.getByTestId('tabCamera').count()).toBe(0);
     expect(pageErrors).toEqual([]);
   });
 
