@@ -2,11 +2,22 @@ import type { Page } from 'playwright-core';
 
 import { captureSet } from './support/app_storage';
 import { browserForFile, openApp, waitForTabBar } from '../tools/browser';
-import { clearFaults, createMember, listRecords, setFault, type TestMember } from './support/dev_client';
+import { createMember, removeFault, listRecords, setFault, type TestMember } from './support/dev_client';
 import { accessTokenIn, waitForStoredSession } from './support/sign_in';
 import { openTab } from './support/tabs';
 import { typeInto } from './support/typing';
 import { until } from './support/until';
+
+// Faults are shared by every test file running at once: each file removes only its own.
+const ownFaults: string[] = [];
+async function setOwnFault(fault: Parameters<typeof setFault>[0]): Promise<string> {
+  const id = await setFault(fault);
+  ownFaults.push(id);
+  return id;
+}
+async function removeOwnFaults(): Promise<void> {
+  await Promise.all(ownFaults.splice(0).map((id) => removeFault(id)));
+}
 
 /*
  * Two members take turns on one browser. A photo is a member's own: it goes into that member's
@@ -53,7 +64,7 @@ async function openCamera(page: Page) {
 const recordIds = async (member: TestMember) =>
   (await listRecords(member.username)).map((record) => Number(record.id));
 
-afterEach(() => clearFaults());
+afterEach(() => removeOwnFaults());
 
 describe('two members on one browser', () => {
   it("keeps A's unfinished photo for A: B never sees it or gets it, and it uploads into A's account when A is back", async () => {
@@ -63,7 +74,7 @@ describe('two members on one browser', () => {
 
     const tokenA = await signIn(page, a);
     // A's uploads get no reply, so A's photo is still without an id when A signs out.
-    await setFault({ kind: 'drop', endpoint: 'dravent-image', match: { access_token: tokenA } });
+    await setOwnFault({ kind: 'drop', endpoint: 'dravent-image', match: { access_token: tokenA } });
     await openCamera(page);
     const sent = page.waitForRequest((request) => request.url().endsWith('/bna/v2/dravent-image'));
     await button(page, 'Take photo').click();
@@ -92,7 +103,7 @@ describe('two members on one browser', () => {
     await label(page, '1 photo in the set').waitFor();
     expect((await captureSet(page)).map((image) => image.path)).toEqual([photoB?.path]);
 
-    await clearFaults();
+    await removeOwnFaults();
     await signOut(page);
     await signIn(page, a);
     await openCamera(page);
