@@ -18,9 +18,9 @@ const esmPackages = [
 ].join('|');
 
 /** The app's suites under one native preset: the bundler's platform, `Platform.OS` and the fakes all follow it. */
-const appProject = (platform, extraMatch = []) => ({
-  displayName: platform,
-  preset: `jest-expo/${platform}`,
+const appProject = (displayName, preset, extraMatch = []) => ({
+  displayName,
+  preset,
   // Keeps Node's fetch reachable, for tests against the reference server over loopback.
   testEnvironment: '<rootDir>/src/test_support/loopback_environment.ts',
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)', ...extraMatch],
@@ -35,9 +35,9 @@ module.exports = {
   // side by side: on a busy machine a test's own work can outlast jest's default five seconds.
   testTimeout: 20_000,
   projects: [
-    appProject('android'),
+    appProject('android', 'jest-expo/android'),
     // The artwork and icon-font builders run in Node whatever the phone: once is enough.
-    appProject('ios', ['<rootDir>/scripts/**/*.test.ts']),
+    appProject('ios', 'jest-expo/ios', ['<rootDir>/scripts/**/*.test.ts']),
     {
       displayName: 'server',
       testEnvironment: 'node',

@@ -2,23 +2,14 @@ import type { Page } from 'playwright-core';
 
 import { browserForFile, openApp, waitForTabBar } from '../tools/browser';
 import { checkAccessibilityTree, type SceneCheck } from './support/accessibility_tree';
-import { createMember, removeFault, setFault } from './support/dev_client';
+import { createMember, ownFaults } from './support/dev_client';
 import { tabWalk } from './support/focus';
 import { tagRecords, uploadPhotos } from './support/photos';
 import { openSignedIn, openSignedInAs } from './support/sign_in';
 import { openTab } from './support/tabs';
 import { typeInto } from './support/typing';
 
-// Faults are shared by every test file running at once: each file removes only its own.
-const ownFaults: string[] = [];
-async function setOwnFault(fault: Parameters<typeof setFault>[0]): Promise<string> {
-  const id = await setFault(fault);
-  ownFaults.push(id);
-  return id;
-}
-async function removeOwnFaults(): Promise<void> {
-  await Promise.all(ownFaults.splice(0).map((id) => removeFault(id)));
-}
+const faults = ownFaults();
 
 const browser = browserForFile();
 
@@ -204,13 +195,13 @@ async function underTheNotice(page: Page) {
 }
 
 describe('the connection notice', () => {
-  afterEach(() => removeOwnFaults());
+  afterEach(() => faults.removeAll());
 
   it('covers no control of the sign-in screen and lets a tap through', async () => {
     const { page } = await openApp(browser());
     await typeInto(visibleField(page, 'Username or Email'), 'noticed-member');
     await typeInto(visibleField(page, 'Password'), 'any-password');
-    await setOwnFault({ kind: 'drop', endpoint: 'login', match: { username: 'noticed-member' } });
+    await faults.set({ kind: 'drop', endpoint: 'login', match: { username: 'noticed-member' } });
     await visibleButton(page, 'LOG IN').click();
     expect(await underTheNotice(page)).toEqual({ covered: [], tapTaken: false });
   });
@@ -224,7 +215,7 @@ describe('the connection notice', () => {
     await page.getByRole('checkbox', { name: /^Photo 2 of/ }).click();
     await visibleButton(page, 'NEXT').click();
     await page.getByRole('radiogroup', { name: 'Select Border Color' }).waitFor();
-    await setOwnFault({ kind: 'drop', endpoint: 'before-and-after', match: { access_token: accessToken } });
+    await faults.set({ kind: 'drop', endpoint: 'before-and-after', match: { access_token: accessToken } });
     await visibleButton(page, 'SHARE').click();
     expect(await underTheNotice(page)).toEqual({ covered: [], tapTaken: false });
   });

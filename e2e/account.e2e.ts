@@ -1,11 +1,11 @@
 import type { Page } from 'playwright-core';
 
 import { browserForFile, openApp, waitForTabBar, type AppPage } from '../tools/browser';
-import { createMember, outbox, releaseHeld, setFault, type TestMember } from './support/dev_client';
+import { createMember, outbox, releaseHeld, setFault } from './support/dev_client';
 import { tabWalk } from './support/focus';
 import { uploadPhotos } from './support/photos';
 import { e2eServerUrl } from '../tools/ports';
-import { accessTokenIn, openSignedInAs, waitForStoredSession } from './support/sign_in';
+import { accessTokenIn, openSignedInAs, signInWithPassword } from './support/sign_in';
 import { openTab } from './support/tabs';
 import { typeInto } from './support/typing';
 import { until } from './support/until';
@@ -42,18 +42,6 @@ async function openSignIn(): Promise<AppPage> {
   const app = await openApp(browser());
   await field(app.page, 'Username or Email').waitFor();
   return app;
-}
-
-/** Signs in by password through the form; gives the access token the server issued. */
-async function signInWithPassword(page: Page, member: TestMember): Promise<string> {
-  await typeInto(field(page, 'Username or Email'), member.username);
-  await typeInto(field(page, 'Password'), member.password);
-  const reply = page.waitForResponse((response) => response.url().endsWith('/bna/v2/login'));
-  await button(page, 'LOG IN').click();
-  const token = await accessTokenIn(await reply);
-  await waitForTabBar(page);
-  await waitForStoredSession(page);
-  return token;
 }
 
 async function openProfile(page: Page) {

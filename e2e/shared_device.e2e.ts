@@ -2,22 +2,12 @@ import type { Page } from 'playwright-core';
 
 import { captureSet } from './support/app_storage';
 import { browserForFile, openApp, waitForTabBar } from '../tools/browser';
-import { createMember, removeFault, listRecords, setFault, type TestMember } from './support/dev_client';
-import { accessTokenIn, waitForStoredSession } from './support/sign_in';
+import { createMember, listRecords, type TestMember, ownFaults } from './support/dev_client';
+import { signInWithPassword } from './support/sign_in';
 import { openTab } from './support/tabs';
-import { typeInto } from './support/typing';
 import { until } from './support/until';
 
-// Faults are shared by every test file running at once: each file removes only its own.
-const ownFaults: string[] = [];
-async function setOwnFault(fault: Parameters<typeof setFault>[0]): Promise<string> {
-  const id = await setFault(fault);
-  ownFaults.push(id);
-  return id;
-}
-async function removeOwnFaults(): Promise<void> {
-  await Promise.all(ownFaults.splice(0).map((id) => removeFault(id)));
-}
+const faults = ownFaults();
 
 /*
  * Two members take turns on one browser. A photo is a member's own: it goes into that member's
@@ -31,17 +21,6 @@ const button = (page: Page, name: string) =>
 const field = (page: Page, placeholder: string) =>
   page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true });
 const label = (page: Page, text: string) => page.getByLabel(text, { exact: true }).first();
-
-async function signIn(page: Page, member: TestMember): Promise<string> {
-  await typeInto(field(page, 'Username or Email'), member.username);
-  await typeInto(field(page, 'Password'), member.password);
-  const reply = page.waitForResponse((response) => response.url().endsWith('/bna/v2/login'));
-  await button(page, 'LOG IN').click();
-  const token = await accessTokenIn(await reply);
-  await waitForTabBar(page);
-  await waitForStoredSession(page);
-  return token;
-}
 
 async function signOut(page: Page) {
   // While the set holds photos the camera offers no way to the other tabs; a restart leaves it.
@@ -64,7 +43,7 @@ async function openCamera(page: Page) {
 const recordIds = async (member: TestMember) =>
   (await listRecords(member.username)).map((record) => Number(record.id));
 
-afterEach(() => removeOwnFaults());
+afterEach(() => faults.removeAll());
 
 describe('two members on one browser', () => {
   it("keeps A's unfinished photo for A: B never sees it or gets it, and it uploads into A's account when A is back", async () => {
@@ -72,9 +51,9 @@ describe('two members on one browser', () => {
     const { page, pageErrors } = await openApp(browser());
     await field(page, 'Username or Email').waitFor();
 
-    const tokenA = await signIn(page, a);
+    const tokenA = await signInWithPassword(page, a);
     // A's uploads get no reply, so A's photo is still without an id when A signs out.
-    await setOwnFault({ kind: 'drop', endpoint: 'dravent-image', match: { access_token: tokenA } });
+    await faults.set({ kind: 'drop', endpoint: 'dravent-image', match: { access_token: tokenA } });
     await openCamera(page);
     const sent = page.waitForRequest((request) => request.url().endsWith('/bna/v2/dravent-image'));
     await button(page, 'Take photo').click();
@@ -83,7 +62,7 @@ describe('two members on one browser', () => {
     const [pathA] = (await captureSet(page)).map((image) => image.path);
     await signOut(page);
 
-    await signIn(page, b);
+    await signInWithPassword(page, b);
     await openCamera(page);
     expect(await button(page, 'NEXT').count()).toBe(0);
     expect(await captureSet(page)).toEqual([]);
@@ -103,9 +82,9 @@ describe('two members on one browser', () => {
     await label(page, '1 photo in the set').waitFor();
     expect((await captureSet(page)).map((image) => image.path)).toEqual([photoB?.path]);
 
-    await removeOwnFaults();
+    await faults.removeAll();
     await signOut(page);
-    await signIn(page, a);
+    await signInWithPassword(page, a);
     await openCamera(page);
     await label(page, '1 photo in the set').waitFor();
     const [photoA] = await until(

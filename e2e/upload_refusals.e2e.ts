@@ -1,10 +1,9 @@
 import type { Page, Route } from 'playwright-core';
 
 import { captureSet } from './support/app_storage';
-import { browserForFile, openApp, waitForTabBar } from '../tools/browser';
-import { createMember, listRecords, type TestMember } from './support/dev_client';
-import { accessTokenIn, waitForStoredSession } from './support/sign_in';
-import { typeInto } from './support/typing';
+import { browserForFile, openApp } from '../tools/browser';
+import { createMember, listRecords } from './support/dev_client';
+import { signInWithPassword } from './support/sign_in';
 import { until } from './support/until';
 
 /*
@@ -31,17 +30,6 @@ const diskFull = (route: Route) =>
     body: JSON.stringify({ response_code: 500, message: INTERNAL }),
   });
 
-async function signIn(page: Page, member: TestMember): Promise<string> {
-  await typeInto(field(page, 'Username or Email'), member.username);
-  await typeInto(field(page, 'Password'), member.password);
-  const reply = page.waitForResponse((response) => response.url().endsWith('/bna/v2/login'));
-  await button(page, 'LOG IN').click();
-  const token = await accessTokenIn(await reply);
-  await waitForTabBar(page);
-  await waitForStoredSession(page);
-  return token;
-}
-
 async function openCamera(page: Page) {
   await page.getByTestId('tabCamera').click();
   await label(page, 'Camera preview').waitFor();
@@ -56,7 +44,7 @@ describe('an upload refused for a reason that is not the session', () => {
     const member = await createMember('refused');
     const { page, pageErrors } = await openApp(browser());
     await field(page, 'Username or Email').waitFor();
-    await signIn(page, member);
+    await signInWithPassword(page, member);
     await page.route(UPLOADS, diskFull);
 
     await openCamera(page);
@@ -65,7 +53,7 @@ describe('an upload refused for a reason that is not the session', () => {
 
     // Signing in sends the photo again at once; it is refused again.
     const retried = page.waitForResponse((response) => response.url().endsWith('/bna/v2/dravent-image'));
-    await signIn(page, member);
+    await signInWithPassword(page, member);
     await retried;
     await page.getByTestId('tabCamera').click();
     await button(page, 'NEXT').click();

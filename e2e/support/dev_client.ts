@@ -83,3 +83,21 @@ export async function outbox(): Promise<unknown[]> {
   const reply = await call<{ messages: unknown[] } | unknown[]>('GET', 'dev/outbox');
   return Array.isArray(reply) ? reply : reply.messages;
 }
+
+/**
+ * The faults one test file sets, so that it removes its own alone: the server is shared by every
+ * file running at once, and clearing all its faults would wipe those of the others.
+ */
+export function ownFaults() {
+  const ids: string[] = [];
+  return {
+    async set(fault: Parameters<typeof setFault>[0]): Promise<string> {
+      const id = await setFault(fault);
+      ids.push(id);
+      return id;
+    },
+    async removeAll(): Promise<void> {
+      await Promise.all(ids.splice(0).map((id) => removeFault(id)));
+    },
+  };
+}

@@ -1,6 +1,7 @@
 import type { Browser, Page, Response } from 'playwright-core';
 
 import { createMember, mintSsoToken, type TestMember } from './dev_client';
+import { typeInto } from './typing';
 import { appUrl, newAppPage, waitForTabBar, type AppPage } from '../../tools/browser';
 
 /** Waits until the web credential store holds a sealed session, so a reload finds it. */
@@ -57,4 +58,19 @@ export async function openSignedInAs(browser: Browser, member: TestMember): Prom
 /** A fresh member signed in through a single-sign-on link, landed on the tabs, session stored. */
 export async function openSignedIn(browser: Browser, prefix?: string): Promise<SignedInPage> {
   return openSignedInAs(browser, await createMember(prefix));
+}
+
+const visibleField = (page: Page, placeholder: string) =>
+  page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true });
+
+/** Signs in by password through the form, typing as a member does; gives the access token issued. */
+export async function signInWithPassword(page: Page, member: TestMember): Promise<string> {
+  await typeInto(visibleField(page, 'Username or Email'), member.username);
+  await typeInto(visibleField(page, 'Password'), member.password);
+  const reply = page.waitForResponse((response) => response.url().endsWith('/bna/v2/login'));
+  await page.getByRole('button', { name: 'LOG IN', exact: true }).filter({ visible: true }).click();
+  const token = await accessTokenIn(await reply);
+  await waitForTabBar(page);
+  await waitForStoredSession(page);
+  return token;
 }
