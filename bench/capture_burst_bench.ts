@@ -17,6 +17,7 @@ import {
   textOf,
   type FieldList,
 } from '../server/test_support/signed_client';
+import { JPEG_QUALITY } from '../src/platform/camera/frame_encoder.web';
 import { launchBrowser } from '../tools/browser';
 
 const RUNS = 3;
@@ -99,6 +100,8 @@ async function newMember(
 }
 
 type Burst = {
+  /** One frame of the camera encoded to a JPEG as the app encodes it, in the page; 0 for Node. */
+  encodeMs?: number;
   /** From the first press (or upload) to the last id. */
   ms: number;
   /** From the last press (or upload) to the last id. */
@@ -146,6 +149,26 @@ async function presses(page: Page, at: { x: number; y: number }, count: number):
   return page.evaluate(() => (window as unknown as NotedWindow).burstNotes);
 }
 
+/**
+ * Runs in the page: the camera's current frame encoded to a JPEG the way the app does it, a few
+ * times, fastest first. Part of every press's way to its id that an upload of ready bytes skips.
+ */
+async function encodeOneFrame(quality: number): Promise<number[]> {
+  const video = document.querySelector('video');
+  if (!video) throw new Error('no camera video');
+  const times: number[] = [];
+  for (let run = 0; run < 3; run += 1) {
+    const started = performance.now();
+    const frame = new VideoFrame(video);
+    const canvas = new OffscreenCanvas(frame.displayWidth, frame.displayHeight);
+    canvas.getContext('2d')!.drawImage(frame, 0, 0);
+    frame.close();
+    await canvas.convertToBlob({ type: 'image/jpeg', quality });
+    times.push(performance.now() - started);
+  }
+  return times.sort((a, b) => a - b);
+}
+
 /** The burst in the browser, and the photos it sent (distinct ones, as the server keeps them). */
 async function burstInBrowser(
   browser: Browser,
@@ -160,7 +183,9 @@ async function burstInBrowser(
     const notes = await presses(page, await openCamera(page), PHOTOS);
     if (opened.pageErrors.length > 0) throw new Error(`the page failed: ${opened.pageErrors[0]!.message}`);
     const photos = storedOriginals(server, member.username);
+    const [encodeMs] = await page.evaluate(encodeOneFrame, JPEG_QUALITY);
     return {
+      encodeMs: encodeMs!,
       ms: notes.allIds! - notes.firstPress!,
       tailMs: notes.allIds! - notes.lastPress!,
       longestTaskMs: longestTask(notes, notes.firstPress!, notes.allIds!),
@@ -331,6 +356,19 @@ export const captureBurstBench: Benchmark = {
         rowOf(
           { ...base, figure: 'from the last press to every id', unit: 'ms', maxRatio: 1.5 },
           pick((burst) => burst.tailMs),
+        ),
+        rowOf(
+          {
+            ...base,
+            figure: "one frame encoded to a JPEG in the page (ref. Node's tail)",
+            unit: 'ms',
+            maxRatio: null,
+            note: 'the part of the tail an upload of ready bytes skips',
+          },
+          {
+            figure: bursts.map((burst) => burst.encodeMs ?? 0),
+            reference: node.map((burst) => burst.tailMs),
+          },
         ),
         rowOf(
           {

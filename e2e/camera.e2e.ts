@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Page } from 'playwright-core';
 
-import { captureSet } from './support/app_storage';
+import { captureSet, storedPhoto } from './support/app_storage';
 import { browserForFile, waitForTabBar } from '../tools/browser';
 import { listRecords, releaseHeld, setFault, type TestMember } from './support/dev_client';
 import { openSignedIn, type SignedInPage } from './support/sign_in';
@@ -133,30 +133,6 @@ describe('without a connection', () => {
     expect(await recordIds(member)).toEqual([online[0]!.id]);
   });
 });
-
-/** What the browser's photo store holds at `path`: whether as a file (a Blob), its type and its bytes. */
-async function storedPhoto(page: Page, path: string) {
-  // Written with promise chains: the test's compiler would turn `async` into helpers the page lacks.
-  const held = await page.evaluate((key) => {
-    const settled = <T>(request: IDBRequest<T>) =>
-      new Promise<T>((resolve, reject) => {
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-    return settled(indexedDB.open('solvane-photos'))
-      .then((db) => settled(db.transaction('files').objectStore('files').get(key)).finally(() => db.close()))
-      .then((stored) => {
-        const value = stored as Record<string, unknown>;
-        const file = Object.values(value).find((part): part is Blob => part instanceof Blob);
-        return (file ? file.arrayBuffer() : Promise.resolve(value.bytes as ArrayBuffer)).then((bytes) => ({
-          asFile: file !== undefined,
-          type: String(file?.type ?? value.type),
-          bytes: [...new Uint8Array(bytes)],
-        }));
-      });
-  }, path);
-  return { ...held, bytes: Buffer.from(held.bytes) };
-}
 
 describe('a photo in the browser store', () => {
   it('is kept as a JPEG file through a reload, then uploaded byte for byte', async () => {

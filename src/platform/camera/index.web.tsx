@@ -2,7 +2,9 @@ import { lazy, Suspense, useEffect, useImperativeHandle, useRef, useState } from
 import { StyleSheet, Text, View } from 'react-native';
 
 import { cameraTroubleText } from './camera_trouble';
+import { jpegOfFrame, prepareFrameEncoder } from './frame_encoder.web';
 import type { Camera, CameraHandle, CameraViewProps } from './types';
+import { fileDigests } from '../file_digests/index.web';
 import { photoFiles } from '../photo_files/index.web';
 
 const FRAME_WAIT_MS = 100;
@@ -10,33 +12,6 @@ const FRAME_WAIT_LIMIT_MS = 10_000;
 
 // The camera's code is fetched when a camera view is first shown, not with the page.
 const LazyCameraView = lazy(() => import('expo-camera').then((module) => ({ default: module.CameraView })));
-
-const JPEG_QUALITY = 0.92;
-
-// One canvas for every capture: the encoder takes its own copy of the picture when it starts.
-let canvas: HTMLCanvasElement | null = null;
-
-/*
- * The video's current frame as a JPEG Blob. The browser encodes it away from the page's work
- * (a data address would be written and then decoded from base64 in JavaScript, blocking the
- * page for a large part of a second with a phone-sized photo).
- */
-function jpegOfFrame(video: HTMLVideoElement, mirror: boolean): Promise<Blob> {
-  canvas ??= document.createElement('canvas');
-  canvas.width = video.videoWidth;
-  canvas.height = video.videoHeight;
-  const context = canvas.getContext('2d', { alpha: false });
-  if (!context) return Promise.reject(new Error('the browser cannot draw the photo'));
-  context.setTransform(mirror ? -1 : 1, 0, 0, 1, mirror ? canvas.width : 0, 0);
-  context.drawImage(video, 0, 0, canvas.width, canvas.height);
-  return new Promise((resolve, reject) =>
-    canvas!.toBlob(
-      (blob) => (blob ? resolve(blob) : reject(new Error('the camera returned no photo'))),
-      'image/jpeg',
-      JPEG_QUALITY,
-    ),
-  );
-}
 
 /*
  * The browser camera. A capture asked for before the video has frames would fail, so it
@@ -59,6 +34,11 @@ function WebCameraView({
   const troubleNow = useRef<string | null>(null);
   troubleNow.current = trouble;
   const hasFrames = useFirstFrame(box, trouble === null);
+  // The encoder and the hashing code are made ready while the camera starts, not at the first press.
+  useEffect(() => {
+    prepareFrameEncoder();
+    fileDigests.prepare();
+  }, []);
 
   useImperativeHandle(
     ref,
@@ -71,7 +51,10 @@ function WebCameraView({
           const video = (box.current as unknown as HTMLElement | null)?.querySelector('video');
           // Still being fetched, or no frames yet.
           if (video && video.readyState >= HTMLMediaElement.HAVE_ENOUGH_DATA && video.videoWidth > 0) {
-            return { path: await photoFiles.keepBlob(await jpegOfFrame(video, mirror)) };
+            const path = await photoFiles.keepBlob(await jpegOfFrame(video, mirror));
+            // Hashed at once, while the screen takes the photo in: its upload signs the digest.
+            void fileDigests.md5(path).catch(() => undefined);
+            return { path };
           }
           if (Date.now() - started > FRAME_WAIT_LIMIT_MS) {
             throw Object.assign(new Error('the camera is not ready'), { code: 'ERR_CAMERA_NOT_READY' });

@@ -15,7 +15,7 @@ async function digestOf(path: string): Promise<string> {
   return md5Hex(new Uint8Array(await blob.arrayBuffer()));
 }
 
-export const fileDigests = {
+const contract = {
   md5(path: string) {
     const known = digests.get(path);
     if (known) return known;
@@ -25,3 +25,12 @@ export const fileDigests = {
     return made;
   },
 } satisfies FileDigests;
+
+/** The contract, and for the browser's camera: the hashing code fetched ahead of the first photo. */
+export const fileDigests = {
+  ...contract,
+  /** A failed fetch here costs nothing: the first digest asks for the code again. */
+  prepare(): void {
+    void md5Code().catch(() => undefined);
+  },
+};

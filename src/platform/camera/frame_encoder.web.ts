@@ -1,0 +1,155 @@
+/*
+ * The camera's current frame as a JPEG Blob.
+ *
+ * A phone-sized frame takes tens of milliseconds to draw and encode. On the page's thread,
+ * Chromium queues its encodes one after another in idle time, so a quick burst of presses backs
+ * up for a second or more and the preview stutters while it draws. Where the browser can hand a
+ * video frame to a worker (VideoFrame, OffscreenCanvas), the frame is taken at once and drawn and
+ * encoded there; elsewhere, or if the worker ever fails, the page's own canvas does it.
+ */
+
+export const JPEG_QUALITY = 0.92;
+
+type EncodeRequest = { id: number; frame: VideoFrame; mirror: boolean; quality: number };
+type EncodeReply = { id: number; blob: Blob } | { id: number; error: string };
+
+type WorkerScope = {
+  onmessage: ((event: MessageEvent<EncodeRequest>) => void) | null;
+  postMessage(message: EncodeReply): void;
+};
+
+/*
+ * The worker's whole program. It runs from its own source text, so it uses nothing from outside
+ * its body, and plain promises only (a compiled `async` would call helpers the worker lacks).
+ * Frames are encoded one at a time, in the order they came, so photos keep the order of the presses.
+ */
+function encoderWorkerMain(scope: WorkerScope): void {
+  // A first encode readies the browser's JPEG encoder, which would otherwise slow the first photo.
+  let queue: Promise<unknown> = new OffscreenCanvas(16, 16)
+    .convertToBlob({ type: 'image/jpeg' })
+    .catch(() => undefined);
+  scope.onmessage = (event) => {
+    const { id, frame, mirror, quality } = event.data;
+    queue = queue
+      .then(() => {
+        const width = frame.displayWidth;
+        const height = frame.displayHeight;
+        const canvas = new OffscreenCanvas(width, height);
+        const context = canvas.getContext('2d', { alpha: false });
+        if (!context) throw new Error('the worker cannot draw the photo');
+        context.setTransform(mirror ? -1 : 1, 0, 0, 1, mirror ? width : 0, 0);
+        context.drawImage(frame, 0, 0, width, height);
+        frame.close();
+        return canvas.convertToBlob({ type: 'image/jpeg', quality });
+      })
+      .then(
+        (blob) => scope.postMessage({ id, blob }),
+        (error: unknown) => {
+          frame.close();
+          scope.postMessage({ id, error: String(error) });
+        },
+      );
+  };
+}
+
+type Pending = { resolve: (blob: Blob) => void; reject: (error: Error) => void };
+
+type OffThreadEncoder = { encode(video: HTMLVideoElement, mirror: boolean): Promise<Blob> };
+
+/** The worker that encodes frames, made on the first capture; null where the browser has none. */
+function startWorkerEncoder(onBroken: () => void): OffThreadEncoder | null {
+  if (
+    typeof Worker === 'undefined' ||
+    typeof OffscreenCanvas === 'undefined' ||
+    typeof VideoFrame === 'undefined'
+  ) {
+    return null;
+  }
+  let worker: Worker;
+  try {
+    const source = `(${encoderWorkerMain.toString()})(self);`;
+    const url = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
+    worker = new Worker(url);
+    // The worker has read its program once it runs; the address is not needed after that.
+    setTimeout(() => URL.revokeObjectURL(url), 10_000);
+  } catch {
+    // A page policy that forbids workers from Blob addresses: the page's canvas does the work.
+    return null;
+  }
+  const pending = new Map<number, Pending>();
+  let nextId = 0;
+  const failAll = (why: string) => {
+    onBroken();
+    worker.terminate();
+    for (const job of pending.values()) job.reject(new Error(why));
+    pending.clear();
+  };
+  worker.onmessage = (event: MessageEvent<EncodeReply>) => {
+    const job = pending.get(event.data.id);
+    if (!job) return;
+    pending.delete(event.data.id);
+    if ('blob' in event.data) job.resolve(event.data.blob);
+    else job.reject(new Error(event.data.error));
+  };
+  worker.onerror = () => failAll('the photo encoder stopped');
+  return {
+    encode(video, mirror) {
+      return new Promise<Blob>((resolve, reject) => {
+        const id = nextId++;
+        // Taken now, at the press: the frame the member saw, whatever the worker is still doing.
+        const frame = new VideoFrame(video);
+        pending.set(id, { resolve, reject });
+        try {
+          worker.postMessage({ id, frame, mirror, quality: JPEG_QUALITY } satisfies EncodeRequest, [frame]);
+        } catch (error) {
+          pending.delete(id);
+          frame.close();
+          reject(error instanceof Error ? error : new Error(String(error)));
+        }
+      });
+    },
+  };
+}
+
+// One canvas for every capture on the page's thread: the encoder takes its own copy when it starts.
+let canvas: HTMLCanvasElement | null = null;
+
+function encodeOnPage(video: HTMLVideoElement, mirror: boolean): Promise<Blob> {
+  canvas ??= document.createElement('canvas');
+  canvas.width = video.videoWidth;
+  canvas.height = video.videoHeight;
+  const context = canvas.getContext('2d', { alpha: false });
+  if (!context) return Promise.reject(new Error('the browser cannot draw the photo'));
+  context.setTransform(mirror ? -1 : 1, 0, 0, 1, mirror ? canvas.width : 0, 0);
+  context.drawImage(video, 0, 0, canvas.width, canvas.height);
+  return new Promise((resolve, reject) =>
+    canvas!.toBlob(
+      (blob) => (blob ? resolve(blob) : reject(new Error('the camera returned no photo'))),
+      'image/jpeg',
+      JPEG_QUALITY,
+    ),
+  );
+}
+
+let offThread: OffThreadEncoder | null | undefined;
+
+/** Starts the encoder while the camera starts, so that the first press does not wait for it. */
+export function prepareFrameEncoder(): void {
+  if (offThread !== undefined) return;
+  offThread = startWorkerEncoder(() => {
+    offThread = null;
+  });
+}
+
+/** The frame the video shows now, as a JPEG Blob (mirrored for the front camera). */
+export async function jpegOfFrame(video: HTMLVideoElement, mirror: boolean): Promise<Blob> {
+  prepareFrameEncoder();
+  if (offThread) {
+    try {
+      return await offThread.encode(video, mirror);
+    } catch {
+      // Taken again on the page: a photo is never lost to the worker.
+    }
+  }
+  return encodeOnPage(video, mirror);
+}
