@@ -28,6 +28,29 @@ describe('the code behind sign-in', () => {
     await fetched;
   });
 
+  it('is asked for only once sign-in has been drawn, so running it never holds sign-in back', async () => {
+    const { page } = await newAppPage(browser());
+    await page.addInitScript(() => {
+      // Whether sign-in was on the page when the app added the script that fetches the later code.
+      const watcher = new MutationObserver((changes) => {
+        const added = changes.flatMap((change) => [...change.addedNodes]);
+        if (!added.some((node) => node instanceof HTMLScriptElement && /signed_in_scenes-/.test(node.src))) {
+          return;
+        }
+        watcher.disconnect();
+        const signIn = document.querySelector('[aria-label="LOGIN"]');
+        Object.assign(window, { signInShownAtFetch: !!signIn && signIn.getBoundingClientRect().width > 0 });
+      });
+      watcher.observe(document, { subtree: true, childList: true });
+    });
+    const fetched = page.waitForRequest(isSignedInCode);
+    await page.goto(appUrl('/'));
+    await fetched;
+    expect(await page.evaluate(() => (window as { signInShownAtFetch?: boolean }).signInShownAtFetch)).toBe(
+      true,
+    );
+  });
+
   it('says so when it cannot be downloaded, and a tap on "Try again" fetches it again', async () => {
     const { context, page, pageErrors } = await signInWithoutSignedInCode();
     const failure = page.getByRole('alert', { name: LOAD_FAILED, exact: true });
@@ -55,6 +78,29 @@ describe('the code behind sign-in', () => {
 
     await page.getByText('SELECT 2-3 PHOTOS').waitFor({ state: 'visible' });
     expect(pageErrors).toEqual([]);
+  });
+});
+
+describe('the first frame', () => {
+  it('already holds the first scene, not an empty frame that a second render fills', async () => {
+    const { page } = await newAppPage(browser());
+    await page.addInitScript(() => {
+      // What the page held when the app first put something into its root element.
+      const watcher = new MutationObserver(() => {
+        const root = document.getElementById('root');
+        if (!root || root.childElementCount === 0) return;
+        watcher.disconnect();
+        Object.assign(window, {
+          firstFrameHeldScene: root.querySelector('[data-testid="loading-screen"]') !== null,
+        });
+      });
+      watcher.observe(document, { subtree: true, childList: true });
+    });
+    await page.goto(appUrl('/'));
+    await page.getByRole('button', { name: 'LOG IN', exact: true }).waitFor({ state: 'visible' });
+    expect(await page.evaluate(() => (window as { firstFrameHeldScene?: boolean }).firstFrameHeldScene)).toBe(
+      true,
+    );
   });
 });
 

@@ -1,6 +1,6 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
-import { StyleSheet, View } from 'react-native';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { Dimensions, StyleSheet, View } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { subscribeDeepLinks } from './deep_links';
@@ -38,7 +38,7 @@ export function createApp(platform: Omit<Services, 'router'>, preloadedState?: P
       <Provider store={store}>
         <ServicesProvider services={services}>
           {/* The bars' insets from the first frame, so the layout is not redrawn once they are known. */}
-          <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+          <SafeAreaProvider initialMetrics={initialWindowMetrics ?? windowWithoutInsets()}>
             <View style={styles.root}>
               <SceneGraph navigation={navigation} onReady={router.flushPending} />
               <UploadRetries />
@@ -52,6 +52,16 @@ export function createApp(platform: Omit<Services, 'router'>, preloadedState?: P
     );
   }
   return { store, services, navigation, AppRoot };
+}
+
+/**
+ * Where the platform cannot tell the insets before the first layout (the browser), the window
+ * with none: without initial metrics the provider draws nothing until it has measured them, which
+ * costs the first screen a whole extra render. A page's insets are corrected once measured.
+ */
+function windowWithoutInsets(): Metrics {
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, bottom: 0, left: 0, right: 0 } };
 }
 
 const styles = StyleSheet.create({ root: { flex: 1 } });

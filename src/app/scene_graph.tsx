@@ -181,6 +181,11 @@ function TabBarScene() {
   );
 }
 
+/** Runs `task` once the frame being prepared has been drawn. */
+function afterNextFrame(task: () => void): void {
+  requestAnimationFrame(() => setTimeout(task, 0));
+}
+
 /** The whole scene tree under the navigation container; closes the launch image once shown. */
 export function SceneGraph({ navigation, onReady }: { navigation: RootNavigation; onReady: () => void }) {
   const { deviceInfo, splashScreen } = useServices();
@@ -193,11 +198,18 @@ export function SceneGraph({ navigation, onReady }: { navigation: RootNavigation
   }, [splashScreen]);
 
   const focused = useRef<string | null>(null);
+  const prefetched = useRef(false);
   const reportFocus = () => {
     const name = navigation.getCurrentRoute()?.name ?? null;
     if (name && name !== focused.current) {
       focused.current = name;
       dispatch({ type: SCENE_FOCUSED, scene: name });
+    }
+    // The loading scene is blank: the first screen a visitor sees is the one after it. The later
+    // code is fetched once that has been drawn, so that running it never holds that screen back.
+    if (name && name !== 'loading' && !prefetched.current) {
+      prefetched.current = true;
+      afterNextFrame(prefetchSceneCode);
     }
   };
 
@@ -207,8 +219,6 @@ export function SceneGraph({ navigation, onReady }: { navigation: RootNavigation
       onReady={() => {
         onReady();
         reportFocus();
-        // After the first screen is drawn, not before: its own code comes first.
-        setTimeout(prefetchSceneCode, 0);
       }}
       onStateChange={reportFocus}
       documentTitle={{ formatter: () => 'Solvane PIC' }}
