@@ -182,7 +182,8 @@ describe('signing in with the Facebook stand-in', () => {
     const { page } = await openSignIn();
     const asked: string[] = [];
     page.on('request', (request) => {
-      if (request.url().includes('/bna/v2/')) asked.push(request.url());
+      // Endpoints only: the connection check (a HEAD of the API's root) asks about no sign-in.
+      if (/\/bna\/v2\/[^/?]/.test(request.url())) asked.push(request.url());
     });
     await button(page, 'Login with Facebook').click();
     await dialog(page).getByRole('button', { name: choice, exact: true }).click();

@@ -1,7 +1,8 @@
-import type { Request } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 
 import { appUrl, browserForFile, newAppPage, waitForTabBar } from '../tools/browser';
 import { createMember, mintSsoToken } from './support/dev_client';
+import { typeInto } from './support/typing';
 
 const browser = browserForFile();
 
@@ -26,29 +27,6 @@ describe('the code behind sign-in', () => {
     await page.goto(appUrl('/'));
     await page.getByRole('button', { name: 'LOG IN', exact: true }).waitFor({ state: 'visible' });
     await fetched;
-  });
-
-  it('is asked for only once sign-in has been drawn, so running it never holds sign-in back', async () => {
-    const { page } = await newAppPage(browser());
-    await page.addInitScript(() => {
-      // Whether sign-in was on the page when the app added the script that fetches the later code.
-      const watcher = new MutationObserver((changes) => {
-        const added = changes.flatMap((change) => [...change.addedNodes]);
-        if (!added.some((node) => node instanceof HTMLScriptElement && /signed_in_scenes-/.test(node.src))) {
-          return;
-        }
-        watcher.disconnect();
-        const signIn = document.querySelector('[aria-label="LOGIN"]');
-        Object.assign(window, { signInShownAtFetch: !!signIn && signIn.getBoundingClientRect().width > 0 });
-      });
-      watcher.observe(document, { subtree: true, childList: true });
-    });
-    const fetched = page.waitForRequest(isSignedInCode);
-    await page.goto(appUrl('/'));
-    await fetched;
-    expect(await page.evaluate(() => (window as { signInShownAtFetch?: boolean }).signInShownAtFetch)).toBe(
-      true,
-    );
   });
 
   it('says so when it cannot be downloaded, and a tap on "Try again" fetches it again', async () => {
@@ -77,6 +55,79 @@ describe('the code behind sign-in', () => {
     await context.setOffline(false);
 
     await page.getByText('SELECT 2-3 PHOTOS').waitFor({ state: 'visible' });
+    expect(pageErrors).toEqual([]);
+  });
+});
+
+describe('code a start does without', () => {
+  it.each([
+    ['the screens behind sign-in', 'signed_in_scenes'],
+    ['the connection check', 'browser_net_info'],
+  ])('%s is asked for only once sign-in has been drawn, so it never holds sign-in back', async (_, piece) => {
+    const { page } = await newAppPage(browser());
+    await page.addInitScript((name) => {
+      // Whether sign-in was on the page when the app added the script that fetches the piece.
+      const watcher = new MutationObserver((changes) => {
+        const added = changes.flatMap((change) => [...change.addedNodes]);
+        if (!added.some((node) => node instanceof HTMLScriptElement && node.src.includes(`/${name}-`))) {
+          return;
+        }
+        watcher.disconnect();
+        const signIn = document.querySelector('[aria-label="LOGIN"]');
+        Object.assign(window, { signInShownAtFetch: !!signIn && signIn.getBoundingClientRect().width > 0 });
+      });
+      watcher.observe(document, { subtree: true, childList: true });
+    }, piece);
+    const fetched = page.waitForRequest((request) => request.url().includes(`/${piece}-`));
+    await page.goto(appUrl('/'));
+    await fetched;
+    expect(await page.evaluate(() => (window as { signInShownAtFetch?: boolean }).signInShownAtFetch)).toBe(
+      true,
+    );
+  });
+});
+
+describe('the icon glyphs', () => {
+  const GLYPH_CODE = '**/_expo/static/js/web/glyph_sets-*.js';
+  const facebookGlyph = (page: Page) =>
+    page
+      .getByRole('button', { name: 'Login with Facebook', exact: true })
+      .getByText(String.fromCodePoint(0xf230), { exact: true });
+
+  it('come after sign-in, which is drawn and usable without waiting for them', async () => {
+    const { context, page } = await newAppPage(browser());
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await context.route(GLYPH_CODE, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(appUrl('/'));
+    await page.getByRole('button', { name: 'LOG IN', exact: true }).waitFor({ state: 'visible' });
+    await typeInto(page.getByPlaceholder('Username or Email'), 'someone');
+    expect(await facebookGlyph(page).count()).toBe(0);
+
+    release();
+
+    await facebookGlyph(page).waitFor({ state: 'visible' });
+  });
+
+  it('are fetched again once the connection returns when their download failed', async () => {
+    const { context, page, pageErrors } = await newAppPage(browser());
+    await context.route(GLYPH_CODE, (route) => route.abort('internetdisconnected'));
+    const failed = page.waitForEvent('requestfailed', (request) => request.url().includes('/glyph_sets-'));
+    await page.goto(appUrl('/'));
+    await failed;
+    await page.getByRole('button', { name: 'LOG IN', exact: true }).waitFor({ state: 'visible' });
+    await context.unroute(GLYPH_CODE);
+    await context.setOffline(true);
+    await page.waitForFunction(() => !navigator.onLine);
+
+    await context.setOffline(false);
+
+    await facebookGlyph(page).waitFor({ state: 'visible' });
     expect(pageErrors).toEqual([]);
   });
 });

@@ -15,6 +15,7 @@ import { UnfocusedSceneInert } from './unfocused_scene_inert';
 import type { SceneKey } from '../navigation/scene_router';
 import type { SceneScreenProps } from '../navigation/scene_screen_props';
 import { ROOT_SCENES, SCENES, TABS } from '../navigation/scene_table';
+import { firstScreenWasDrawn } from '../platform/first_screen';
 import { useServices } from '../services/services_context';
 import { SCENE_FOCUSED } from '../state/action_types';
 import { useAppDispatch } from '../state/store';
@@ -209,7 +210,10 @@ export function SceneGraph({ navigation, onReady }: { navigation: RootNavigation
     // code is fetched once that has been drawn, so that running it never holds that screen back.
     if (name && name !== 'loading' && !prefetched.current) {
       prefetched.current = true;
-      afterNextFrame(prefetchSceneCode);
+      afterNextFrame(() => {
+        firstScreenWasDrawn();
+        prefetchSceneCode();
+      });
     }
   };
 

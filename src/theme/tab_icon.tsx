@@ -1,7 +1,5 @@
-import createIconSetFromIcoMoon from '@expo/vector-icons/createIconSetFromIcoMoon';
-
 import { Branding } from './branding';
-import selection from './icomoon/selection.json';
+import { IcoMoonGlyph } from './glyphs';
 
 export type TabGlyph = 'tab1' | 'tab2' | 'tab3' | 'tab4';
 
@@ -16,16 +14,9 @@ export type TabIconProps = {
   tabIconSize: number;
 };
 
-/** The app's own glyph font, named "icomoon" on every platform. */
-export const IcoMoon = createIconSetFromIcoMoon(
-  selection,
-  'icomoon',
-  require('../../assets/fonts/icomoon.ttf'),
-);
-
 export function TabIcon({ selected, title, tabIcon, tabIconSize }: TabIconProps) {
   return (
-    <IcoMoon
+    <IcoMoonGlyph
       name={tabIcon}
       size={tabIconSize}
       color={selected ? Branding.TABBAR_ICON_ACTIVE : Branding.TABBAR_ICON_INACTIVE}

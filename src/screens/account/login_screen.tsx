@@ -1,4 +1,3 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { StatusBar } from 'expo-status-bar';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
@@ -17,6 +16,7 @@ import type { SceneScreenProps } from '../../navigation/scene_screen_props';
 import { useServices } from '../../services/services_context';
 import { useAppDispatch } from '../../state/store';
 import { Branding, STATUS_BAR_STYLE, Palette } from '../../theme/branding';
+import { FontAwesomeGlyph } from '../../theme/glyphs';
 import { NavigationBar } from '../../theme/navigation_bar';
 import { SYSTEM_LAYOUT } from '../../theme/scene_metrics';
 import { SharedStyles } from '../../theme/shared_styles';
@@ -68,7 +68,9 @@ export function LoginScreen({ title }: SceneScreenProps<'login'>) {
             label="Login with Facebook"
             onPress={() => void facebookLogin()}
             backgroundColor={FACEBOOK_BLUE}
-            icon={<FontAwesome name="facebook-official" size={25} color="#FFFFFF" style={styles.glyph} />}
+            icon={
+              <FontAwesomeGlyph name="facebook-official" size={25} color="#FFFFFF" style={styles.glyph} />
+            }
           />
           <View style={styles.divider} accessibilityLabel="or">
             <View style={styles.rule} />

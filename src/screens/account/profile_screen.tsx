@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StatusBar } from 'expo-status-bar';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -8,6 +7,7 @@ import type { SceneScreenProps } from '../../navigation/scene_screen_props';
 import { useServices } from '../../services/services_context';
 import { useAppSelector } from '../../state/store';
 import { Branding, STATUS_BAR_STYLE, FONT_FAMILY, Palette } from '../../theme/branding';
+import { MaterialIconsGlyph } from '../../theme/glyphs';
 import { NavigationBar } from '../../theme/navigation_bar';
 
 export const LOG_OUT_RED = '#FF476A';
@@ -36,7 +36,7 @@ export function ProfileScreen({ title }: SceneScreenProps<'profile'>) {
         >
           <Text style={[styles.rowText, row === 'Log Out' && styles.logOut]}>{row}</Text>
           {row === 'Password Reset' ? (
-            <MaterialIcons name="navigate-next" size={35} color={Branding.TEXT_COLOR} />
+            <MaterialIconsGlyph name="navigate-next" size={35} color={Branding.TEXT_COLOR} />
           ) : null}
         </Pressable>
       ))}

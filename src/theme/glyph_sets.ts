@@ -1,0 +1,33 @@
+import createIconSet from '@expo/vector-icons/createIconSet';
+import createIconSetFromIcoMoon from '@expo/vector-icons/createIconSetFromIcoMoon';
+
+import selection from './icomoon/selection.json';
+
+/*
+ * The icon sets, with the font loader they bring, kept out of the scripts a start loads in the
+ * browser (glyph_code.web.ts): a glyph appears only once its font has arrived in any case.
+ * The library's sets carry a map of every glyph of their font (MaterialIcons' alone is 55 KB);
+ * these name only the glyphs the app draws, with the library's own fonts and code points.
+ */
+
+export const FONT_AWESOME_GLYPHS = { 'facebook-official': 0xf230 } as const;
+export const MATERIAL_ICONS_GLYPHS = { 'navigate-next': 0xe409 } as const;
+
+export const FontAwesome = createIconSet(
+  FONT_AWESOME_GLYPHS,
+  'FontAwesome',
+  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome.ttf'),
+);
+
+export const MaterialIcons = createIconSet(
+  MATERIAL_ICONS_GLYPHS,
+  'material',
+  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
+);
+
+/** The app's own glyph font, named "icomoon" on every platform. */
+export const IcoMoon = createIconSetFromIcoMoon(
+  selection,
+  'icomoon',
+  require('../../assets/fonts/icomoon.ttf'),
+);
