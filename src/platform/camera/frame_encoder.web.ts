@@ -88,8 +88,13 @@ function startWorkerEncoder(onBroken: () => void): OffThreadEncoder | null {
     const job = pending.get(event.data.id);
     if (!job) return;
     pending.delete(event.data.id);
-    if ('blob' in event.data) job.resolve(event.data.blob);
-    else job.reject(new Error(event.data.error));
+    if ('blob' in event.data) {
+      job.resolve(event.data.blob);
+    } else {
+      job.reject(new Error(event.data.error));
+      // A browser whose worker cannot draw or encode fails every frame alike: the page takes over.
+      failAll(event.data.error);
+    }
   };
   worker.onerror = () => failAll('the photo encoder stopped');
   return {
