@@ -71,10 +71,11 @@ export default function App() {
 
 /**
  * Writes a blank Expo web app with a stack (its sign-in screen first) and four bottom tabs into
- * `folder`, using the project's installed packages, and exports it for the web. Returns the
- * export folder.
+ * `folder`, using the project's installed packages, and exports it for the web with Expo's
+ * defaults, or with `env` on top (the bundle options the app's own export is made with).
+ * Returns the export folder.
  */
-export function buildBlankApp(folder: string): string {
+export function buildBlankApp(folder: string, env: Record<string, string> = {}): string {
   const own = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as {
     dependencies: Record<string, string>;
   };
@@ -106,7 +107,7 @@ export function buildBlankApp(folder: string): string {
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', dist], {
     cwd: folder,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, TMPDIR: folder, EXPO_OFFLINE: '1', CI: '1' },
+    env: { ...process.env, TMPDIR: folder, EXPO_OFFLINE: '1', CI: '1', ...env },
   });
   return dist;
 }

@@ -8,6 +8,7 @@ import type { Benchmark } from './benchmark';
 import { buildBlankApp } from './blank_app';
 import { freshContext } from './fresh_context';
 import { rowOf, sideBySide } from './table';
+import { WEB_EXPORT_ENV } from '../tools/build_web';
 import { freePort } from '../tools/ports';
 import { serveStatic } from '../tools/static_server';
 
@@ -63,8 +64,13 @@ export const coldStartBench: Benchmark = {
   title: 'Cold start to sign-in and compressed bundle, against a blank Expo app',
   async run(context) {
     const app = await context.webApp();
-    context.log('#3: building the blank Expo app');
+    context.log('#3: building the blank Expo app, as Expo makes it and with the bundle options of the app');
     const blankDist = buildBlankApp(path.join(context.scratch, 'blank-app'));
+    // The reference is a blank app as Expo makes it; the same blank made with the app's own
+    // bundle options shows how much of the difference those options account for.
+    const sameOptionsDist = buildBlankApp(path.join(context.scratch, 'blank-app-same-options'), {
+      ...WEB_EXPORT_ENV,
+    });
     const port = await freePort();
     const blankServer: Server = await serveStatic(blankDist, port);
     try {
@@ -80,12 +86,22 @@ export const coldStartBench: Benchmark = {
       );
       const appSize = bundleSizes(app.dist);
       const blankSize = bundleSizes(blankDist);
+      const sameOptionsSize = bundleSizes(sameOptionsDist);
       const base = { bench: 3, maxRatio: 1.3 } as const;
       return [
         rowOf({ ...base, figure: 'cold start to the sign-in screen', unit: 'ms' }, starts),
         rowOf(
           { ...base, figure: 'gzip of the scripts loaded at start', unit: 'KB' },
           { figure: [appSize.start / 1024], reference: [blankSize.start / 1024] },
+        ),
+        rowOf(
+          {
+            ...base,
+            figure: 'gzip at start, blank made with the same bundle options',
+            unit: 'KB',
+            maxRatio: null,
+          },
+          { figure: [appSize.start / 1024], reference: [sameOptionsSize.start / 1024] },
         ),
         rowOf(
           { ...base, figure: 'gzip of every script of the export', unit: 'KB', maxRatio: null },

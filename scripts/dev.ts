@@ -2,11 +2,11 @@
  * Runs the app on this machine: the reference server on loopback with its demo member, and the
  * web build of the app served beside it. Ctrl-C stops both.
  */
-import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
 import { startDraventServer } from '../server/src/app';
 import { DEMO_MEMBER } from '../server/src/config';
+import { exportWeb } from '../tools/build_web';
 import { serveStatic } from '../tools/static_server';
 
 const APP_PORT = Number(process.env.APP_PORT ?? 8081);
@@ -17,11 +17,7 @@ async function main() {
   console.log(`Reference server: ${server.url}`);
   if (process.env.SKIP_WEB_BUILD !== '1') {
     console.log('Building the web app...');
-    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', 'dist'], {
-      cwd: root,
-      stdio: 'inherit',
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-    });
+    exportWeb('dist', { showProgress: true });
   }
   const app = await serveStatic(path.join(root, 'dist'), APP_PORT);
   console.log(`\nSolvane PIC App: http://127.0.0.1:${APP_PORT}/`);
