@@ -8,6 +8,7 @@ import { tagRecords, uploadPhotos } from './support/photos';
 import { openSignedIn, openSignedInAs } from './support/sign_in';
 import { openTab } from './support/tabs';
 import { typeInto } from './support/typing';
+import { until } from './support/until';
 
 const faults = ownFaults();
 
@@ -288,7 +289,8 @@ describe('focus rings', () => {
   it('shows a white-and-black ring on every keyboard stop of the camera, shutter and bar icons included', async () => {
     const { page } = await openSignedIn(browser(), 'rings');
     await openTab(page, 'tabCamera');
-    await visibleButton(page, 'Take photo').waitFor();
+    // The shutter is no keyboard stop until the camera view exists to take the photo.
+    await until(() => visibleButton(page, 'Take photo').isEnabled());
     const rings: Record<string, string> = {};
     for (let i = 0; i < 12; i += 1) {
       await page.keyboard.press('Tab');
