@@ -56,6 +56,10 @@ function countPageEncodes(): void {
 const withoutVideoFrame = () => {
   delete (window as { VideoFrame?: unknown }).VideoFrame;
 };
+const withSilentWorker = () => {
+  // A worker that never answers: its messages go nowhere.
+  Worker.prototype.postMessage = () => undefined;
+};
 const withoutWorkers = () => {
   // A page policy that refuses workers from Blob addresses throws at their start.
   window.Worker = function () {
@@ -91,6 +95,12 @@ describe('a photo taken in the browser', () => {
       where: 'on the page when workers are refused',
       camera: 'back',
       setUp: [withoutWorkers],
+      pageEncodes: 1,
+    },
+    {
+      where: 'on the page when the worker never answers',
+      camera: 'back',
+      setUp: [withSilentWorker],
       pageEncodes: 1,
     },
   ])(

@@ -67,12 +67,6 @@ export function CameraScreen({ title, params }: SceneScreenProps<'camera'>) {
     };
   }, [keyValue]);
 
-  // A browser's first look at its time zone loads its locale data (about 20 ms): done while the
-  // camera starts, so that no press waits for it.
-  useEffect(() => {
-    void timeZoneText(deviceInfo);
-  }, [deviceInfo]);
-
   const switchFlash = () => {
     const next = nextFlashMode(flashMode);
     chosenByMember.current.flashMode = true;

@@ -52,7 +52,13 @@ function encoderWorkerMain(scope: WorkerScope): void {
   };
 }
 
-type Pending = { resolve: (blob: Blob) => void; reject: (error: Error) => void };
+type Pending = { resolve: (blob: Blob) => void; reject: (error: Error) => void; timer: number };
+
+/*
+ * Far longer than any encode takes: a worker silent for this long is taken to be stuck, and the
+ * page encodes its photos instead, so that no press waits for an answer that never comes.
+ */
+const ENCODE_WAIT_MS = 5_000;
 
 type OffThreadEncoder = { encode(video: HTMLVideoElement, mirror: boolean): Promise<Blob> };
 
@@ -81,13 +87,17 @@ function startWorkerEncoder(onBroken: () => void): OffThreadEncoder | null {
   const failAll = (why: string) => {
     onBroken();
     worker.terminate();
-    for (const job of pending.values()) job.reject(new Error(why));
+    for (const job of pending.values()) {
+      clearTimeout(job.timer);
+      job.reject(new Error(why));
+    }
     pending.clear();
   };
   worker.onmessage = (event: MessageEvent<EncodeReply>) => {
     const job = pending.get(event.data.id);
     if (!job) return;
     pending.delete(event.data.id);
+    clearTimeout(job.timer);
     if ('blob' in event.data) {
       job.resolve(event.data.blob);
     } else {
@@ -103,11 +113,13 @@ function startWorkerEncoder(onBroken: () => void): OffThreadEncoder | null {
         const id = nextId++;
         // Taken now, at the press: the frame the member saw, whatever the worker is still doing.
         const frame = new VideoFrame(video);
-        pending.set(id, { resolve, reject });
+        const timer = window.setTimeout(() => failAll('the photo encoder did not answer'), ENCODE_WAIT_MS);
+        pending.set(id, { resolve, reject, timer });
         try {
           worker.postMessage({ id, frame, mirror, quality: JPEG_QUALITY } satisfies EncodeRequest, [frame]);
         } catch (error) {
           pending.delete(id);
+          clearTimeout(timer);
           frame.close();
           reject(error instanceof Error ? error : new Error(String(error)));
         }

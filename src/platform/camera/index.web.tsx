@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { cameraTroubleText } from './camera_trouble';
 import { jpegOfFrame, prepareFrameEncoder } from './frame_encoder.web';
 import type { Camera, CameraHandle, CameraViewProps } from './types';
+import { deviceInfo } from '../device_info/index.web';
 import { fileDigests } from '../file_digests/index.web';
 import { photoFiles } from '../photo_files/index.web';
 
@@ -34,10 +35,15 @@ function WebCameraView({
   const troubleNow = useRef<string | null>(null);
   troubleNow.current = trouble;
   const hasFrames = useFirstFrame(box, trouble === null);
-  // The encoder and the hashing code are made ready while the camera starts, not at the first press.
+  /*
+   * What every photo needs is made ready while the camera starts, not at the first press: the
+   * encoder, the hashing code, and the time zone (a page's first look at it loads the browser's
+   * locale data, about 20 ms).
+   */
   useEffect(() => {
     prepareFrameEncoder();
     fileDigests.prepare();
+    void deviceInfo.timeZone().catch(() => undefined);
   }, []);
 
   useImperativeHandle(
