@@ -1,4 +1,4 @@
-import { closeSync, openSync, writeSync } from 'node:fs';
+import { grainFrom, writeY4mClip } from '../tools/y4m_clip';
 
 /** A phone camera's 4:3 picture: 2.8 megapixels. */
 export const VIDEO_WIDTH = 1920;
@@ -19,39 +19,26 @@ const GRAIN = 36;
 export function writeFakeVideo(file: string): void {
   const w = VIDEO_WIDTH;
   const h = VIDEO_HEIGHT;
-  const out = openSync(file, 'w');
-  let state = 0x9e3779b9;
-  const next = () => {
-    state ^= state << 13;
-    state ^= state >>> 17;
-    state ^= state << 5;
-    return (state >>> 0) & 0xff;
-  };
-  try {
-    writeSync(out, `YUV4MPEG2 W${w} H${h} F${FPS}:1 Ip A1:1 C420jpeg\n`);
-    const luma = Buffer.alloc(w * h);
-    const chroma = Buffer.alloc((w / 2) * (h / 2));
-    for (let frame = 0; frame < FRAMES; frame += 1) {
-      writeSync(out, 'FRAME\n');
-      let at = 0;
-      for (let y = 0; y < h; y += 1) {
-        const base = 40 + (((y + frame * 37) % h) * 150) / h;
-        for (let x = 0; x < w; x += 1) {
-          luma[at++] = Math.max(0, Math.min(255, base + (x * 50) / w + ((next() * GRAIN) >> 8) - GRAIN / 2));
-        }
-      }
-      writeSync(out, luma);
-      for (const shift of [0, 90]) {
-        at = 0;
-        for (let y = 0; y < h / 2; y += 1) {
-          for (let x = 0; x < w / 2; x += 1) {
-            chroma[at++] = 128 + Math.round(40 * Math.sin((x + y + frame * 20 + shift) / 180));
-          }
-        }
-        writeSync(out, chroma);
+  const next = grainFrom(0x9e3779b9);
+  const luma = Buffer.alloc(w * h);
+  const chroma = (frame: number, shift: number) => {
+    const plane = Buffer.alloc((w / 2) * (h / 2));
+    let at = 0;
+    for (let y = 0; y < h / 2; y += 1) {
+      for (let x = 0; x < w / 2; x += 1) {
+        plane[at++] = 128 + Math.round(40 * Math.sin((x + y + frame * 20 + shift) / 180));
       }
     }
-  } finally {
-    closeSync(out);
-  }
+    return plane;
+  };
+  writeY4mClip(file, { width: w, height: h, fps: FPS, frames: FRAMES }, (frame) => {
+    let at = 0;
+    for (let y = 0; y < h; y += 1) {
+      const base = 40 + (((y + frame * 37) % h) * 150) / h;
+      for (let x = 0; x < w; x += 1) {
+        luma[at++] = Math.max(0, Math.min(255, base + (x * 50) / w + ((next() * GRAIN) >> 8) - GRAIN / 2));
+      }
+    }
+    return { luma, blue: chroma(frame, 0), red: chroma(frame, 90) };
+  });
 }

@@ -1,4 +1,4 @@
-import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -7,6 +7,7 @@ import { captureSet, storedPhoto } from './support/app_storage';
 import { openSignedIn } from './support/sign_in';
 import { openTab } from './support/tabs';
 import { browserForFile, waitForTabBar } from '../tools/browser';
+import { writeY4mClip } from '../tools/y4m_clip';
 
 const WIDTH = 320;
 const HEIGHT = 240;
@@ -16,23 +17,16 @@ const HEIGHT = 240;
  * at a glance whether it was mirrored.
  */
 function writeHalvesClip(file: string): void {
-  const out = openSync(file, 'w');
-  try {
-    writeSync(out, `YUV4MPEG2 W${WIDTH} H${HEIGHT} F10:1 Ip A1:1 C420jpeg\n`);
-    const luma = Buffer.alloc(WIDTH * HEIGHT);
-    for (let y = 0; y < HEIGHT; y += 1) {
-      for (let x = 0; x < WIDTH / 2; x += 1) luma[y * WIDTH + x] = 235;
-    }
-    const chroma = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2), 128);
-    for (let frame = 0; frame < 5; frame += 1) {
-      writeSync(out, 'FRAME\n');
-      writeSync(out, luma);
-      writeSync(out, chroma);
-      writeSync(out, chroma);
-    }
-  } finally {
-    closeSync(out);
+  const luma = Buffer.alloc(WIDTH * HEIGHT);
+  for (let y = 0; y < HEIGHT; y += 1) {
+    for (let x = 0; x < WIDTH / 2; x += 1) luma[y * WIDTH + x] = 235;
   }
+  const grey = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2), 128);
+  writeY4mClip(file, { width: WIDTH, height: HEIGHT, fps: 10, frames: 5 }, () => ({
+    luma,
+    blue: grey,
+    red: grey,
+  }));
 }
 
 const scratch = mkdtempSync(path.join(tmpdir(), 'solvane-clip-'));

@@ -1,4 +1,4 @@
-import { closeSync, openSync, writeSync } from 'node:fs';
+import { grainFrom, writeY4mClip } from '../../tools/y4m_clip';
 
 /**
  * Writes a one-frame Y4M clip of pure grain for Chromium's `--use-file-for-fake-video-capture`
@@ -7,25 +7,15 @@ import { closeSync, openSync, writeSync } from 'node:fs';
  * connection's buffers take in at once, so its upload is seen going out step by step.
  */
 export function writeGrainyCamera(file: string, width = 4032, height = 3024): void {
-  let state = 0x2545f491;
-  const next = () => {
-    state ^= state << 13;
-    state ^= state >>> 17;
-    state ^= state << 5;
-    return (state >>> 0) & 0xff;
-  };
+  const next = grainFrom(0x2545f491);
   const plane = (size: number) => {
     const bytes = Buffer.alloc(size);
     for (let i = 0; i < size; i += 1) bytes[i] = next();
     return bytes;
   };
-  const out = openSync(file, 'w');
-  try {
-    writeSync(out, `YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\nFRAME\n`);
-    writeSync(out, plane(width * height));
-    writeSync(out, plane((width / 2) * (height / 2)));
-    writeSync(out, plane((width / 2) * (height / 2)));
-  } finally {
-    closeSync(out);
-  }
+  writeY4mClip(file, { width, height, fps: 10, frames: 1 }, () => ({
+    luma: plane(width * height),
+    blue: plane((width / 2) * (height / 2)),
+    red: plane((width / 2) * (height / 2)),
+  }));
 }

@@ -44,6 +44,19 @@ export function laterCode<T>(fetch: () => Promise<T>): LaterCode<T> {
   };
 }
 
+/**
+ * In the browser: `code`, fetched again once the page is back online if its download failed (or
+ * never ran), so that those waiting for it are not left without it for the rest of the visit.
+ */
+export function fetchedAgainWhenOnline<T>(code: LaterCode<T>): LaterCode<T> {
+  if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
+    window.addEventListener('online', () => {
+      if (!code.loaded()) code.load().catch(() => undefined);
+    });
+  }
+  return code;
+}
+
 /** Code that is part of the app already (on phones every piece is): here at once. */
 export function presentCode<T>(code: T): LaterCode<T> {
   return {

@@ -1,7 +1,7 @@
 import type * as BrowserNetInfo from './browser_net_info';
 import type { NetworkState, NetworkStatus } from './types';
 import { firstScreenDrawn } from '../first_screen';
-import { laterCode } from '../later_code';
+import { fetchedAgainWhenOnline, laterCode } from '../later_code';
 
 type Loaded = typeof BrowserNetInfo;
 
@@ -24,16 +24,15 @@ function whenIdle(): Promise<void> {
  * look again (which also re-runs the server check).
  */
 export function createNetworkStatus(apiPath: string): NetworkStatus {
-  const netInfo = laterCode<Loaded>(async () => {
-    await firstScreenDrawn;
-    await whenIdle();
-    const loaded = await import('./browser_net_info');
-    loaded.configureNetInfo(apiPath);
-    return loaded;
-  });
-  window.addEventListener('online', () => {
-    if (!netInfo.loaded()) netInfo.load().catch(() => undefined);
-  });
+  const netInfo = fetchedAgainWhenOnline(
+    laterCode<Loaded>(async () => {
+      await firstScreenDrawn;
+      await whenIdle();
+      const loaded = await import('./browser_net_info');
+      loaded.configureNetInfo(apiPath);
+      return loaded;
+    }),
+  );
 
   return {
     async current() {
