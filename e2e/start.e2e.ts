@@ -3,6 +3,7 @@ import { mintSsoToken } from './support/dev_client';
 import { e2eAppUrl } from '../tools/ports';
 import { openSignedIn } from './support/sign_in';
 import { openTab } from './support/tabs';
+import { until } from './support/until';
 
 const browser = browserForFile();
 
@@ -26,31 +27,34 @@ describe('starting again as a member who was signed in', () => {
     const { page, pageErrors } = await openSignedIn(browser(), 'restart');
     await page.reload();
     await page.getByText('CREATE BEFORE & AFTER').first().waitFor({ state: 'visible' });
-    const glyphColours = await Promise.all(
-      ['tabCreateBnA', 'tabCamera', 'tabGallery', 'tabProfile'].map((tab) =>
-        page
-          .getByTestId(tab)
-          // The glyphs are hidden from screen readers, which hear the tab's own name.
-          .locator('[aria-hidden="true"]')
-          // The tab bar draws a selected and an unselected glyph and fades one out.
-          .evaluateAll((found) => {
-            const glyphs = found.filter((node) => getComputedStyle(node).fontFamily.includes('icomoon'));
-            const shown = glyphs.find((glyph) => {
-              for (let node: Element | null = glyph; node; node = node.parentElement) {
-                if (getComputedStyle(node).opacity === '0') return false;
-              }
-              return true;
-            });
-            return shown ? getComputedStyle(shown).color : 'none shown';
-          }),
-      ),
-    );
-    expect(glyphColours).toEqual([
-      'rgb(255, 255, 255)',
-      'rgb(112, 113, 115)',
-      'rgb(112, 113, 115)',
-      'rgb(112, 113, 115)',
-    ]);
+    // The glyphs are fetched after the first screen is drawn, and the selected one fades in.
+    const readColours = () =>
+      Promise.all(
+        ['tabCreateBnA', 'tabCamera', 'tabGallery', 'tabProfile'].map((tab) =>
+          page
+            .getByTestId(tab)
+            // The glyphs are hidden from screen readers, which hear the tab's own name.
+            .locator('[aria-hidden="true"]')
+            // The tab bar draws a selected and an unselected glyph and fades one out.
+            .evaluateAll((found) => {
+              const glyphs = found.filter((node) => getComputedStyle(node).fontFamily.includes('icomoon'));
+              const shown = glyphs.find((glyph) => {
+                for (let node: Element | null = glyph; node; node = node.parentElement) {
+                  if (getComputedStyle(node).opacity === '0') return false;
+                }
+                return true;
+              });
+              return shown ? getComputedStyle(shown).color : 'none shown';
+            }),
+        ),
+      );
+    const expected = ['rgb(255, 255, 255)', 'rgb(112, 113, 115)', 'rgb(112, 113, 115)', 'rgb(112, 113, 115)'];
+    const glyphColours = await until(
+      readColours,
+      (colours) => colours.every((colour, at) => colour === expected[at]),
+      10_000,
+    ).catch(() => readColours());
+    expect(glyphColours).toEqual(expected);
     expect(pageErrors).toEqual([]);
   });
 
