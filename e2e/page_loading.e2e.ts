@@ -132,6 +132,19 @@ describe('the icon glyphs', () => {
   });
 });
 
+describe('a start with nothing stored', () => {
+  it('shows sign-in without making an empty credential vault', async () => {
+    const { page, pageErrors } = await newAppPage(browser());
+    await page.goto(appUrl('/'));
+    await page.getByRole('button', { name: 'LOG IN', exact: true }).waitFor({ state: 'visible' });
+    const names = await page.evaluate(() =>
+      indexedDB.databases().then((databases) => databases.map((database) => database.name)),
+    );
+    expect(names).not.toContain('solvane-credentials');
+    expect(pageErrors).toEqual([]);
+  });
+});
+
 describe('the first frame', () => {
   it('already holds the first scene, not an empty frame that a second render fills', async () => {
     const { page } = await newAppPage(browser());

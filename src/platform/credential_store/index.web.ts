@@ -1,5 +1,5 @@
 import type { CredentialPair, CredentialStore } from './types';
-import { indexedDbStore } from '../indexed_db';
+import { indexedDbStore, readIfPresent } from '../indexed_db';
 
 /*
  * The browser has no keychain. The pair is encrypted with AES-GCM under a key that
@@ -28,7 +28,8 @@ async function vaultKey(): Promise<CryptoKey> {
 }
 
 async function read(): Promise<CredentialPair | null> {
-  const sealed = await run<SealedRecord | undefined>('readonly', (s) => s.get(RECORD_ID));
+  // A start with nothing stored leaves no empty vault behind, and is told so in one step.
+  const sealed = await readIfPresent<SealedRecord>(DB_NAME, STORE, RECORD_ID);
   if (!sealed) return null;
   const key = await vaultKey();
   const plain = await crypto.subtle.decrypt(
