@@ -77,3 +77,56 @@ describe('the upload of a photo', () => {
     expect(pageErrors).toEqual([]);
   });
 });
+
+/** The width and height of the photo kept at `path`, measured in the page (its bytes stay there). */
+function keptPhotoSize(page: Page, path: string): Promise<number[]> {
+  // Promise chains: the test's compiler would turn `async` into helpers the page lacks.
+  return page.evaluate(
+    (key) =>
+      new Promise<Blob>((resolve, reject) => {
+        const opened = indexedDB.open('solvane-photos');
+        opened.onerror = () => reject(opened.error);
+        opened.onsuccess = () => {
+          const read = opened.result.transaction('files').objectStore('files').get(key);
+          read.onerror = () => reject(read.error);
+          read.onsuccess = () => resolve((read.result as { blob: Blob }).blob);
+        };
+      })
+        .then((blob) => createImageBitmap(blob))
+        .then((bitmap) => [bitmap.width, bitmap.height]),
+    path,
+  );
+}
+
+const withoutVideoFrame = () => {
+  delete (window as { VideoFrame?: unknown }).VideoFrame;
+};
+
+describe("the last photo's thumbnail", () => {
+  it.each([
+    { encoder: 'the worker', setUp: [] },
+    { encoder: 'the page', setUp: [withoutVideoFrame] },
+  ])('shows a small copy made by $encoder, not all the megapixels the set keeps', async ({ setUp }) => {
+    const { page, pageErrors } = await openSignedIn(browser(), 'preview');
+    for (const script of setUp) await page.addInitScript(script);
+    await page.reload();
+    await cameraLive(page);
+    await page.getByRole('button', { name: 'Take photo', exact: true }).click();
+    const thumbnail = page
+      .getByLabel(/^Upload of the last photo/)
+      .locator('xpath=..')
+      .locator('img');
+    await thumbnail.waitFor({ state: 'attached' });
+    const shown = await until(
+      () => thumbnail.evaluate((image: HTMLImageElement) => [image.naturalWidth, image.naturalHeight]),
+      ([width]) => width! > 0,
+    );
+    expect(shown).toEqual([320, 240]);
+    const [image] = await until(
+      () => captureSet(page),
+      (images) => images.length === 1 && images[0]!.id !== 0,
+    );
+    expect(await keptPhotoSize(page, image!.path)).toEqual([4032, 3024]);
+    expect(pageErrors).toEqual([]);
+  });
+});

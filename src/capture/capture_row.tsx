@@ -17,7 +17,7 @@ export const countLeft = (count: number) => (count >= 10 ? 53 : 58);
 const THUMBNAIL_BOX_WIDTH = 125;
 
 function Thumbnail({ image, count }: { image: CaptureImage; count: number }) {
-  const uri = useDisplayUri(image.path);
+  const uri = useDisplayUri(image.path, 'preview');
   return (
     <View style={styles.thumbnailArea}>
       <View style={styles.thumbnail}>

@@ -7,7 +7,7 @@ import type { CaptureImage } from '../state/photo_types';
 const SIDE = 48;
 
 function PendingPhoto({ image, number }: { image: CaptureImage; number: number }) {
-  const uri = useDisplayUri(image.path);
+  const uri = useDisplayUri(image.path, 'preview');
   return (
     <View style={styles.photo}>
       {uri ? <Image source={{ uri }} style={styles.picture} accessibilityIgnoresInvertColors /> : null}

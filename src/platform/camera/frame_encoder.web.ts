@@ -10,8 +10,24 @@
 
 export const JPEG_QUALITY = 0.92;
 
-type EncodeRequest = { id: number; frame: VideoFrame; mirror: boolean; quality: number };
-type EncodeReply = { id: number; blob: Blob } | { id: number; error: string };
+/*
+ * The longest side of the small copy made with each photo for its thumbnails (75 points at
+ * three pixels to the point, with room to spare): decoding it costs a fraction of the photo.
+ */
+export const PREVIEW_LONG_SIDE = 320;
+const PREVIEW_QUALITY = 0.8;
+
+/** A photo taken, and its small copy for thumbnails (null where none could be made). */
+export type EncodedFrame = { photo: Blob; preview: Blob | null };
+
+type EncodeRequest = {
+  id: number;
+  frame: VideoFrame;
+  mirror: boolean;
+  quality: number;
+  preview: { longSide: number; quality: number };
+};
+type EncodeReply = ({ id: number } & EncodedFrame) | { id: number; error: string };
 
 type WorkerScope = {
   onmessage: ((event: MessageEvent<EncodeRequest>) => void) | null;
@@ -29,7 +45,7 @@ function encoderWorkerMain(scope: WorkerScope): void {
     .convertToBlob({ type: 'image/jpeg' })
     .catch(() => undefined);
   scope.onmessage = (event) => {
-    const { id, frame, mirror, quality } = event.data;
+    const { id, frame, mirror, quality, preview } = event.data;
     queue = queue
       .then(() => {
         const width = frame.displayWidth;
@@ -40,10 +56,24 @@ function encoderWorkerMain(scope: WorkerScope): void {
         context.setTransform(mirror ? -1 : 1, 0, 0, 1, mirror ? width : 0, 0);
         context.drawImage(frame, 0, 0, width, height);
         frame.close();
-        return canvas.convertToBlob({ type: 'image/jpeg', quality });
+        // A frame no larger than the small copy is its own thumbnail.
+        let smallMade: Promise<Blob | null> = Promise.resolve(null);
+        const scale = preview.longSide / Math.max(width, height);
+        if (scale < 1) {
+          const small = new OffscreenCanvas(Math.round(width * scale), Math.round(height * scale));
+          const smallContext = small.getContext('2d', { alpha: false });
+          if (smallContext) {
+            smallContext.drawImage(canvas, 0, 0, small.width, small.height);
+            smallMade = small
+              .convertToBlob({ type: 'image/jpeg', quality: preview.quality })
+              .catch(() => null);
+          }
+        }
+        return Promise.all([canvas.convertToBlob({ type: 'image/jpeg', quality }), smallMade]);
       })
       .then(
-        (blob) => scope.postMessage({ id, blob }),
+        // No destructuring here: a compiled one would call a helper the worker lacks.
+        (made) => scope.postMessage({ id, photo: made[0], preview: made[1] }),
         (error: unknown) => {
           frame.close();
           scope.postMessage({ id, error: String(error) });
@@ -52,7 +82,7 @@ function encoderWorkerMain(scope: WorkerScope): void {
   };
 }
 
-type Pending = { resolve: (blob: Blob) => void; reject: (error: Error) => void; timer: number };
+type Pending = { resolve: (encoded: EncodedFrame) => void; reject: (error: Error) => void; timer: number };
 
 /*
  * Far longer than any encode takes: a worker silent for this long is taken to be stuck, and the
@@ -60,7 +90,7 @@ type Pending = { resolve: (blob: Blob) => void; reject: (error: Error) => void; 
  */
 const ENCODE_WAIT_MS = 5_000;
 
-type OffThreadEncoder = { encode(video: HTMLVideoElement, mirror: boolean): Promise<Blob> };
+type OffThreadEncoder = { encode(video: HTMLVideoElement, mirror: boolean): Promise<EncodedFrame> };
 
 /** The worker that encodes frames, made on the first capture; null where the browser has none. */
 function startWorkerEncoder(onBroken: () => void): OffThreadEncoder | null {
@@ -98,8 +128,8 @@ function startWorkerEncoder(onBroken: () => void): OffThreadEncoder | null {
     if (!job) return;
     pending.delete(event.data.id);
     clearTimeout(job.timer);
-    if ('blob' in event.data) {
-      job.resolve(event.data.blob);
+    if ('photo' in event.data) {
+      job.resolve({ photo: event.data.photo, preview: event.data.preview });
     } else {
       job.reject(new Error(event.data.error));
       // A browser whose worker cannot draw or encode fails every frame alike: the page takes over.
@@ -109,14 +139,21 @@ function startWorkerEncoder(onBroken: () => void): OffThreadEncoder | null {
   worker.onerror = () => failAll('the photo encoder stopped');
   return {
     encode(video, mirror) {
-      return new Promise<Blob>((resolve, reject) => {
+      return new Promise<EncodedFrame>((resolve, reject) => {
         const id = nextId++;
         // Taken now, at the press: the frame the member saw, whatever the worker is still doing.
         const frame = new VideoFrame(video);
         const timer = window.setTimeout(() => failAll('the photo encoder did not answer'), ENCODE_WAIT_MS);
         pending.set(id, { resolve, reject, timer });
         try {
-          worker.postMessage({ id, frame, mirror, quality: JPEG_QUALITY } satisfies EncodeRequest, [frame]);
+          const request: EncodeRequest = {
+            id,
+            frame,
+            mirror,
+            quality: JPEG_QUALITY,
+            preview: { longSide: PREVIEW_LONG_SIDE, quality: PREVIEW_QUALITY },
+          };
+          worker.postMessage(request, [frame]);
         } catch (error) {
           pending.delete(id);
           clearTimeout(timer);
@@ -128,24 +165,35 @@ function startWorkerEncoder(onBroken: () => void): OffThreadEncoder | null {
   };
 }
 
-// One canvas for every capture on the page's thread: the encoder takes its own copy when it starts.
-let canvas: HTMLCanvasElement | null = null;
+const jpegOfCanvas = (canvas: HTMLCanvasElement, quality: number) =>
+  new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality));
 
-function encodeOnPage(video: HTMLVideoElement, mirror: boolean): Promise<Blob> {
+// One canvas each for every capture on the page's thread: the encoder takes its own copy when it starts.
+let canvas: HTMLCanvasElement | null = null;
+let small: HTMLCanvasElement | null = null;
+
+async function encodeOnPage(video: HTMLVideoElement, mirror: boolean): Promise<EncodedFrame> {
   canvas ??= document.createElement('canvas');
+  small ??= document.createElement('canvas');
   canvas.width = video.videoWidth;
   canvas.height = video.videoHeight;
   const context = canvas.getContext('2d', { alpha: false });
-  if (!context) return Promise.reject(new Error('the browser cannot draw the photo'));
+  if (!context) throw new Error('the browser cannot draw the photo');
   context.setTransform(mirror ? -1 : 1, 0, 0, 1, mirror ? canvas.width : 0, 0);
   context.drawImage(video, 0, 0, canvas.width, canvas.height);
-  return new Promise((resolve, reject) =>
-    canvas!.toBlob(
-      (blob) => (blob ? resolve(blob) : reject(new Error('the camera returned no photo'))),
-      'image/jpeg',
-      JPEG_QUALITY,
-    ),
-  );
+  // A frame no larger than the small copy is its own thumbnail.
+  const scale = PREVIEW_LONG_SIDE / Math.max(canvas.width, canvas.height);
+  let smallMade: Promise<Blob | null> = Promise.resolve(null);
+  const smallContext = scale < 1 ? small.getContext('2d', { alpha: false }) : null;
+  if (smallContext) {
+    small.width = Math.round(canvas.width * scale);
+    small.height = Math.round(canvas.height * scale);
+    smallContext.drawImage(canvas, 0, 0, small.width, small.height);
+    smallMade = jpegOfCanvas(small, PREVIEW_QUALITY);
+  }
+  const [photo, preview] = await Promise.all([jpegOfCanvas(canvas, JPEG_QUALITY), smallMade]);
+  if (!photo) throw new Error('the camera returned no photo');
+  return { photo, preview };
 }
 
 let offThread: OffThreadEncoder | null | undefined;
@@ -158,8 +206,8 @@ export function prepareFrameEncoder(): void {
   });
 }
 
-/** The frame the video shows now, as a JPEG Blob (mirrored for the front camera). */
-export async function jpegOfFrame(video: HTMLVideoElement, mirror: boolean): Promise<Blob> {
+/** The frame the video shows now, as a JPEG Blob and its small copy (mirrored for the front camera). */
+export async function jpegOfFrame(video: HTMLVideoElement, mirror: boolean): Promise<EncodedFrame> {
   prepareFrameEncoder();
   if (offThread) {
     try {

@@ -57,7 +57,8 @@ function WebCameraView({
           const video = (box.current as unknown as HTMLElement | null)?.querySelector('video');
           // Still being fetched, or no frames yet.
           if (video && video.readyState >= HTMLMediaElement.HAVE_ENOUGH_DATA && video.videoWidth > 0) {
-            const path = await photoFiles.keepBlob(await jpegOfFrame(video, mirror));
+            const { photo, preview } = await jpegOfFrame(video, mirror);
+            const path = await photoFiles.keepBlob(photo, preview);
             // Hashed at once, while the screen takes the photo in: its upload signs the digest.
             void fileDigests.md5(path).catch(() => undefined);
             return { path };

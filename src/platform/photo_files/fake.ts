@@ -15,12 +15,14 @@ export function createFakePhotoFiles() {
     if (!bytes) throw new Error(`no such file: ${path}`);
     return bytes;
   };
+  const displayUri = async (path: string) => `data:image/jpeg;base64,${bytesToBase64(bytesOf(path))}`;
   const photoFiles = {
     keep: async (cameraUri: string) => add(decodeDataUri(cameraUri).bytes),
     adoptSaved: async (path: string) => path,
     exists: async (path: string) => files.has(path),
     readBytes: async (path: string) => bytesOf(path).slice(),
-    displayUri: async (path: string) => `data:image/jpeg;base64,${bytesToBase64(bytesOf(path))}`,
+    displayUri,
+    previewUri: displayUri,
     removeAllExcept: async (paths: readonly string[]) => {
       const keepSet = new Set(paths);
       [...files.keys()].filter((path) => !keepSet.has(path)).forEach((path) => files.delete(path));

@@ -20,6 +20,12 @@ async function moveIn(file: File): Promise<string> {
   return `${CAPTURES_FOLDER}/${name}`;
 }
 
+async function displayUri(path: string): Promise<string> {
+  const file = photoFile(path);
+  if (!file.exists) throw new Error(`no photo at ${path}`);
+  return file.uri;
+}
+
 export const photoFiles = {
   keep: async (cameraUri: string) => moveIn(new File(toFileUri(cameraUri))),
   async adoptSaved(path: string) {
@@ -30,11 +36,9 @@ export const photoFiles = {
   },
   exists: async (path: string) => photoFile(path).exists,
   readBytes: async (path: string) => photoFile(path).bytes(),
-  async displayUri(path: string) {
-    const file = photoFile(path);
-    if (!file.exists) throw new Error(`no photo at ${path}`);
-    return file.uri;
-  },
+  displayUri,
+  // A phone's image views decode a photo at the size they show it: the file itself will do.
+  previewUri: displayUri,
   async removeAllExcept(paths: readonly string[]) {
     const folder = new Directory(Paths.document, CAPTURES_FOLDER);
     if (!folder.exists) return;

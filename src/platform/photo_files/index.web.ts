@@ -28,8 +28,16 @@ function newPath(extension: string): string {
  */
 const blobs = new Map<string, Promise<Blob>>();
 
-// Object addresses live as long as the page; one per photo is enough.
+/*
+ * Small copies the camera made of the photos of this page's life, for their thumbnails: a
+ * thumbnail drawn from the whole photo makes the browser decode all its megapixels each time,
+ * which holds up the camera's frames. Not kept across a reload; thumbnails then use the photo.
+ */
+const previews = new Map<string, Blob>();
+
+// Object addresses live as long as the page; one per photo (and one per preview) is enough.
 const shown = new Map<string, string>();
+const shownPreviews = new Map<string, string>();
 
 async function readStored(path: string): Promise<Blob> {
   const photo = await run<StoredPhoto | undefined>('readonly', (s) => s.get(path));
@@ -48,12 +56,31 @@ function blobOf(path: string): Promise<Blob> {
   return reading;
 }
 
-/** Keeps a photo the camera made as a Blob (a JPEG) and returns its path. */
-async function keepBlob(blob: Blob): Promise<string> {
+/** Keeps a photo the camera made as a Blob (a JPEG), with its small copy if any; returns its path. */
+async function keepBlob(blob: Blob, preview: Blob | null = null): Promise<string> {
   const path = newPath('jpg');
   await run('readwrite', (s) => s.put({ blob } satisfies StoredPhoto, path));
   blobs.set(path, Promise.resolve(blob));
+  if (preview) previews.set(path, preview);
   return path;
+}
+
+async function displayUri(path: string): Promise<string> {
+  const known = shown.get(path);
+  if (known) return known;
+  const uri = URL.createObjectURL(await blobOf(path));
+  shown.set(path, uri);
+  return uri;
+}
+
+async function previewUri(path: string): Promise<string> {
+  const preview = previews.get(path);
+  if (!preview) return displayUri(path);
+  const known = shownPreviews.get(path);
+  if (known) return known;
+  const uri = URL.createObjectURL(preview);
+  shownPreviews.set(path, uri);
+  return uri;
 }
 
 async function keep(cameraUri: string): Promise<string> {
@@ -71,10 +98,13 @@ async function removeAllExcept(paths: readonly string[]): Promise<void> {
     return s.count();
   });
   doomed.forEach((key) => {
-    const uri = shown.get(key);
-    if (uri) URL.revokeObjectURL(uri);
-    shown.delete(key);
+    for (const addresses of [shown, shownPreviews]) {
+      const uri = addresses.get(key);
+      if (uri) URL.revokeObjectURL(uri);
+      addresses.delete(key);
+    }
     blobs.delete(key);
+    previews.delete(key);
   });
 }
 
@@ -84,13 +114,8 @@ const contract = {
   adoptSaved: async (path: string) => path,
   exists: async (path: string) => (await run<number>('readonly', (s) => s.count(path))) > 0,
   readBytes: async (path: string) => new Uint8Array(await (await blobOf(path)).arrayBuffer()),
-  async displayUri(path: string) {
-    const known = shown.get(path);
-    if (known) return known;
-    const uri = URL.createObjectURL(await blobOf(path));
-    shown.set(path, uri);
-    return uri;
-  },
+  displayUri,
+  previewUri,
   removeAllExcept,
 } satisfies PhotoFiles;
 

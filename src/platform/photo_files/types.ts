@@ -17,6 +17,11 @@ export interface PhotoFiles {
   readBytes(path: string): Promise<Uint8Array>;
   /** An address an image view can show; rejects when the photo is gone. */
   displayUri(path: string): Promise<string>;
+  /**
+   * An address for a thumbnail of the photo (a small copy where the camera made one, else the
+   * same as `displayUri`); rejects when the photo is gone.
+   */
+  previewUri(path: string): Promise<string>;
   /** Forgets every kept photo whose path is not listed; photos the phone keeps itself are left alone. */
   removeAllExcept(paths: readonly string[]): Promise<void>;
 }
