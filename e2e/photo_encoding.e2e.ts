@@ -4,6 +4,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 
 import { captureSet, storedPhoto } from './support/app_storage';
+import { withoutVideoFrame, withoutWorkers, withSilentWorker } from './support/browser_limits';
 import { openSignedIn } from './support/sign_in';
 import { openTab } from './support/tabs';
 import { browserForFile, waitForTabBar } from '../tools/browser';
@@ -46,20 +47,6 @@ function countPageEncodes(): void {
     toBlob.call(this, callback, type, quality);
   };
 }
-
-const withoutVideoFrame = () => {
-  delete (window as { VideoFrame?: unknown }).VideoFrame;
-};
-const withSilentWorker = () => {
-  // A worker that never answers: its messages go nowhere.
-  Worker.prototype.postMessage = () => undefined;
-};
-const withoutWorkers = () => {
-  // A page policy that refuses workers from Blob addresses throws at their start.
-  window.Worker = function () {
-    throw new DOMException('refused by the page policy', 'SecurityError');
-  } as unknown as typeof Worker;
-};
 
 /** Mean brightness of the photo's left and right thirds, 0 to 255. */
 async function thirds(jpeg: Buffer): Promise<{ width: number; height: number; left: number; right: number }> {

@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 
-import { captureSet } from './support/app_storage';
+import { captureSet, keptPhotoSize } from './support/app_storage';
+import { withoutVideoFrame } from './support/browser_limits';
 import { removeFault, setFault } from './support/dev_client';
 import { writeGrainyCamera } from './support/grainy_camera';
 import { openSignedIn } from './support/sign_in';
@@ -77,30 +78,6 @@ describe('the upload of a photo', () => {
     expect(pageErrors).toEqual([]);
   });
 });
-
-/** The width and height of the photo kept at `path`, measured in the page (its bytes stay there). */
-function keptPhotoSize(page: Page, path: string): Promise<number[]> {
-  // Promise chains: the test's compiler would turn `async` into helpers the page lacks.
-  return page.evaluate(
-    (key) =>
-      new Promise<Blob>((resolve, reject) => {
-        const opened = indexedDB.open('solvane-photos');
-        opened.onerror = () => reject(opened.error);
-        opened.onsuccess = () => {
-          const read = opened.result.transaction('files').objectStore('files').get(key);
-          read.onerror = () => reject(read.error);
-          read.onsuccess = () => resolve((read.result as { blob: Blob }).blob);
-        };
-      })
-        .then((blob) => createImageBitmap(blob))
-        .then((bitmap) => [bitmap.width, bitmap.height]),
-    path,
-  );
-}
-
-const withoutVideoFrame = () => {
-  delete (window as { VideoFrame?: unknown }).VideoFrame;
-};
 
 describe("the last photo's thumbnail", () => {
   it.each([

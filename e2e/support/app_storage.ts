@@ -29,3 +29,23 @@ export async function storedPhoto(page: Page, path: string) {
   }, path);
   return { ...held, bytes: Buffer.from(held.bytes) };
 }
+
+/** The width and height of the photo kept at `path`, measured in the page (its bytes stay there). */
+export function keptPhotoSize(page: Page, path: string): Promise<number[]> {
+  // Promise chains: the test's compiler would turn `async` into helpers the page lacks.
+  return page.evaluate(
+    (key) =>
+      new Promise<Blob>((resolve, reject) => {
+        const opened = indexedDB.open('solvane-photos');
+        opened.onerror = () => reject(opened.error);
+        opened.onsuccess = () => {
+          const read = opened.result.transaction('files').objectStore('files').get(key);
+          read.onerror = () => reject(read.error);
+          read.onsuccess = () => resolve((read.result as { blob: Blob }).blob);
+        };
+      })
+        .then((blob) => createImageBitmap(blob))
+        .then((bitmap) => [bitmap.width, bitmap.height]),
+    path,
+  );
+}

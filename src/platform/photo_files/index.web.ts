@@ -65,22 +65,20 @@ async function keepBlob(blob: Blob, preview: Blob | null = null): Promise<string
   return path;
 }
 
-async function displayUri(path: string): Promise<string> {
-  const known = shown.get(path);
+/** The one object address `addresses` holds for the photo at `path`, made from `blob` the first time. */
+async function addressIn(addresses: Map<string, string>, path: string, blob: () => Promise<Blob>) {
+  const known = addresses.get(path);
   if (known) return known;
-  const uri = URL.createObjectURL(await blobOf(path));
-  shown.set(path, uri);
+  const uri = URL.createObjectURL(await blob());
+  addresses.set(path, uri);
   return uri;
 }
 
+const displayUri = (path: string) => addressIn(shown, path, () => blobOf(path));
+
 async function previewUri(path: string): Promise<string> {
   const preview = previews.get(path);
-  if (!preview) return displayUri(path);
-  const known = shownPreviews.get(path);
-  if (known) return known;
-  const uri = URL.createObjectURL(preview);
-  shownPreviews.set(path, uri);
-  return uri;
+  return preview ? addressIn(shownPreviews, path, async () => preview) : displayUri(path);
 }
 
 async function keep(cameraUri: string): Promise<string> {
