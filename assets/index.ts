@@ -25,8 +25,11 @@ export type PictureName =
   | 'Border_None_Active'
   | 'Placeholder';
 
-/** The pictures of assets/, by the names the screens use. */
-export const Pictures: Readonly<Record<PictureName, ImageSourcePropType>> = {
+/**
+ * The pictures of assets/, by the names the screens use: Metro turns each require of a picture
+ * into the number of its entry in the asset registry.
+ */
+export const Pictures: Readonly<Record<PictureName, number>> = {
   Logo: require('./Logo.png'),
   Search: require('./Search.png'),
   No_Dravents_Icon: require('./No_Dravents_Icon.png'),

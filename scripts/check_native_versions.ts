@@ -1,5 +1,5 @@
 /**
- * Offline: every package Expo 56 pins for phones (node_modules/expo/bundledNativeModules.json)
+ * Offline: every package the installed Expo SDK pins for phones (node_modules/expo/bundledNativeModules.json)
  * is installed at a version inside Expo's range. A native module at another version compiles
  * against headers Expo's own modules were not built for, which only a native build would show.
  */
@@ -19,6 +19,7 @@ const readJson = (file: string) =>
   JSON.parse(readFileSync(path.join(root, file), 'utf8')) as Record<string, unknown>;
 
 const bundled = readJson('node_modules/expo/bundledNativeModules.json') as Record<string, string>;
+const sdk = `Expo ${String(readJson('node_modules/expo/package.json').version).split('.')[0]}`;
 const manifest = readJson('package.json') as {
   dependencies?: Record<string, string>;
   devDependencies?: Record<string, string>;
@@ -31,13 +32,13 @@ for (const [name, declared] of Object.entries({ ...manifest.dependencies, ...man
   const installed = String(readJson(`node_modules/${name}/package.json`).version);
   if (!semver.satisfies(installed, range)) {
     problems.push(
-      `${name} ${installed} is installed; Expo 56 wants ${range} (package.json says ${declared})`,
+      `${name} ${installed} is installed; ${sdk} wants ${range} (package.json says ${declared})`,
     );
   }
   // The declared range must not let a fresh install leave Expo's range either.
   const lowest = semver.minVersion(declared);
   if (lowest && !semver.satisfies(lowest.version, range)) {
-    problems.push(`${name}: package.json allows ${declared}, outside Expo 56's ${range}`);
+    problems.push(`${name}: package.json allows ${declared}, outside ${sdk}'s ${range}`);
   }
 }
 
@@ -45,4 +46,4 @@ if (problems.length > 0) {
   for (const problem of problems) console.error(`native versions check: ${problem}`);
   process.exit(1);
 }
-console.log("native versions check: every package Expo pins is inside Expo 56's range");
+console.log(`native versions check: every package Expo pins is inside ${sdk}'s range`);

@@ -7,7 +7,7 @@
  * the builds link.
  */
 import plist from '@expo/plist';
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -308,11 +308,20 @@ async function main(): Promise<void> {
   for (const [label, settings] of variants) {
     const scratch = scratchCopy();
     try {
-      execFileSync('npx', ['expo', 'prebuild', '--no-install', '--platform', 'all'], {
+      const run = spawnSync('npx', ['expo', 'prebuild', '--no-install', '--platform', 'all'], {
         cwd: scratch,
-        stdio: ['ignore', 'ignore', 'inherit'],
+        stdio: ['ignore', 'pipe', 'pipe'],
+        encoding: 'utf8',
         env: buildEnv(settings),
       });
+      const printed = `${run.stdout}${run.stderr}`;
+      if (run.status !== 0) {
+        process.stderr.write(printed);
+        throw new Error(`expo prebuild failed for the ${label}`);
+      }
+      // Expo names any package outside the SDK's pins; such a project is not the one it tested.
+      for (const line of printed.split('\n').filter((text) => /instead of recommended/.test(text)))
+        problems.push(`${label}: ${line.trim()}`);
       checkAndroid(scratch, settings, label);
       checkIos(scratch, settings, label);
       if (settings === STORE_ENV) checkLinkedModules(scratch);

@@ -1,8 +1,8 @@
-import Database from 'better-sqlite3';
+import { Database } from './sqlite';
 import fs from 'node:fs';
 import path from 'node:path';
 
-export type Db = Database.Database;
+export type Db = Database;
 
 // Each entry moves the schema one version on; never edit a shipped entry.
 const MIGRATIONS: readonly string[] = [

@@ -8,6 +8,7 @@ import { Messages, Refusal } from './errors';
 import { sha256Of, type DerivedKind, type FileKind, type ImageStore, type ReceivedFile } from './images';
 import { JobQueue } from './job_queue';
 import type { Urls } from './urls';
+import { isSqliteFull } from './sqlite';
 
 export interface DraventRecord {
   id: number;
@@ -736,8 +737,7 @@ export class Records {
 }
 
 function isDiskFull(err: unknown): boolean {
-  const code = (err as { code?: unknown }).code;
-  return code === 'SQLITE_FULL' || code === 'ENOSPC';
+  return isSqliteFull(err) || (err as { code?: unknown }).code === 'ENOSPC';
 }
 
 function parseTags(json: string): string[] {

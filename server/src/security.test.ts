@@ -158,7 +158,8 @@ describe('SQL', () => {
   it('builds every statement from constant text: no value is ever pasted into SQL', () => {
     const pasted: string[] = [];
     let statements = 0;
-    for (const file of serverSources()) {
+    // sqlite.ts is the driver's face: it passes on the text its callers give, which is checked here.
+    for (const file of serverSources().filter((name) => path.basename(name) !== 'sqlite.ts')) {
       const source = ts.createSourceFile(file, fs.readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true);
       const constants = new Set<string>();
       const collect = (node: ts.Node) => {

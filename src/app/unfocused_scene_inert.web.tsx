@@ -1,5 +1,5 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ComponentRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 /**
@@ -10,7 +10,7 @@ import { StyleSheet, View } from 'react-native';
  */
 export function UnfocusedSceneInert({ children, fill = true }: { children: ReactNode; fill?: boolean }) {
   const focused = useIsFocused();
-  const box = useRef<View>(null);
+  const box = useRef<ComponentRef<typeof View>>(null);
   useLayoutEffect(() => {
     // On the web a view is its DOM element.
     const element = box.current as unknown as HTMLElement | null;

@@ -1,4 +1,4 @@
-import type { Ref } from 'react';
+import type { ComponentRef, Ref } from 'react';
 import { StyleSheet, TextInput, type ReturnKeyTypeOptions } from 'react-native';
 
 import { Branding, FONT_FAMILY } from '../theme/branding';
@@ -17,7 +17,7 @@ export type FormFieldProps = {
   /** Whether the return key closes the keyboard; "next" keeps it open to move on. */
   closesKeyboardOnSubmit?: boolean;
   onSubmitEditing?: () => void;
-  ref?: Ref<TextInput>;
+  ref?: Ref<ComponentRef<typeof TextInput>>;
 };
 
 /** One single-line field of a form: transparent, ruled underneath, named by its placeholder. */

@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3';
+import { Database } from '../sqlite';
 import crypto from 'node:crypto';
 import http from 'node:http';
 import path from 'node:path';

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ComponentRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { inPageAlerts, type PendingAlert } from './in_page_alerts';
@@ -9,7 +9,7 @@ export function AlertHost() {
   const [queue, setQueue] = useState<readonly PendingAlert[]>(inPageAlerts.current());
   useEffect(() => inPageAlerts.subscribe(setQueue), []);
   const alert = queue[0];
-  const box = useRef<View>(null);
+  const box = useRef<ComponentRef<typeof View>>(null);
   const shownKey = alert?.key;
   useEffect(() => {
     // On the web a view is its DOM element. Each alert of the queue holds the focus in turn.

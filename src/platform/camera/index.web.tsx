@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useImperativeHandle, useRef, useState, type ComponentRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { cameraTroubleText } from './camera_trouble';
@@ -29,7 +29,7 @@ function WebCameraView({
   ref,
 }: CameraViewProps) {
   // In the browser a view's reference is its element; the camera's video is inside it.
-  const box = useRef<View>(null);
+  const box = useRef<ComponentRef<typeof View>>(null);
   // Why the browser gave no camera (refused, none there), once it has said so.
   const [trouble, setTrouble] = useState<string | null>(null);
   const troubleNow = useRef<string | null>(null);
@@ -103,7 +103,7 @@ function WebCameraView({
  * Whether the video inside `box` has drawn a frame yet. The stream's "ready" comes before its
  * first frame; until then the video is an empty box, so the page looks at the video itself.
  */
-function useFirstFrame(box: { current: View | null }, watching: boolean): boolean {
+function useFirstFrame(box: { current: ComponentRef<typeof View> | null }, watching: boolean): boolean {
   const [hasFrames, setHasFrames] = useState(false);
   useEffect(() => {
     if (!watching || hasFrames) return;

@@ -13,16 +13,20 @@ let bodies = 0;
 const newBoundary = () =>
   `----solvane-${Date.now().toString(16)}-${Math.random().toString(16).slice(2)}-${(bodies += 1)}`;
 
-/** Copies the file at `path` onto the end of `out` in chunks; throws when it cannot be read. */
-function appendFile(out: ReturnType<File['open']>, path: string): void {
+/**
+ * Copies the file at `path` onto the end of `out` in chunks; throws when it cannot be read. The
+ * reads and writes are the handle's asynchronous ones, so the copy leaves the JavaScript thread
+ * free between chunks while the camera screen draws.
+ */
+async function appendFile(out: ReturnType<File['open']>, path: string): Promise<void> {
   const source = photoFile(path);
   if (!source.exists) throw new Error(`cannot read ${path}`);
   const input = source.open();
   try {
     for (;;) {
-      const chunk = input.readBytes(COPY_CHUNK_BYTES);
+      const chunk = await input.readBytes(COPY_CHUNK_BYTES);
       if (chunk.length === 0) break;
-      out.writeBytes(chunk);
+      await out.writeBytes(chunk);
     }
   } finally {
     input.close();
@@ -30,14 +34,14 @@ function appendFile(out: ReturnType<File['open']>, path: string): void {
 }
 
 /** The whole multipart body written into a cache file of its own, part order and bytes as given. */
-function writeBody(parts: readonly MultipartPart[], boundary: string): File {
+async function writeBody(parts: readonly MultipartPart[], boundary: string): Promise<File> {
   const body = new File(Paths.cache, `upload-${boundary.slice(2)}.body`);
   body.create({ overwrite: true });
   const out = body.open();
   try {
     for (const piece of multipartPieces(parts, boundary)) {
-      if ('bytes' in piece) out.writeBytes(piece.bytes);
-      else appendFile(out, piece.file);
+      if ('bytes' in piece) await out.writeBytes(piece.bytes);
+      else await appendFile(out, piece.file);
     }
   } catch (error) {
     out.close();
@@ -62,7 +66,7 @@ export async function postThroughUploadTask(
   signal: AbortSignal,
 ): Promise<TransferReply> {
   const boundary = newBoundary();
-  const body = writeBody(parts, boundary);
+  const body = await writeBody(parts, boundary);
   const report = progressReporter(options.onProgress);
   try {
     const task = body.createUploadTask(url, {

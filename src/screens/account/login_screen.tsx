@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useRef, useState } from 'react';
+import { useRef, useState, type ComponentRef } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import { facebookSignIn } from './facebook_sign_in';
@@ -36,7 +36,7 @@ export function LoginScreen({ title }: SceneScreenProps<'login'>) {
   const [formData, setFormData] = useState<LoginForm>({});
   const [loading, setLoading] = useState(false);
   const keyboardOpen = useKeyboardOpen();
-  const passwordField = useRef<TextInput>(null);
+  const passwordField = useRef<ComponentRef<typeof TextInput>>(null);
 
   const isReady = isLoginReady(formData);
   // Where the keyboard takes the screen's room, the blocks above and below the form make way.
