@@ -15,6 +15,7 @@ const esmPackages = [
   '@noble/.*',
   'react-native-.*',
   '@react-native-async-storage/.*',
+  '@shopify/flash-list',
 ].join('|');
 
 /** The app's suites under one native preset: the bundler's platform, `Platform.OS` and the fakes all follow it. */

@@ -31,9 +31,7 @@ for (const [name, declared] of Object.entries({ ...manifest.dependencies, ...man
   if (range === undefined) continue;
   const installed = String(readJson(`node_modules/${name}/package.json`).version);
   if (!semver.satisfies(installed, range)) {
-    problems.push(
-      `${name} ${installed} is installed; ${sdk} wants ${range} (package.json says ${declared})`,
-    );
+    problems.push(`${name} ${installed} is installed; ${sdk} wants ${range} (package.json says ${declared})`);
   }
   // The declared range must not let a fresh install leave Expo's range either.
   const lowest = semver.minVersion(declared);

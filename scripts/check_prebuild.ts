@@ -270,6 +270,7 @@ function checkLinkedModules(project: string): void {
 
 type EasProfile = {
   env?: Record<string, string>;
+  node?: string;
   autoIncrement?: boolean;
   android?: { credentialsSource?: string };
   ios?: { credentialsSource?: string };
@@ -282,9 +283,18 @@ function checkBuildProfiles(): void {
     build?: Record<string, EasProfile>;
   };
   expect(eas.cli?.appVersionSource === 'remote', 'eas.json: build numbers are not kept by the build service');
+  // The build service bundles the app on the Node the project installs for itself.
+  const manifest = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as {
+    devDependencies?: Record<string, string>;
+  };
+  const node = manifest.devDependencies?.node;
   for (const name of ['development', 'preview', 'production']) {
     const profile = eas.build?.[name];
     expect(profile?.env?.APP_ENV === name, `eas.json: the ${name} profile does not set APP_ENV=${name}`);
+    expect(
+      profile?.node === node,
+      `eas.json: the ${name} profile builds on Node ${profile?.node}, not ${node}`,
+    );
     if (name === 'development') continue;
     expect(profile?.autoIncrement === true, `eas.json: the ${name} profile does not count its build numbers`);
     for (const os of ['android', 'ios'] as const) {

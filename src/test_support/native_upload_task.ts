@@ -43,12 +43,11 @@ export function installNativeUploadTask(
   const steps = options.steps ?? 4;
   const sent: NativeUpload[] = [];
   const progress: UploadProgressEvent[] = [];
-  // The very module object the library's tasks read their native class from.
+  // The very module object the library's tasks read their native class from: the one beside
+  // the library's entry point, wherever its package puts its code.
+  const entry = require.resolve('expo-file-system');
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const native = require('../../node_modules/expo-file-system/src/ExpoFileSystem').default as Record<
-    string,
-    unknown
-  >;
+  const native = require(entry.replace(/index\.[jt]s$/, 'ExpoFileSystem')).default as Record<string, unknown>;
   const { SharedObject } = (globalThis as unknown as { expo: { SharedObject: new () => Emitter } }).expo;
 
   native.FileSystemUploadTask = class extends SharedObject {
