@@ -6,8 +6,8 @@ import { ZodError } from 'zod';
 
 import { Accounts } from './accounts';
 import { Clock } from './clock';
-import { ContentCredentials } from './content_credentials';
 import { DEMO_MEMBER, isLoopbackHost, loadConfig, type ServerConfig } from './config';
+import { ContentCredentials } from './content_credentials';
 import { openDatabase } from './db';
 import { createDevTools, type DevTools } from './dev_tools';
 import { Messages, Refusal } from './errors';
@@ -16,11 +16,11 @@ import { ImageStore } from './images';
 import { Outbox } from './outbox';
 import { Records } from './records';
 import { sendRefusal } from './replies';
-import { loadSigningIdentity } from './signing_keys';
 import { registerApi } from './routes/api';
 import { registerDev } from './routes/dev';
 import { registerWebSite } from './routes/web_site';
 import type { Services } from './services';
+import { loadSigningIdentity } from './signing_keys';
 import { Urls } from './urls';
 
 export type { ServerConfig } from './config';

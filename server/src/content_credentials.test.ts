@@ -328,3 +328,47 @@ describe('signing keys', () => {
     }
   });
 });
+
+describe('the verification pages', () => {
+  const text = async (url: string) => (await fetch(url)).text();
+
+  it("say in plain words what the shared picture's credentials hold, with each ingredient's page", async () => {
+    const sources = [];
+    for (const seed of [731, 732])
+      sources.push(await upload(await makeTestJpeg({ seed, width: 300, height: 200 })));
+    const photo = await text(sources[0]!.record.verification_url);
+    expect(photo).toContain('<h2 id="credentials-title">Content Credentials</h2>');
+    expect(photo).toContain('Signed by</dt><dd>Dravent verification service (Dravent)</dd>');
+    expect(photo).toContain("the signer's certificate leads to a root this server trusts");
+    expect(photo).toMatch(/Edited: Dravent added its verification band/);
+    expect(photo).toMatch(
+      /Original photo \(parent\): The photo as the member&#39;s phone sent it; SHA-256 [0-9a-f]{64}/,
+    );
+
+    const reply = await member.client.signedPost('before-and-after', [
+      ['access_token', member.token],
+      ['ids', sources.map((s) => s.id)],
+      ['border_color', 'none'],
+      ['orientation', 'portrait'],
+    ]);
+    const page = await text(String(reply.body.vanity_url));
+    for (const [i, source] of sources.entries()) {
+      const code = source.record.verification_code;
+      expect(page).toContain(
+        `Photo ${i + 1} (${code}) (component), with its own Content Credentials; its verification page: <a href="${source.record.verification_url}">${code}</a>`,
+      );
+    }
+    expect(page).toContain('Laid out one above the other, without a border');
+    // The reader "Check a copy" runs in the browser, and the roots it trusts, come from this server.
+    for (const [file, type] of [
+      ['c2pa/c2pa_bg.wasm', 'application/wasm'],
+      ['check-credentials.js', 'text/javascript'],
+      ['c2pa/trust-anchors.pem', 'application/x-pem-file'],
+    ] as const) {
+      const response = await fetch(`${server.webSiteUrl}${file}`);
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-type')).toContain(type);
+    }
+    expect(await text(`${server.webSiteUrl}c2pa/trust-anchors.pem`)).toBe(anchors);
+  });
+});

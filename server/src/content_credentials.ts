@@ -1,6 +1,5 @@
-import fs from 'node:fs';
-
 import { initSync, WasmBuilder, WasmReader } from '@contentauth/c2pa-wasm';
+import fs from 'node:fs';
 
 import type { SigningIdentity } from './signing_keys';
 import type { Mark } from './verification_band';

@@ -7,8 +7,8 @@ import type { Db } from './db';
 import { Messages, Refusal } from './errors';
 import { sha256Of, type DerivedKind, type FileKind, type ImageStore, type ReceivedFile } from './images';
 import { JobQueue } from './job_queue';
-import type { Urls } from './urls';
 import { isSqliteFull } from './sqlite';
+import type { Urls } from './urls';
 
 export interface DraventRecord {
   id: number;

@@ -1,7 +1,7 @@
 import type { Accounts } from './accounts';
 import type { Clock } from './clock';
-import type { ContentCredentials } from './content_credentials';
 import type { ServerConfig } from './config';
+import type { ContentCredentials } from './content_credentials';
 import type { Db } from './db';
 import type { FaultSwitch } from './fault_switch';
 import type { ImageStore } from './images';
