@@ -127,7 +127,10 @@ async function check(file) {
   }
   const ours = store.manifests[chain[chain.length - 1]];
   const label = labels.get(recordOf(ours).verification_code);
-  const failures = (store.validation_results?.activeManifest?.failure || []).map((f) => f.code);
+  const reported = (store.validation_results?.activeManifest?.failure || []).map((f) => f.code);
+  // A signer missing from this page's trust list is no fault of the file itself.
+  const untrusted = reported.includes('signingCredential.untrusted');
+  const failures = reported.filter((code) => code !== 'signingCredential.untrusted');
   if (chain.length === 1) {
     if (failures.includes('assertion.dataHash.mismatch')) {
       show(
@@ -152,9 +155,11 @@ async function check(file) {
   const above = chain.slice(0, -1).map((l) => store.manifests[l]);
   const done = above.reverse().flatMap((m) => actionsOf(m).map((a) => signerOf(m) + ' — ' + a));
   const valid =
-    failures.length === 0
-      ? 'Its own credentials validate.'
-      : 'Its own credentials do not validate: ' + failures.join(', ') + '.';
+    failures.length > 0
+      ? 'Its own credentials do not validate: ' + failures.join(', ') + '.'
+      : untrusted
+        ? "Its own credentials validate, though their signer is not on this server's trust list."
+        : 'Its own credentials validate.';
   show(
     'Your file derives from ' +
       label +

@@ -65,9 +65,11 @@ class BytesBlob {
 
 class BytesReaderSync {
   readAsArrayBuffer(blob: unknown): ArrayBuffer {
-    if (!(blob instanceof BytesBlob)) throw new TypeError('only bytes in memory can be read here');
+    // By shape, not class: another copy of this module (a test's own) may have made the blob.
+    const bytes = (blob as { bytes?: unknown }).bytes;
+    if (!ArrayBuffer.isView(bytes)) throw new TypeError('only bytes in memory can be read here');
     // A copy: a Buffer's own slice() would be a view of a larger pooled ArrayBuffer.
-    return new Uint8Array(blob.bytes).buffer;
+    return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength).slice().buffer;
   }
 }
 
@@ -80,7 +82,39 @@ function c2pa(): void {
   loaded = true;
 }
 
-const asBlob = (bytes: Uint8Array): Blob => new BytesBlob(bytes) as unknown as Blob;
+/** Bytes in memory as the Blob c2pa-wasm's builder takes. */
+export const asBlob = (bytes: Uint8Array): Blob => new BytesBlob(bytes) as unknown as Blob;
+
+/**
+ * Signs a manifest into a copy of `bytes` with the identity's key: `build` adds the
+ * ingredients, actions and assertions to a builder made from `definition`.
+ */
+export async function signAsset(
+  identity: SigningIdentity,
+  format: CredentialFormat,
+  bytes: Uint8Array,
+  definition: object,
+  build: (builder: WasmBuilder) => Promise<void> | void,
+): Promise<Buffer> {
+  c2pa();
+  const anchors = identity.trustAnchorsPem;
+  const settings = JSON.stringify({
+    builder: { thumbnail: { enabled: false } },
+    ...(anchors === '' ? {} : { trust: { trust_anchors: anchors } }),
+  });
+  const builder = WasmBuilder.fromJson(JSON.stringify({ ...definition, format }), settings);
+  try {
+    await build(builder);
+    const signer = {
+      alg: identity.algorithm,
+      reserveSize: identity.reserveSize,
+      sign: async (claim: Uint8Array<ArrayBuffer>) => new Uint8Array(identity.signClaim(claim)),
+    };
+    return Buffer.from(await builder.sign(signer, [], format, asBlob(bytes)));
+  } finally {
+    builder.free();
+  }
+}
 
 /** RFC 3339 from the camera's clock, only when the photo says which zone that clock was in. */
 export function captureInstant(takenAt: string | undefined): string | undefined {
@@ -93,33 +127,8 @@ export class ContentCredentials {
     c2pa();
   }
 
-  private settings(): string {
-    const anchors = this.identity.trustAnchorsPem;
-    return JSON.stringify({
-      builder: { thumbnail: { enabled: false } },
-      ...(anchors === '' ? {} : { trust: { trust_anchors: anchors } }),
-    });
-  }
-
-  private async signed(builder: WasmBuilder, png: Buffer): Promise<Buffer> {
-    const identity = this.identity;
-    const signer = {
-      alg: identity.algorithm,
-      reserveSize: identity.reserveSize,
-      sign: async (claim: Uint8Array<ArrayBuffer>) => new Uint8Array(identity.signClaim(claim)),
-    };
-    try {
-      return Buffer.from(await builder.sign(signer, [], 'image/png', asBlob(png)));
-    } finally {
-      builder.free();
-    }
-  }
-
-  private builder(title: string): WasmBuilder {
-    return WasmBuilder.fromJson(
-      JSON.stringify({ claim_generator_info: [GENERATOR], title, format: 'image/png' }),
-      this.settings(),
-    );
+  private definition(title: string): object {
+    return { claim_generator_info: [GENERATOR], title };
   }
 
   /**
@@ -127,8 +136,17 @@ export class ContentCredentials {
    * edited by this service, which added the band; the original photo, named by its SHA-256,
    * is the parent.
    */
-  async signPhotoCopy(png: Buffer, p: PhotoProvenance): Promise<Buffer> {
-    const builder = this.builder(`Verified photo ${p.mark.code}`);
+  signPhotoCopy(png: Buffer, p: PhotoProvenance): Promise<Buffer> {
+    return signAsset(
+      this.identity,
+      'image/png',
+      png,
+      this.definition(`Verified photo ${p.mark.code}`),
+      (builder) => this.describePhoto(builder, p),
+    );
+  }
+
+  private describePhoto(builder: WasmBuilder, p: PhotoProvenance): void {
     builder.addIngredient(
       JSON.stringify({
         title: 'Original photo',
@@ -172,27 +190,30 @@ export class ContentCredentials {
       original_sha256: p.originalSha256,
       ...(p.takenAt === undefined ? {} : { taken_at: p.takenAt }),
     } satisfies RecordAssertion);
-    return this.signed(builder, png);
   }
 
   /** A before-and-after: each source's watermarked copy placed as an ingredient, then laid out. */
-  async signComposition(png: Buffer, p: CompositionProvenance): Promise<Buffer> {
-    const builder = this.builder(`Before and after ${p.mark.code}`);
-    try {
-      for (const [index, source] of p.sources.entries()) {
-        await builder.addIngredientFromBlob(
-          JSON.stringify({
-            title: `Photo ${index + 1} (${source.code})`,
-            relationship: 'componentOf',
-            label: `photo-${index + 1}`,
-          }),
-          'image/png',
-          asBlob(source.png),
-        );
-      }
-    } catch (err) {
-      builder.free();
-      throw err;
+  signComposition(png: Buffer, p: CompositionProvenance): Promise<Buffer> {
+    return signAsset(
+      this.identity,
+      'image/png',
+      png,
+      this.definition(`Before and after ${p.mark.code}`),
+      (builder) => this.describeComposition(builder, p),
+    );
+  }
+
+  private async describeComposition(builder: WasmBuilder, p: CompositionProvenance): Promise<void> {
+    for (const [index, source] of p.sources.entries()) {
+      await builder.addIngredientFromBlob(
+        JSON.stringify({
+          title: `Photo ${index + 1} (${source.code})`,
+          relationship: 'componentOf',
+          label: `photo-${index + 1}`,
+        }),
+        'image/png',
+        asBlob(source.png),
+      );
     }
     builder.addAction({
       action: 'c2pa.created',
@@ -225,7 +246,6 @@ export class ContentCredentials {
       layout: p.layout,
       border: p.border,
     } satisfies RecordAssertion);
-    return this.signed(builder, png);
   }
 
   /** The manifest store of a file, validated against this server's trust anchors; undefined without one. */

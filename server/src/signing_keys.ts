@@ -62,6 +62,18 @@ export interface SigningSettings {
 }
 
 const DEV_FOLDER = 'c2pa';
+
+/** A development chain in `folder` whose signer carries these names: for tests that play another app. */
+export function otherDevelopmentIdentity(
+  folder: string,
+  organization: string,
+  commonName: string,
+): SigningIdentity {
+  return developmentIdentity(folder, [
+    [OID.organization, organization],
+    [OID.commonName, commonName],
+  ]);
+}
 const DAY = 24 * 3600 * 1000;
 /** The development leaf is made again when it has less than this left. */
 const RENEW_BEFORE = 30 * DAY;
@@ -153,7 +165,10 @@ const FILES = {
  * certificate it issues, made again shortly before it expires. The folder and the keys are
  * the server's owner's alone.
  */
-function developmentIdentity(folder: string): SigningIdentity {
+function developmentIdentity(
+  folder: string,
+  signer: readonly (readonly [string, string])[] = SIGNER_NAME,
+): SigningIdentity {
   fs.mkdirSync(folder, { recursive: true, mode: 0o700 });
   fs.chmodSync(folder, 0o700);
   const file = (name: string) => path.join(folder, name);
@@ -182,7 +197,7 @@ function developmentIdentity(folder: string): SigningIdentity {
   if (!key || !cert) {
     const pair = generateKeyPairSync('ec', { namedCurve: 'P-256' });
     key = pair.privateKey;
-    cert = developmentSigner(pair.publicKey, rootKey, root);
+    cert = developmentSigner(pair.publicKey, rootKey, root, signer);
     writePrivate(file(FILES.key), pair.privateKey.export({ type: 'pkcs8', format: 'pem' }) as string);
     writePublic(file(FILES.cert), toPem(cert));
   }
@@ -273,11 +288,16 @@ function developmentRoot(key: KeyObject, publicKey: KeyObject): Buffer {
   });
 }
 
-function developmentSigner(publicKey: KeyObject, rootKey: KeyObject, root: Buffer): Buffer {
+function developmentSigner(
+  publicKey: KeyObject,
+  rootKey: KeyObject,
+  root: Buffer,
+  signer: readonly (readonly [string, string])[],
+): Buffer {
   const rootPublic = new X509Certificate(root).publicKey;
   return certificate({
     issuer: name(ROOT_NAME),
-    subject: name(SIGNER_NAME),
+    subject: name(signer),
     days: 2 * 365,
     publicKey,
     issuerKey: rootKey,
