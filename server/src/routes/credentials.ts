@@ -200,7 +200,8 @@ export function credentialsCheck(
   return html`<section aria-labelledby="check-credentials-title">
 <h2 id="check-credentials-title">Content Credentials of your file</h2>
 <p>The file you choose to check is also read for Content Credentials (C2PA), in your browser.</p>
-<p id="credentials-verdict" role="status" aria-live="polite"></p>
+<!-- A live region of its own: "Check a copy"'s verdict stays the page's one status. -->
+<p id="credentials-verdict" aria-live="polite" aria-atomic="true"></p>
 <ol id="credentials-actions" class="actions" aria-label="What was done to your file" hidden></ol>
 <script type="application/json" id="credentials-data">${raw(data)}</script>
 <script type="module" src="check-credentials.js"></script>
