@@ -44,7 +44,7 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/tools/**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-      transformIgnorePatterns: [`node_modules/(?!(@noble)/)`],
+      transformIgnorePatterns: [`node_modules/(?!(@noble|@contentauth)/)`],
     },
   ],
 };

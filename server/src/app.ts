@@ -7,6 +7,7 @@ import { ZodError } from 'zod';
 import { Accounts } from './accounts';
 import { Clock } from './clock';
 import { DEMO_MEMBER, isLoopbackHost, loadConfig, type ServerConfig } from './config';
+import { ContentCredentials } from './content_credentials';
 import { openDatabase } from './db';
 import { createDevTools, type DevTools } from './dev_tools';
 import { Messages, Refusal } from './errors';
@@ -19,6 +20,7 @@ import { registerApi } from './routes/api';
 import { registerDev } from './routes/dev';
 import { registerWebSite } from './routes/web_site';
 import type { Services } from './services';
+import { loadSigningIdentity } from './signing_keys';
 import { Urls } from './urls';
 
 export type { ServerConfig } from './config';
@@ -148,20 +150,37 @@ function buildApp(services: Services, dev: DevTools): FastifyInstance {
 export async function startDraventServer(options: StartOptions = {}): Promise<RunningServer> {
   const config: ServerConfig = { ...loadConfig(), ...options };
   const clock = new Clock();
+  // Before the database opens: a deployment's key or chain that does not load stops the start.
+  const credentials = new ContentCredentials(loadSigningIdentity(config));
   const db = openDatabase(path.join(config.dataDir, 'dravent.sqlite'));
   const outbox = new Outbox(path.join(config.dataDir, 'outbox'));
-  const images = new ImageStore(path.join(config.dataDir, 'files'), {
-    maxPixels: config.maxImagePixels,
-    maxJobs: Math.max(1, config.maxImageJobs),
-    reserveBytes: config.diskReserveBytes,
-  });
+  const images = new ImageStore(
+    path.join(config.dataDir, 'files'),
+    {
+      maxPixels: config.maxImagePixels,
+      maxJobs: Math.max(1, config.maxImageJobs),
+      reserveBytes: config.diskReserveBytes,
+    },
+    credentials,
+  );
   const urls = new Urls();
   const accounts = new Accounts(db, clock, config, outbox);
   const records = new Records(db, images, urls, clock, accounts);
   // Before the first request: what a crash or a failed write left is finished or removed.
   images.sweep(records.storedFileNames());
   const faults = new FaultSwitch();
-  const services: Services = { config, db, clock, accounts, records, images, outbox, faults, urls };
+  const services: Services = {
+    config,
+    db,
+    clock,
+    accounts,
+    records,
+    images,
+    outbox,
+    faults,
+    urls,
+    credentials,
+  };
   const dev = createDevTools(services);
 
   await accounts.ensureMember({ ...DEMO_MEMBER, name: 'Demo Member' });

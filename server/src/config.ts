@@ -48,6 +48,15 @@ export interface ServerConfig {
   keepAliveTimeoutMs: number;
   /** Connections open at once; more are refused, so slow clients cannot use up the descriptors. */
   maxConnections: number;
+  /**
+   * Content Credentials: a PEM private key file and the PEM chain of its certificate (signing
+   * certificate first, then intermediates). Both empty: a development chain is made in the
+   * data folder. The key file must be readable by its owner only.
+   */
+  c2paSigningKey: string;
+  c2paCertChain: string;
+  /** PEM roots that this server's own reader trusts (pages, checks); the development root by default. */
+  c2paTrustAnchors: string;
   logRequests: boolean;
   /** Internal errors go to stderr unless this is off. */
   logErrors: boolean;
@@ -76,6 +85,11 @@ function int(value: string | undefined, fallback: number): number {
 
 function text(value: string | undefined, fallback: string): string {
   return value === undefined || value.trim() === '' ? fallback : value.trim();
+}
+
+function pathSetting(value: string | undefined): string {
+  const chosen = text(value, '');
+  return chosen === '' ? '' : path.resolve(chosen);
 }
 
 function withSlash(url: string): string {
@@ -125,6 +139,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     connectionTimeoutMs: int(env.CONNECTION_TIMEOUT_MS, 30_000),
     keepAliveTimeoutMs: int(env.KEEP_ALIVE_TIMEOUT_MS, 10_000),
     maxConnections: int(env.MAX_CONNECTIONS, 2000),
+    c2paSigningKey: pathSetting(env.C2PA_SIGNING_KEY),
+    c2paCertChain: pathSetting(env.C2PA_CERT_CHAIN),
+    c2paTrustAnchors: pathSetting(env.C2PA_TRUST_ANCHORS),
     logRequests: flag(env.DRAVENT_LOG, false),
     logErrors: flag(env.DRAVENT_LOG_ERRORS, true),
   };

@@ -7,6 +7,7 @@ import sharp, { type Metadata, type OutputInfo, type OverlayOptions } from 'shar
 
 import { captureTimeOf } from './capture_time';
 import { ConcurrencyGate } from './concurrency_gate';
+import type { ContentCredentials } from './content_credentials';
 import { Messages, Refusal } from './errors';
 import { bandFor, bandHeight, type Mark } from './verification_band';
 
@@ -30,6 +31,11 @@ const SQUARE_SIDE = 400;
 /** Watermarked copies and compositions, band included, are at most this long: they are for sharing. */
 export const SHARED_MAX_SIDE = 2048;
 export const SHARED_MAX_BYTES = 3 * 1024 * 1024;
+/**
+ * Room kept below SHARED_MAX_BYTES for the Content Credentials: about 6 KB for a photo's copy,
+ * and for a composition its own plus each source's (measured: 16 KB with two sources).
+ */
+export const CREDENTIALS_ROOM = 64 * 1024;
 const MIN_SHARED_WIDTH = 480;
 const MAX_ASPECT = 12;
 const PROBE_SIDE = 64;
@@ -98,6 +104,8 @@ export class ImageStore {
   constructor(
     readonly root: string,
     limits: Partial<ImageLimits> = {},
+    /** Signs the shared pictures' Content Credentials; without it they carry none. */
+    private readonly credentials?: ContentCredentials,
   ) {
     this.limits = { ...DEFAULT_IMAGE_LIMITS, ...limits };
     this.jobs = new ConcurrencyGate(this.limits.maxJobs);
@@ -282,9 +290,15 @@ export class ImageStore {
   /**
    * Makes the upright copy, the square thumbnail and the watermarked copy of a stored original
    * under the given names, from one decode of the photo. Each file appears whole or not at all.
-   * Returns the SHA-256 of each.
+   * Returns the SHA-256 of each. The watermarked copy carries Content Credentials naming the
+   * original by its SHA-256 (`facts.originalSha256`, else hashed here) and its capture time.
    */
-  async derivePhoto(original: string, names: DerivedNames, mark: Mark): Promise<Record<DerivedKind, string>> {
+  async derivePhoto(
+    original: string,
+    names: DerivedNames,
+    mark: Mark,
+    facts: { originalSha256?: string; takenAt?: string } = {},
+  ): Promise<Record<DerivedKind, string>> {
     const source = this.pathOf('original', original);
     if (!source) throw new Error('stored original name is not valid');
     const made = await this.jobs.run(async () => {
@@ -300,13 +314,22 @@ export class ImageStore {
         .jpeg({ quality: 82 })
         .toBuffer();
       const image = await from().jpeg({ quality: 90 }).toBuffer();
-      const watermark = await this.banded(
+      const banded = await this.banded(
         [{ input: upright.data, raw, width: raw.width, height: raw.height }],
         'none',
         mark,
         'single',
       );
-      return { image, square, watermark: watermark.png };
+      const watermark = this.credentials
+        ? await this.credentials.signPhotoCopy(banded.png, {
+            mark,
+            originalSha256: facts.originalSha256 ?? sha256Of(await fs.promises.readFile(source)),
+            takenAt: facts.takenAt,
+            resized: banded.resized,
+            madeAt: new Date(),
+          })
+        : banded.png;
+      return { image, square, watermark };
     });
     const hashes = {} as Record<DerivedKind, string>;
     for (const kind of ['image', 'square', 'watermark'] as const) {
@@ -380,7 +403,7 @@ export class ImageStore {
     borderColor: string,
     mark: Mark,
     layout: 'single' | 'landscape' | 'portrait',
-  ): Promise<{ png: Buffer; width: number; height: number }> {
+  ): Promise<{ png: Buffer; width: number; height: number; resized: boolean }> {
     const across = layout !== 'portrait';
     const natural = Math.min(...pictures.map((p) => (across ? p.height : p.width)));
     const layoutAt = (common: number) => {
@@ -440,15 +463,29 @@ export class ImageStore {
       .composite(layers)
       .raw()
       .toBuffer({ resolveWithObject: true });
-    return { png: await sharedPng(canvas.data, canvas.info), width: plan.width, height: plan.total };
+    const resized = pictures.some(
+      (p, i) => p.width !== plan.sizes[i]!.width || p.height !== plan.sizes[i]!.height,
+    );
+    const limit = this.credentials ? SHARED_MAX_BYTES - CREDENTIALS_ROOM : SHARED_MAX_BYTES;
+    return {
+      png: await sharedPng(canvas.data, canvas.info, limit),
+      width: plan.width,
+      height: plan.total,
+      resized,
+    };
   }
 
-  /** The before-and-after of the stored upright images, with the composition's band below. */
+  /**
+   * The before-and-after of the stored upright images, with the composition's band below. Its
+   * Content Credentials take each source's watermarked copy (`sources`, in the same order) as
+   * an ingredient, so each carries its own credentials along.
+   */
   async compose(
     imageNames: readonly string[],
     orientation: 'landscape' | 'portrait',
     borderColor: string,
     mark: Mark,
+    sources: readonly { watermark: string; code: string }[] = [],
   ): Promise<{ file: string; width: number; height: number; sha256: string } & PendingFiles> {
     const made = await this.jobs.run(async () => {
       const pictures = await Promise.all(
@@ -459,7 +496,23 @@ export class ImageStore {
           return { input: file, width: meta.width ?? 1, height: meta.height ?? 1 };
         }),
       );
-      return this.banded(pictures, borderColor, mark, orientation);
+      const banded = await this.banded(pictures, borderColor, mark, orientation);
+      if (!this.credentials) return banded;
+      const copies = await Promise.all(
+        sources.map(async (source) => {
+          const file = this.pathOf('watermark', source.watermark);
+          if (!file) throw new Error('stored watermark name is not valid');
+          return { png: await fs.promises.readFile(file), code: source.code };
+        }),
+      );
+      const png = await this.credentials.signComposition(banded.png, {
+        mark,
+        sources: copies,
+        layout: orientation,
+        border: borderColor,
+        madeAt: new Date(),
+      });
+      return { ...banded, png };
     });
     const file = await this.writePending('composition', made.png);
     return {
@@ -480,11 +533,15 @@ export class ImageStore {
  * effort 1 is 1.6 MB (1.0 s); compression levels 1 to 9 range from 9.1 to 7.1 MB. Photos
  * seldom shrink below 40% in full colour, so larger pictures go straight to the palette.
  */
-export async function sharedPng(data: Buffer, info: OutputInfo): Promise<Buffer> {
+export async function sharedPng(
+  data: Buffer,
+  info: OutputInfo,
+  maxBytes = SHARED_MAX_BYTES,
+): Promise<Buffer> {
   const raw = { width: info.width, height: info.height, channels: info.channels };
-  if (data.length * 0.4 <= SHARED_MAX_BYTES) {
+  if (data.length * 0.4 <= maxBytes) {
     const full = await sharp(data, { raw }).png({ compressionLevel: 6, adaptiveFiltering: true }).toBuffer();
-    if (full.length <= SHARED_MAX_BYTES) return full;
+    if (full.length <= maxBytes) return full;
   }
   return sharp(data, { raw }).png({ palette: true, effort: 1, compressionLevel: 6 }).toBuffer();
 }

@@ -418,10 +418,15 @@ export class Records {
         if (kinds.every((kind) => this.images.exists(kind, names[kind]))) return;
         // Deleted while it waited its turn: nothing to make.
         if (!this.q.byOriginal.get(row.original_file)) return;
-        const hashes = await this.images.derivePhoto(row.original_file, names, {
-          code: row.verification_code,
-          url: this.urls.page(row.verification_code),
-        });
+        const hashes = await this.images.derivePhoto(
+          row.original_file,
+          names,
+          { code: row.verification_code, url: this.urls.page(row.verification_code) },
+          {
+            originalSha256: this.digestOf('original', row.original_file),
+            takenAt: row.taken_at ?? undefined,
+          },
+        );
         const kept = this.db.transaction(() => {
           if (!this.q.byOriginal.get(row.original_file)) return false;
           for (const kind of kinds) this.q.putDigest.run(kind, names[kind], hashes[kind]);
@@ -570,13 +575,20 @@ export class Records {
     const same = this.q.sameComposition.get(member.id, sourcesKey, orientation, borderColor);
     if (same) return this.composed(same);
     // All at once, so every source's pictures move to the front of the queue together.
-    await Promise.all(rows.map((row) => this.fileReady('image', row.image_file)));
+    // The watermarked copies too: the composition's credentials carry theirs.
+    await Promise.all(
+      rows.flatMap((row) => [
+        this.fileReady('image', row.image_file),
+        this.fileReady('watermark', row.watermark_file),
+      ]),
+    );
     const code = newVerificationCode();
     const made = await this.images.compose(
       rows.map((r) => r.image_file),
       orientation,
       borderColor,
       { code, url: this.urls.page(code) },
+      rows.map((r) => ({ watermark: r.watermark_file, code: r.verification_code })),
     );
     let id: number;
     try {

@@ -1,6 +1,7 @@
 import type { Accounts } from './accounts';
 import type { Clock } from './clock';
 import type { ServerConfig } from './config';
+import type { ContentCredentials } from './content_credentials';
 import type { Db } from './db';
 import type { FaultSwitch } from './fault_switch';
 import type { ImageStore } from './images';
@@ -18,4 +19,6 @@ export interface Services {
   outbox: Outbox;
   faults: FaultSwitch;
   urls: Urls;
+  /** Signs and reads the Content Credentials of shared pictures. */
+  credentials: ContentCredentials;
 }

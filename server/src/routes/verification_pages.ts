@@ -62,7 +62,13 @@ async function status(photo: VerifiedPhoto): Promise<Raw> {
     : html`<span class="bad">The stored photo no longer matches the signed MD5.</span>`;
 }
 
-export async function photoPage(found: PhotoFound): Promise<Raw> {
+/** The Content Credentials parts: the shared picture's own, and the reading of a visitor's file. */
+export interface CredentialParts {
+  section: Raw;
+  check: Raw;
+}
+
+export async function photoPage(found: PhotoFound, credentials?: CredentialParts): Promise<Raw> {
   const { record } = found;
   return html`<img src="${record.image}" alt="The verified photo">
 <dl>
@@ -71,10 +77,12 @@ ${times(found)}
 <dt>Stored file</dt><dd>${await status(found)}</dd>
 <dt>Verification code</dt><dd><code>${record.verification_code}</code></dd>
 </dl>
-${checkACopy(found.files)}`;
+${credentials?.section}
+${checkACopy(found.files)}
+${credentials?.check}`;
 }
 
-export async function compositionPage(found: CompositionFound): Promise<Raw> {
+export async function compositionPage(found: CompositionFound, credentials?: CredentialParts): Promise<Raw> {
   const { composition, sources, url } = found;
   const items: Raw[] = [];
   for (const [index, source] of sources.entries()) {
@@ -95,5 +103,7 @@ export async function compositionPage(found: CompositionFound): Promise<Raw> {
 </dl>
 <h2>Source photos</h2>
 <ol class="sources">${items}</ol>
-${checkACopy(found.files)}`;
+${credentials?.section}
+${checkACopy(found.files)}
+${credentials?.check}`;
 }

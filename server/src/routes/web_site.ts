@@ -5,6 +5,7 @@ import path from 'node:path';
 import { html, page, type Raw } from '../html';
 import { FILE_KINDS, type FileKind } from '../images';
 import type { Services } from '../services';
+import { credentialsCheck, credentialsSection, registerCredentialFiles } from './credentials';
 import { compositionPage, photoPage } from './verification_pages';
 
 const CONTENT_TYPE = { jpg: 'image/jpeg', png: 'image/png' } as const;
@@ -30,7 +31,8 @@ function sendPage(
     .code(status)
     .header(
       'Content-Security-Policy',
-      `default-src 'none'; img-src ${images}; script-src 'self'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'`,
+      // WebAssembly for the C2PA reader that "Check a copy" runs in the browser, fetched from here.
+      `default-src 'none'; img-src ${images}; script-src 'self' 'wasm-unsafe-eval'; connect-src 'self'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'`,
     )
     .header('Referrer-Policy', 'no-referrer')
     .type('text/html; charset=utf-8')
@@ -109,14 +111,31 @@ links to its verification page here.</p>`,
     );
   }
 
+  registerCredentialFiles(app, services);
+
   app.get('/:code', async (request, reply) => {
     const { code } = request.params as { code: string };
     const found = await services.records.verify(code);
     if (!found) {
       return sendPage(services, reply, 404, 'Not found', html`<p>No photo has this verification code.</p>`);
     }
-    return found.kind === 'photo'
-      ? sendPage(services, reply, 200, 'Photo verification', await photoPage(found))
-      : sendPage(services, reply, 200, 'Before and after', await compositionPage(found));
+    if (found.kind === 'photo') {
+      const credentials = {
+        section: await credentialsSection(services, 'watermark', path.basename(found.record.watermark_image)),
+        check: credentialsCheck(services, [{ code: found.record.verification_code, label: 'this record' }]),
+      };
+      return sendPage(services, reply, 200, 'Photo verification', await photoPage(found, credentials));
+    }
+    const credentials = {
+      section: await credentialsSection(services, 'composition', found.composition.file),
+      check: credentialsCheck(services, [
+        { code: found.composition.verification_code, label: 'this before-and-after' },
+        ...found.sources.map((s, i) => ({
+          code: s.verification_code,
+          label: `photo ${i + 1} of this before-and-after`,
+        })),
+      ]),
+    };
+    return sendPage(services, reply, 200, 'Before and after', await compositionPage(found, credentials));
   });
 }
