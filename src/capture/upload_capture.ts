@@ -59,11 +59,11 @@ export function ownerOfPending(state: RootState, path: string): string | null | 
  * latest session of theirs this device kept. Never another member's.
  */
 export function tokenOf(state: RootState, owner: string | null): string | null {
-  if (owner === null) return null;
+  // The set shown belongs to the session signed in, even one whose member is not named yet.
   if (owner === state.captureKeeping.owner && state.login.user.access_token) {
     return state.login.user.access_token;
   }
-  return state.captureKeeping.tokens[owner] ?? null;
+  return owner === null ? null : (state.captureKeeping.tokens[owner] ?? null);
 }
 
 /**

@@ -111,8 +111,14 @@ export async function readStoredState(
     // A record with no owner stored beside it: an earlier version's sign-in (whose owner, if it
     // knew one, was saved with the set), or a sign-in cut short before its owner was written.
     owner = currentText === null && legacyOwner ? currentFormOfKey(legacyOwner) : memberKeys.newSession();
+  } else if (owner === null && legacyOwner) {
+    // Signed out: the set shown stays with the member it was shown to.
+    owner = currentFormOfKey(legacyOwner);
   }
+  // Photos saved with no owner are the stored session's; with none, a member known to no one's,
+  // shown until someone signs in and then kept apart.
   const ownerless = owner ?? memberKeys.newSession();
+  if (owner === null && entries.some((entry) => entry.owner === null)) owner = ownerless;
   const owned = entries.map((entry) => (entry.owner === null ? { ...entry, owner: ownerless } : entry));
 
   const owners = [...new Set(owned.flatMap((entry) => (entry.owner === null ? [] : [entry.owner])))];
@@ -152,7 +158,8 @@ export function keepChangedSlices(
   atStart: Restorable,
   now: Restorable,
 ): RestoreStateAction {
-  const signedInMeanwhile = now.captureKeeping.owner !== atStart.captureKeeping.owner;
+  const signedInMeanwhile =
+    now.login !== atStart.login || now.captureKeeping.owner !== atStart.captureKeeping.owner;
   const restored: Custody = {
     photoSet: action.photoSet ?? atStart.photoSet,
     captureKeeping: action.captureKeeping ?? atStart.captureKeeping,
