@@ -295,8 +295,8 @@ describe('a refusal that is not about the session', () => {
       const h = uploadHarness(server, member.user);
       const path = h.capture();
       server.dev.addFault({ ...fault, endpoint: 'dravent-image' });
-      await expect(h.store.dispatch(uploadCapture(path, TZ))).resolves.toBe('refusedAgain');
-      await expect(h.store.dispatch(uploadCapture(path, TZ))).resolves.toBe('refusedAgain');
+      await expect(h.store.dispatch(uploadCapture(path, TZ))).resolves.toBe('refusedForNow');
+      await expect(h.store.dispatch(uploadCapture(path, TZ))).resolves.toBe('refusedForNow');
 
       expect(h.router.moves).toEqual([]);
       expect(h.store.getState().photoSet.images).toEqual([{ id: 0, path }]);

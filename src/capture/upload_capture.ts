@@ -24,6 +24,8 @@ export type UploadOutcome =
   | 'refused'
   /** Refused once more after the first refusal: the member stays, the photo waits for the timer. */
   | 'refusedAgain'
+  /** The server could not take the photo now (a fault, a full disk): it is kept and sent again. */
+  | 'refusedForNow'
   /** The server said it can never store this photo. */
   | 'neverStorable'
   /** Another member signed in before it was sent; it waits for its own member. */
@@ -141,7 +143,7 @@ export const uploadCapture =
         // The server could not take the photo now (a fault, a full disk): the session is fine
         // and the photo stays, sent again on the timer.
         uploadStatus.settle(path, { kind: 'refused', message: outcome.message });
-        return 'refusedAgain';
+        return 'refusedForNow';
       }
       if (tokenOf(getState(), owner) !== token) {
         // The member has a newer token (a new password) than the one refused: sent with it.

@@ -100,9 +100,12 @@ export async function readStoredState(
     }
   });
   // An entry written since wins over the same photo in an earlier version's record.
+  const adopted = new Map<string, string>();
   for (const entry of legacyEntries(keepingText, photoSetText)) {
-    if (!read.has(entry.path))
-      entries.push({ ...entry, path: await photoFiles.adoptSaved(entry.path).catch(() => entry.path) });
+    if (read.has(entry.path)) continue;
+    const path = await photoFiles.adoptSaved(entry.path).catch(() => entry.path);
+    adopted.set(entry.path, path);
+    entries.push({ ...entry, path });
   }
 
   const legacyOwner = readCaptureKeeping(keepingText)?.keeping.owner ?? null;
@@ -133,6 +136,13 @@ export async function readStoredState(
   if (owner !== null && user?.access_token) tokens[owner] = user.access_token;
 
   const custody = custodyOfEntries(owned, owner, tokens);
+  // An earlier version's shown set keeps the last capture it named.
+  const legacyShown = readCaptureKeeping(keepingText)?.shown ?? readCaptureSet(photoSetText);
+  const legacyShownOwner = legacyOwner ? currentFormOfKey(legacyOwner) : ownerless;
+  if (legacyShown && entryPaths.length === 0 && custody.captureKeeping.owner === legacyShownOwner) {
+    custody.photoSet.path =
+      legacyShown.path === null ? null : (adopted.get(legacyShown.path) ?? legacyShown.path);
+  }
   return {
     action: {
       type: RESTORE_STATE,
