@@ -107,3 +107,17 @@ export const forgetUnsettledUpload =
       dispatch({ type: T.FORGET_UNSETTLED_UPLOAD, path });
     }
   };
+
+/**
+ * Takes the photos just tagged out of the set shown, and only them: a photo taken since, or a
+ * set shown to another member since, stays as it is.
+ */
+export const removeTaggedPhotos =
+  (ids: readonly number[]): AppThunk<void> =>
+  (dispatch, getState) => {
+    const tagged = new Set(ids.filter((id) => id !== 0));
+    const positions = getState().photoSet.images.flatMap((image, i) => (tagged.has(image.id) ? [i] : []));
+    if (positions.length === 0) return;
+    if (positions.length === getState().photoSet.images.length) dispatch({ type: T.EMPTY_PHOTO_SET });
+    else dispatch({ type: T.REMOVE_PHOTO_SET_INDICES, indices: positions });
+  };
