@@ -138,10 +138,14 @@ export async function readStoredState(
   const custody = custodyOfEntries(owned, owner, tokens);
   // An earlier version's shown set keeps the last capture it named.
   const legacyShown = readCaptureKeeping(keepingText)?.shown ?? readCaptureSet(photoSetText);
-  const legacyShownOwner = legacyOwner ? currentFormOfKey(legacyOwner) : ownerless;
-  if (legacyShown && entryPaths.length === 0 && custody.captureKeeping.owner === legacyShownOwner) {
-    custody.photoSet.path =
-      legacyShown.path === null ? null : (adopted.get(legacyShown.path) ?? legacyShown.path);
+  const shownNow = new Set(custody.photoSet.images.map((image) => image.path));
+  const adoptedPath = (path: string) => adopted.get(path) ?? path;
+  if (
+    legacyShown &&
+    entryPaths.length === 0 &&
+    legacyShown.images.every((image) => shownNow.has(adoptedPath(image.path)))
+  ) {
+    custody.photoSet.path = legacyShown.path === null ? null : adoptedPath(legacyShown.path);
   }
   return {
     action: {
