@@ -1,6 +1,6 @@
+import { entryKey } from './capture_entries';
 import type { DraventRecord } from './dravent_record';
 import { CREDENTIAL_USERNAME, storedFormOf, type SessionUser } from './session_user';
-import { entryKey } from './capture_entries';
 import { SNAPSHOT_KEYS } from './snapshot';
 import { createStore, type AppStore } from './store';
 import { createFakeServices, type FakeServices } from '../test_support/fake_services';
