@@ -12,6 +12,7 @@ import { sessionOfRequest } from './same_session';
 import * as T from '../state/action_types';
 import type { LogoutAction, SetAuthenticatedUserAction } from '../state/actions';
 import { credentialWritesSettled } from '../state/credential_sync';
+import { secretWritesSettled } from '../state/custody_secrets';
 import { memberKeys } from '../state/member_key';
 import type { SessionUser } from '../state/session_user';
 import type { AppThunk } from '../state/store';
@@ -33,15 +34,25 @@ export const setAuthenticatedUser = (user: SessionUser): SetAuthenticatedUserAct
 export const logoutUser = (): LogoutAction => ({ type: T.LOGOUT });
 
 /**
- * Signs the member in with the record a sign-in reply carried, and completes once the record is
- * sealed in the credential store: the tabs follow only then, so a reload cannot lose the sign-in.
+ * Everything a sign-in stored: the credential record, and the secret naming the member it
+ * belongs to with their token. A restart before both are sealed could otherwise pair one
+ * member's record with another's photos.
+ */
+const sessionWritesSettled = (services: {
+  credentialStore: Parameters<typeof credentialWritesSettled>[0];
+  secrets: Parameters<typeof secretWritesSettled>[0];
+}) => Promise.all([credentialWritesSettled(services.credentialStore), secretWritesSettled(services.secrets)]);
+
+/**
+ * Signs the member in with the record a sign-in reply carried, and completes once the record and
+ * its owner are sealed: the tabs follow only then, so a reload cannot lose the sign-in.
  */
 const signInWith =
   (user: SessionUser, member: string): AppThunk<Promise<true>> =>
   async (dispatch, _getState, services) => {
     dispatch(takeCaptureSetOf(member));
     dispatch(setAuthenticatedUser(user));
-    await credentialWritesSettled(services.credentialStore);
+    await sessionWritesSettled(services);
     return true;
   };
 
@@ -148,7 +159,7 @@ export const sendNewPassword =
     const accessToken = accessTokenFromReply(outcome.reply);
     if (!accessToken) return rejectMalformed(services);
     dispatch({ type: T.SET_ACCESS_TOKEN, access_token: accessToken });
-    await credentialWritesSettled(services.credentialStore);
+    await sessionWritesSettled(services);
     return true;
   };
 

@@ -19,7 +19,13 @@ import {
   type BeforeAndAfterRequest,
   type RecordId,
 } from './photo_requests';
-import { addToPhotoSet, capturePhoto, emptyPhotoSet, removePhotoSetIndices } from './photo_set_operations';
+import {
+  addToPhotoSet,
+  capturePhoto,
+  emptyPhotoSet,
+  removePhotoSetIndices,
+  removeTaggedPhotos,
+} from './photo_set_operations';
 import type { Completion, NotDone } from './request';
 import type { LogoutAction, SetAuthenticatedUserAction } from '../state/actions';
 import type { CaptureImage } from '../state/photo_types';
@@ -49,6 +55,8 @@ export interface ActionCreators {
   addToPhotoSet(image: CaptureImage): Promise<boolean>;
   removePhotoSetIndices(indices: readonly (number | string)[]): void;
   emptyPhotoSet(): void;
+  /** The photos with these ids leave the set shown; no other photo does. */
+  removeTaggedPhotos(ids: readonly number[]): void;
   setTags(ids: readonly RecordId[], tags: readonly string[]): Promise<Completion<true>>;
   /** Completes with undefined on success; a refusal sends the member to `login`. */
   refreshGallery(searchTerm?: string): Promise<Completion<undefined>>;
@@ -72,6 +80,7 @@ export function createActionCreators(dispatch: AppDispatch): ActionCreators {
     addToPhotoSet: (image) => Promise.resolve(dispatch(addToPhotoSet(image))),
     removePhotoSetIndices: (indices) => dispatch(removePhotoSetIndices(indices)),
     emptyPhotoSet: () => dispatch(emptyPhotoSet()),
+    removeTaggedPhotos: (ids) => dispatch(removeTaggedPhotos(ids)),
     setTags: (ids, tags) => dispatch(setTags(ids, tags)),
     refreshGallery: (searchTerm) => dispatch(refreshGallery(searchTerm)),
     refreshGalleryUnlessLoaded: () => dispatch(refreshGalleryUnlessLoaded()),

@@ -45,16 +45,22 @@ export type { BeforeAndAfterReply };
 
 const accessToken = (state: RootState) => state.login.user.access_token ?? '';
 
-/** Gives the records exactly `tags` (their complete tag list, not an addition). */
+/**
+ * Gives the records exactly `tags` (their complete tag list, not an addition). A reply that
+ * comes after its session ended completes with false: what follows a tagging (the set emptied)
+ * must not reach another member's set.
+ */
 export const setTags =
   (ids: readonly RecordId[], tags: readonly string[]): AppThunk<Promise<Completion<true>>> =>
   async (_dispatch, getState, services) => {
+    const session = sessionOfRequest(getState);
     const outcome = await requestSigned(services, PHOTO_ENDPOINTS.tag, [
       ['access_token', accessToken(getState())],
       ['ids', ids],
       ['tags', tags],
     ]);
-    return outcome.kind === 'ok' ? true : notDone(outcome);
+    if (outcome.kind !== 'ok') return notDone(outcome);
+    return session.isCurrent() ? true : false;
   };
 
 /** Takes the account status a reply carried, if any and if it differs from the one held. */
@@ -239,5 +245,7 @@ export const createBeforeAndAfter =
       if (missing.length > 0 && session.isCurrent()) dispatch(draventsDeleted(missing));
     }
     if (outcome.kind !== 'ok') return notDone(outcome);
+    // A composition asked for by a member who has signed out since is never shown to another.
+    if (!session.isCurrent()) return false;
     return beforeAndAfterFromReply(outcome.reply) ?? rejectMalformed(services);
   };

@@ -26,22 +26,25 @@ export const addToPhotoSet =
 
 /**
  * Shows `member` their own capture set as they sign in: the set shown so far is kept on the
- * device for its owner, and the one kept for `member` (or an empty one) takes its place. A set
- * with no owner yet (written before members' sets were told apart) stays with whoever signs in.
+ * device for its owner, and the one kept for `member` (or an empty one) takes its place. Before
+ * any sign-in there is no owner and the set is empty (a set saved without one went, at start, to
+ * the session that stored it), so nobody's photos go to the member signing in.
  */
 export const takeCaptureSetOf =
   (member: string): AppThunk<void> =>
   (dispatch, getState) => {
     const { photoSet, captureKeeping } = getState();
     const { owner } = captureKeeping;
-    if (owner === member || owner === null) {
-      if (owner === null)
-        dispatch({ type: T.SWITCH_CAPTURE_SET, owner: member, set: photoSet, kept: captureKeeping.kept });
+    if (owner === member) return;
+    const kept: Record<string, CaptureSet> = { ...captureKeeping.kept };
+    // Photos taken with no owner known (only before the saved state is back) are the member's
+    // who is signing in: they were taken in this run, before any other sign-in.
+    if (owner !== null && photoSet.images.length > 0) kept[owner] = photoSet;
+    else if (owner !== null) delete kept[owner];
+    if (owner === null && photoSet.images.length > 0) {
+      dispatch({ type: T.SWITCH_CAPTURE_SET, owner: member, set: photoSet, kept });
       return;
     }
-    const kept: Record<string, CaptureSet> = { ...captureKeeping.kept };
-    if (photoSet.images.length > 0) kept[owner] = photoSet;
-    else delete kept[owner];
     const set = kept[member] ?? initialCaptureSet();
     delete kept[member];
     dispatch({ type: T.SWITCH_CAPTURE_SET, owner: member, set, kept });
@@ -103,4 +106,18 @@ export const forgetUnsettledUpload =
     if (getState().captureKeeping.unsettled.some((upload) => upload.path === path)) {
       dispatch({ type: T.FORGET_UNSETTLED_UPLOAD, path });
     }
+  };
+
+/**
+ * Takes the photos just tagged out of the set shown, and only them: a photo taken since, or a
+ * set shown to another member since, stays as it is.
+ */
+export const removeTaggedPhotos =
+  (ids: readonly number[]): AppThunk<void> =>
+  (dispatch, getState) => {
+    const tagged = new Set(ids.filter((id) => id !== 0));
+    const positions = getState().photoSet.images.flatMap((image, i) => (tagged.has(image.id) ? [i] : []));
+    if (positions.length === 0) return;
+    if (positions.length === getState().photoSet.images.length) dispatch({ type: T.EMPTY_PHOTO_SET });
+    else dispatch({ type: T.REMOVE_PHOTO_SET_INDICES, indices: positions });
   };

@@ -305,7 +305,9 @@ const CASES: Case[] = [
     name: 'upload',
     run: (a) => a.store.dispatch(uploadCapture(a.path, 'Europe/Berlin')),
     judge: (result) => ({
-      allowed: ['uploaded', 'uploadedButRemoved', 'unreachable', 'refused'].includes(String(result)),
+      allowed: ['uploaded', 'uploadedButRemoved', 'unreachable', 'refused', 'refusedForNow'].includes(
+        String(result),
+      ),
       success: result === 'uploaded',
     }),
     alerts: false,

@@ -1,7 +1,7 @@
 import { readBuildSettings } from '../api/build_settings';
 import { alerts } from '../platform/alerts';
 import { camera } from '../platform/camera';
-import { credentialStore } from '../platform/credential_store';
+import { credentialStore, secretRecords } from '../platform/credential_store';
 import { deepLinks } from '../platform/deep_links';
 import { deviceInfo } from '../platform/device_info';
 import { createFacebook } from '../platform/facebook';
@@ -30,6 +30,7 @@ export function createPlatformServices(): Omit<Services, 'router'> {
   return {
     settings,
     credentialStore,
+    secrets: secretRecords,
     keyValue,
     alerts,
     notices,

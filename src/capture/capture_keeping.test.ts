@@ -6,7 +6,8 @@ import { newPhotoBytes } from './upload_test_support';
 import { login, logout } from '../api/account_requests';
 import { emptyPhotoSet, removePhotoSetIndices } from '../api/photo_set_operations';
 import * as T from '../state/action_types';
-import { readCaptureKeeping, SNAPSHOT_KEYS } from '../state/snapshot';
+import { ENTRY_PREFIX, readEntry } from '../state/capture_entries';
+import { SECRET_NAMES } from '../state/persistence';
 import { createStore } from '../state/store';
 import { createMember, serverForFile, storeOnServer, type TestMember } from '../test_support/server_harness';
 
@@ -31,11 +32,24 @@ function device() {
   return { ...h, signIn, signOut: () => h.store.dispatch(logout()), capture, shownSet };
 }
 
-const savedKeeping = async (d: ReturnType<typeof device>) =>
-  readCaptureKeeping(await d.services.keyValue.getItem(SNAPSHOT_KEYS.captureKeeping))?.keeping;
+/** The photos' entries as storage holds them now. */
+const savedEntries = async (d: ReturnType<typeof device>) => {
+  const keys = (await d.services.keyValue.keys()).filter((key) => key.startsWith(ENTRY_PREFIX));
+  const entries = [];
+  for (const key of keys) {
+    const path = key.slice(ENTRY_PREFIX.length);
+    const entry = readEntry(path, await d.services.keyValue.getItem(key));
+    if (entry) entries.push(entry);
+  }
+  return entries;
+};
+
+/** The member the stored session belongs to. */
+const savedOwner = (d: ReturnType<typeof device>) =>
+  (JSON.parse(d.services.secrets.records.get(SECRET_NAMES.current) ?? '{}') as { owner?: string }).owner;
 
 describe("a member's unfinished photos on a shared device", () => {
-  it('never reach the next member: they are kept for their member and uploaded when that member is back', async () => {
+  it("never reach the next member: they are kept for their member and sent with that member's own session", async () => {
     const [a, b] = [await createMember(server), await createMember(server)];
     const d = device();
     const tokenA = await d.signIn(a);
@@ -48,11 +62,10 @@ describe("a member's unfinished photos on a shared device", () => {
     await d.signIn(b);
     expect(d.shownSet()).toEqual([]);
     expect(d.store.getState().photoSet.count).toBe(0);
-    await expect(d.store.dispatch(retryPendingUploads())).resolves.toEqual([]);
-    expect(b.recordIds()).toEqual([]);
 
     // A restart in B's session keeps both: B's empty set shown, A's kept.
-    await waitFor(async () => expect((await savedKeeping(d))?.owner).toBe(`name:${b.username}`));
+    expect(savedOwner(d)).toBe(`name:${b.username}`);
+    await waitFor(async () => expect(await savedEntries(d)).toHaveLength(1));
     const restarted = createStore(d.services);
     await waitFor(() => expect(restarted.getState().storage.storageLoaded).toBe(true));
     expect(restarted.getState().photoSet.images).toEqual([]);
@@ -60,12 +73,17 @@ describe("a member's unfinished photos on a shared device", () => {
       [`name:${a.username}`]: { images: [{ id: 0, path }], count: 1, path },
     });
 
+    // Sent while B is signed in, with A's token: into A's account, and B sees nothing of it.
+    await expect(d.store.dispatch(retryPendingUploads())).resolves.toEqual([path]);
+    await waitFor(() => expect(a.recordIds()).toHaveLength(1));
+    expect(b.recordIds()).toEqual([]);
+    expect(d.shownSet()).toEqual([]);
+
     d.signOut();
     await d.signIn(a);
-    expect(d.shownSet()).toEqual([{ id: 0, path }]);
-    await expect(d.store.dispatch(retryPendingUploads())).resolves.toEqual([path]);
-    await waitFor(() => expect(d.shownSet()[0]?.id).not.toBe(0));
-    expect(a.recordIds()).toEqual([d.shownSet()[0]?.id]);
+    expect(d.shownSet()).toEqual([{ id: a.recordIds()[0], path }]);
+    await expect(d.store.dispatch(retryPendingUploads())).resolves.toEqual([]);
+    expect(a.recordIds()).toHaveLength(1);
     expect(b.recordIds()).toEqual([]);
   });
 
@@ -97,7 +115,7 @@ describe("a member's unfinished photos on a shared device", () => {
     expect(d.router.moves.slice(movesBefore)).toEqual([]);
   });
 
-  it('are not sent under the next member when that member signs in while the photo is being read', async () => {
+  it("are sent with their own member's session when the next member signs in while the photo is being read", async () => {
     const [a, b] = [await createMember(server), await createMember(server)];
     const d = device();
     await d.signIn(a);
@@ -113,9 +131,10 @@ describe("a member's unfinished photos on a shared device", () => {
     await d.signIn(b);
     readDone();
 
-    await expect(upload).resolves.toBe('ownerAway');
-    expect(d.services.fileTransfer.posts).toEqual([]);
+    await expect(upload).resolves.toBe('uploaded');
+    expect(a.recordIds()).toHaveLength(1);
     expect(b.recordIds()).toEqual([]);
+    expect(d.shownSet()).toEqual([]);
   });
 });
 
@@ -147,7 +166,9 @@ describe('a photo removed while its reply was lost', () => {
       expect(d.shownSet()).toEqual([]);
       // The app is closed once what it remembers is written.
       await waitFor(async () =>
-        expect((await savedKeeping(d))?.unsettled).toEqual([{ path, owner: `name:${member.username}` }]),
+        expect(await savedEntries(d)).toEqual([
+          expect.objectContaining({ path, owner: `name:${member.username}`, removed: true }),
+        ]),
       );
 
       const restarted = createStore(d.services);
@@ -166,7 +187,7 @@ describe('a photo removed while its reply was lost', () => {
     const d = device();
     await d.signIn(member);
     const path = d.capture();
-    server.dev.addFault({ kind: 'refuse', endpoint: 'dravent-image', times: 1 });
+    server.dev.addFault({ kind: 'refuse', endpoint: 'dravent-image', responseCode: 401, times: 1 });
     await d.store.dispatch(uploadCapture(path, 'GMT'));
 
     d.store.dispatch(removePhotoSetIndices([0]));

@@ -153,6 +153,76 @@ describe('saving', () => {
   });
 });
 
+describe('what the member typed and a late reply', () => {
+  it.each([
+    ['SKIP', 'beach, sea', ['beach', 'sea']],
+    ['SAVE', 'sea', ['sea', 'sun']],
+  ])(
+    'adds text typed but not yet added as the check button would, when %s is pressed',
+    async (button, typed, stored) => {
+      const { app, member } = await taggingScreen({ photos: 1 });
+      if (button === 'SAVE') {
+        type('sun');
+        fireEvent.press(screen.getByRole('button', { name: 'Add tags' }));
+      }
+      type(typed);
+      fireEvent.press(screen.getByRole('button', { name: button }));
+
+      await waitFor(() => expect(app.store.getState().routes.currentSceneName).toBe('gallery'));
+      expect(member.recordTags()).toEqual([stored]);
+    },
+  );
+
+  it('takes only the tagged photos out of the set when the reply comes late, and leaves a photo taken since', async () => {
+    const { app, images } = await taggingScreen({ photos: 1 });
+    server.dev.addFault({ kind: 'hold', endpoint: 'tag', times: 1 });
+    fireEvent.press(screen.getByRole('button', { name: 'SKIP' }));
+    await waitFor(() => expect(server.dev.heldCount()).toBe(1));
+    expect(screen.getByRole('button', { name: 'SKIP' }).props.accessibilityState?.busy).toBe(true);
+
+    // Meanwhile the member goes back and takes another photo.
+    const later = app.services.photoFiles.add(new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
+    act(() => {
+      app.store.dispatch({ type: 'CAPTURE_PHOTO', path: later });
+    });
+    server.dev.releaseHeld();
+
+    await waitFor(() => expect(app.store.getState().routes.currentSceneName).toBe('gallery'));
+    const left = app.store.getState().photoSet.images;
+    expect(left.map((image) => image.path)).toEqual([later]);
+    expect(left.some((image) => images.some((tagged) => tagged.path === image.path))).toBe(false);
+  });
+
+  it('changes no set when the reply comes after another member signed in', async () => {
+    const { app } = await taggingScreen({ photos: 1 });
+    server.dev.addFault({ kind: 'hold', endpoint: 'tag', times: 1 });
+    fireEvent.press(screen.getByRole('button', { name: 'SKIP' }));
+    await waitFor(() => expect(server.dev.heldCount()).toBe(1));
+
+    const other: { path: string } = { path: app.services.photoFiles.add(new Uint8Array([0xff, 0xd8])) };
+    act(() => {
+      app.store.dispatch({ type: 'LOGOUT' });
+      app.store.dispatch({
+        type: 'SWITCH_CAPTURE_SET',
+        owner: 'session:other',
+        set: { images: [{ id: 0, path: other.path }], count: 1, path: other.path },
+        kept: {},
+      });
+      app.store.dispatch({
+        type: 'SET_AUTHENTICATED_USER',
+        user: { access_token: 'b'.repeat(64), tags: [], status: 'active', login_type: 'sso' },
+      });
+    });
+    server.dev.releaseHeld();
+
+    await waitFor(() => expect(server.dev.heldCount()).toBe(0));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(app.store.getState().photoSet.images).toEqual([{ id: 0, path: other.path }]);
+  });
+});
+
 describe('while uploads run', () => {
   it('waits with a disabled save that sends nothing, and shows the form when the last upload ends', async () => {
     const { app, member, recorder, releaseUploads } = await taggingScreen({ photos: 1, pending: 2 });

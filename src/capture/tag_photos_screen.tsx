@@ -31,19 +31,33 @@ export function TagPhotosScreen({ title }: SceneScreenProps<'tagPhotos'>) {
   const [tags, setChosenTags] = useState<string[]>([]);
   const keyboardOpen = useKeyboardOpen({ dismissOnClose: true });
 
+  const [saving, setSaving] = useState(false);
+
   const pending = usePendingUploads(images);
   const loading = pending.count > 0;
   const suggestions = suggestionsFor(tagData, text);
 
   const saveTags = () => {
     keyboard.dismiss();
+    if (saving) return;
     const ids = images.map((image) => image.id);
     // An id 0 would tag nothing and, once the set is emptied, make each running upload delete
     // the record it is about to create: the member's photos would be lost.
     if (ids.some((id) => id === 0)) return;
-    void actions.setTags(ids, tags).then((done) => {
+    // What the member typed and did not add yet is theirs all the same: it is added as the
+    // check button would add it.
+    const chosen = text === '' ? tags : addTags(tags, text);
+    if (text !== '') {
+      setChosenTags(chosen);
+      setText('');
+    }
+    setSaving(true);
+    void actions.setTags(ids, chosen).then((done) => {
+      setSaving(false);
+      // A reply after the member's session ended changes nothing (setTags completes with false).
       if (!isDone(done)) return;
-      actions.emptyPhotoSet();
+      // Only the photos tagged leave the set: one taken since stays, and so does its upload.
+      actions.removeTaggedPhotos(ids);
       void actions.getRecentTags();
       router.switchTab('tabGallery');
     });
@@ -64,7 +78,7 @@ export function TagPhotosScreen({ title }: SceneScreenProps<'tagPhotos'>) {
         rightButton
         rightButtonText={saveLabel}
         rightButtonAction={saveTags}
-        rightButtonDisabled={loading}
+        rightButtonDisabled={loading || saving}
       />
       {loading ? (
         <View style={styles.waiting}>
@@ -142,6 +156,8 @@ export function TagPhotosScreen({ title }: SceneScreenProps<'tagPhotos'>) {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={saveLabel.toUpperCase()}
+              accessibilityState={{ disabled: saving, busy: saving }}
+              disabled={saving}
               onPress={saveTags}
               style={styles.bottomBar}
             >

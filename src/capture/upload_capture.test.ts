@@ -152,7 +152,12 @@ describe('an upload that does not get through', () => {
     const member = await createMember(server);
     const h = uploadHarness(server, member.user);
     const paths = [h.capture(), h.capture()];
-    server.dev.addFault({ kind: 'refuse', endpoint: 'dravent-image', message: 'Please sign in again.' });
+    server.dev.addFault({
+      kind: 'refuse',
+      endpoint: 'dravent-image',
+      responseCode: 401,
+      message: 'Please sign in again.',
+    });
 
     const outcomes = await Promise.all(paths.map((path) => h.store.dispatch(uploadCapture(path, TZ))));
 
@@ -239,7 +244,7 @@ describe('sending again', () => {
     const member = await createMember(server);
     const h = uploadHarness(server, member.user);
     const path = h.capture();
-    server.dev.addFault({ kind: 'refuse', endpoint: 'dravent-image', times: 1 });
+    server.dev.addFault({ kind: 'refuse', endpoint: 'dravent-image', responseCode: 401, times: 1 });
     await h.store.dispatch(uploadCapture(path, TZ));
 
     await expect(h.store.dispatch(retryPendingUploads())).resolves.toEqual([]);
@@ -276,27 +281,34 @@ describe('sending again', () => {
 describe('a refusal that is not about the session', () => {
   const INTERNAL = 'Something went wrong on our side. Please try again later.';
 
-  it('sends the member to sign-in once; refused again under the new session, the member stays and the photo shows why', async () => {
-    const member = await createMember(server);
-    const h = uploadHarness(server, member.user);
-    const path = h.capture();
-    // What a full disk gives: every upload answered with HTTP 500, whichever session sends it.
-    server.dev.addFault({ kind: 'http-500', endpoint: 'dravent-image' });
-    await expect(h.store.dispatch(uploadCapture(path, TZ))).resolves.toBe('refused');
-    expect(h.router.moves).toEqual([{ move: 'go', scene: 'login', params: undefined }]);
+  it.each([
+    ['a full or read-only disk', { kind: 'http-500' as const }, INTERNAL],
+    [
+      'a request the server could not take',
+      { kind: 'refuse' as const, responseCode: 400, message: 'The request was not understood.' },
+      'The request was not understood.',
+    ],
+  ])(
+    'keeps the photo through %s and says so, and never sends the member to sign-in',
+    async (_case, fault, message) => {
+      const member = await createMember(server);
+      const h = uploadHarness(server, member.user);
+      const path = h.capture();
+      server.dev.addFault({ ...fault, endpoint: 'dravent-image' });
+      await expect(h.store.dispatch(uploadCapture(path, TZ))).resolves.toBe('refusedForNow');
+      await expect(h.store.dispatch(uploadCapture(path, TZ))).resolves.toBe('refusedForNow');
 
-    const signedInAgain = { ...member.user, access_token: server.dev.mintAccessToken(member.username) };
-    h.store.dispatch({ type: SET_AUTHENTICATED_USER, user: signedInAgain });
-    await expect(h.store.dispatch(uploadCapture(path, TZ))).resolves.toBe('refusedAgain');
-
-    expect(h.router.moves).toHaveLength(1);
-    expect(h.services.uploadStatus.get(path)).toEqual({ kind: 'refused', message: INTERNAL });
-    // It stays among the photos the retry timer sends, and gets its id once the server mends.
-    server.dev.clearFaults();
-    await expect(h.store.dispatch(retryPendingUploads())).resolves.toEqual([path]);
-    await waitFor(() => expect(h.idOf(path)).not.toBe(0));
-    expect(h.router.moves).toHaveLength(1);
-  });
+      expect(h.router.moves).toEqual([]);
+      expect(h.store.getState().photoSet.images).toEqual([{ id: 0, path }]);
+      expect(h.services.uploadStatus.get(path)).toEqual({ kind: 'refused', message });
+      // It stays among the photos the retry timer sends, and gets its id once the server mends.
+      server.dev.clearFaults();
+      await expect(h.store.dispatch(retryPendingUploads())).resolves.toEqual([path]);
+      await waitFor(() => expect(h.idOf(path)).not.toBe(0));
+      expect(member.recordIds()).toEqual([h.idOf(path)]);
+      expect(h.router.moves).toEqual([]);
+    },
+  );
 
   it.each([
     [

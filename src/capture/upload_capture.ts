@@ -10,7 +10,7 @@ import { statusFromReply } from '../api/reply_guards';
 import { isUnreachable, judgeReplyText, type Outcome, type ServerReply } from '../api/request';
 import type { MultipartPart } from '../platform/file_transfer/types';
 import { isRecordId } from '../state/dravent_record';
-import type { AppThunk } from '../state/store';
+import type { AppThunk, RootState } from '../state/store';
 
 export const UPLOAD_ENDPOINT = 'dravent-image';
 
@@ -24,6 +24,8 @@ export type UploadOutcome =
   | 'refused'
   /** Refused once more after the first refusal: the member stays, the photo waits for the timer. */
   | 'refusedAgain'
+  /** The server could not take the photo now (a fault, a full disk): it is kept and sent again. */
+  | 'refusedForNow'
   /** The server said it can never store this photo. */
   | 'neverStorable'
   /** Another member signed in before it was sent; it waits for its own member. */
@@ -38,13 +40,39 @@ const UPLOAD_TIME_FACTOR = 4;
  */
 const NEVER_STORABLE_CODES: readonly string[] = ['413', '415'];
 
+/** A refusal of the session that sent it (its token unknown, expired or replaced), not of the photo. */
+const SESSION_REFUSAL_CODES: readonly string[] = ['401', '403'];
+
 const neverStorable = (reply: ServerReply) => NEVER_STORABLE_CODES.includes(String(reply.response_code));
+const sessionRefused = (reply: ServerReply) => SESSION_REFUSAL_CODES.includes(String(reply.response_code));
+
+/** The member whose set holds the photo at `path`, shown, kept aside or removed but unsettled. */
+export function ownerOfPending(state: RootState, path: string): string | null | undefined {
+  const { photoSet, captureKeeping } = state;
+  if (photoSet.images.some((image) => image.path === path)) return captureKeeping.owner;
+  for (const [member, set] of Object.entries(captureKeeping.kept)) {
+    if (set.images.some((image) => image.path === path)) return member;
+  }
+  return captureKeeping.unsettled.find((upload) => upload.path === path)?.owner;
+}
 
 /**
- * Uploads the photo at `path` and gives its image in the capture set the server's id. If the
- * image left the set meanwhile, the record just made is deleted again. One photo is never
- * uploaded twice at once; a photo the server already holds (a retry after a lost reply) comes
- * back with its existing id.
+ * The token that sends `owner`'s photos: the session signed in when it is theirs, else the
+ * latest session of theirs this device kept. Never another member's.
+ */
+export function tokenOf(state: RootState, owner: string | null): string | null {
+  // The set shown belongs to the session signed in, even one whose member is not named yet.
+  if (owner === state.captureKeeping.owner && state.login.user.access_token) {
+    return state.login.user.access_token;
+  }
+  return owner === null ? null : (state.captureKeeping.tokens[owner] ?? null);
+}
+
+/**
+ * Uploads the photo at `path` with the token of the member who took it, and gives its image the
+ * server's id in that member's set, shown or kept aside. If the image left the set meanwhile,
+ * the record just made is deleted again. One photo is never uploaded twice at once; a photo the
+ * server already holds (a retry after a lost reply) comes back with its existing id.
  */
 export const uploadCapture =
   (path: string, tz: string): AppThunk<Promise<UploadOutcome>> =>
@@ -52,8 +80,9 @@ export const uploadCapture =
     const { uploadStatus } = services;
     if (!uploadStatus.begin(path)) return 'alreadyRunning';
     // The member whose set holds the photo: it goes into their account and no one else's.
-    const owner = getState().captureKeeping.owner;
-    const ownerSignedIn = () => getState().captureKeeping.owner === owner;
+    const owner = ownerOfPending(getState(), path) ?? getState().captureKeeping.owner;
+    const ownerSignedIn = () =>
+      getState().captureKeeping.owner === owner && !!getState().login.user.access_token;
     // Removed from its set while its upload may have been stored: sent only to learn its record.
     const unsettled = () => getState().captureKeeping.unsettled.some((upload) => upload.path === path);
     // Whatever became of a removed photo is known now; once it is, nothing keeps its file.
@@ -69,12 +98,13 @@ export const uploadCapture =
       return 'fileUnreadable';
     }
 
-    if (!ownerSignedIn()) {
-      // Another member signed in while the photo was read: it waits for its own member.
+    // The owner's token when the MD5 is ready, whoever is signed in now.
+    const token = tokenOf(getState(), owner);
+    if (token === null) {
+      // No session of its member is known on this device: it waits for them to sign in.
       uploadStatus.settle(path, { kind: 'waitingForSignIn', refusedToken: '' });
       return 'ownerAway';
     }
-    const token = getState().login.user.access_token ?? '';
     const signed = signedRequestFields(services.settings, [
       ['access_token', token],
       ['tz', tz],
@@ -109,19 +139,32 @@ export const uploadCapture =
         settled();
         return 'neverStorable';
       }
-      if (unsettled()) {
-        // Nobody looks at a removed photo: it waits quietly for the next session.
+      if (!sessionRefused(outcome.reply)) {
+        // The server could not take the photo now (a fault, a full disk): the session is fine
+        // and the photo stays, sent again on the timer.
+        uploadStatus.settle(path, { kind: 'refused', message: outcome.message });
+        return 'refusedForNow';
+      }
+      if (tokenOf(getState(), owner) !== token) {
+        // The member has a newer token (a new password) than the one refused: sent with it.
+        uploadStatus.settle(path, { kind: 'waitingForConnection' });
+        void dispatch(uploadCapture(path, tz));
+        return 'refused';
+      }
+      if (unsettled() || !ownerSignedIn()) {
+        // Nobody looks at a removed photo, nor at another member's: it waits quietly for its
+        // member's next session.
         uploadStatus.settle(path, { kind: 'waitingForSignIn', refusedToken: token });
         return 'refused';
       }
       // A photo refused again after a new sign-in is not refused for the session: sending the
-      // member to sign-in once more would only repeat itself (a full disk refuses every upload).
+      // member to sign-in once more would only repeat itself.
       if (uploadStatus.noteRefusal(path)) {
         uploadStatus.settle(path, { kind: 'refused', message: outcome.message });
         return 'refusedAgain';
       }
       uploadStatus.settle(path, { kind: 'waitingForSignIn', refusedToken: token });
-      if (ownerSignedIn() && uploadStatus.firstRefusalOf(token)) services.router.go('login');
+      if (uploadStatus.firstRefusalOf(token)) services.router.go('login');
       return 'refused';
     }
     if (outcome.kind !== 'ok' || id === null) {

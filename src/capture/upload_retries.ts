@@ -1,29 +1,41 @@
 import { useEffect } from 'react';
 
 import { timeZoneText } from './time_zone_text';
-import { uploadCapture } from './upload_capture';
+import { ownerOfPending, tokenOf, uploadCapture } from './upload_capture';
 import { forgetUnsettledUpload } from '../api/photo_set_operations';
 import { useNetworkState } from '../components/use_network_state';
 import { useServices } from '../services/services_context';
+import { ENTRY_PREFIX } from '../state/capture_entries';
+import type { CaptureSet } from '../state/photo_types';
 import type { AppThunk, RootState } from '../state/store';
 import { useAppDispatch, useAppSelector } from '../state/store';
 
-/** Removed photos of the member signed in whose upload may have been stored. */
-const unsettledPaths = (state: RootState) =>
-  state.captureKeeping.unsettled
-    .filter((upload) => upload.owner === state.captureKeeping.owner)
-    .map((upload) => upload.path);
+/**
+ * Every photo without an id whose member has a session known here: the set shown, the sets kept
+ * for other members (each sent with its own member's token), and removed photos whose upload may
+ * have been stored.
+ */
+const pendingPaths = (state: RootState) => {
+  const { photoSet, captureKeeping } = state;
+  const sets: [string | null, CaptureSet][] = [
+    [captureKeeping.owner, photoSet],
+    ...Object.entries(captureKeeping.kept),
+  ];
+  return [
+    ...new Set([
+      ...sets.flatMap(([owner, set]) =>
+        tokenOf(state, owner) === null
+          ? []
+          : set.images.filter((image) => image.id === 0).map((image) => image.path),
+      ),
+      ...captureKeeping.unsettled
+        .filter((upload) => tokenOf(state, upload.owner) !== null)
+        .map((upload) => upload.path),
+    ]),
+  ];
+};
 
-const pendingPaths = (state: RootState) => [
-  ...new Set([
-    ...state.photoSet.images.filter((image) => image.id === 0).map((image) => image.path),
-    ...unsettledPaths(state),
-  ]),
-];
-
-const stillPending = (state: RootState, path: string) =>
-  state.photoSet.images.some((image) => image.path === path && image.id === 0) ||
-  unsettledPaths(state).includes(path);
+const stillPending = (state: RootState, path: string) => pendingPaths(state).includes(path);
 
 /**
  * Sends again every photo of the set that has no id yet, unless its upload is running, its
@@ -32,13 +44,13 @@ const stillPending = (state: RootState, path: string) =>
  */
 export const retryPendingUploads =
   (): AppThunk<Promise<string[]>> => async (dispatch, getState, services) => {
-    const token = getState().login.user.access_token;
-    if (!token) return [];
     const candidates = pendingPaths(getState()).filter((path) => {
       const state = services.uploadStatus.get(path);
       if (state?.kind === 'uploading') return false;
       // The server said it can never store it: sending it again would change nothing.
       if (state?.kind === 'failed' && state.reason !== undefined) return false;
+      // Refused for its session: sent again only once its member has a newer token.
+      const token = tokenOf(getState(), ownerOfPending(getState(), path) ?? null);
       return !(state?.kind === 'waitingForSignIn' && state.refusedToken === token);
     });
     if (candidates.length === 0) return [];
@@ -59,10 +71,23 @@ export const retryPendingUploads =
     return started;
   };
 
-/** Forgets kept photos that no capture set names any more, shown or kept for another member. */
+/**
+ * Forgets kept photos that no capture set names any more, shown or kept for another member, and
+ * that no stored entry names (another tab's photos, taken since this one started).
+ */
 export const forgetUnusedPhotos = (): AppThunk<Promise<void>> => async (_dispatch, getState, services) => {
+  let stored: readonly string[];
+  try {
+    stored = (await services.keyValue.keys())
+      .filter((key) => key.startsWith(ENTRY_PREFIX))
+      .map((key) => key.slice(ENTRY_PREFIX.length));
+  } catch {
+    // Without the entries' names nothing can be known unused.
+    return;
+  }
   const { photoSet, captureKeeping } = getState();
   const inUse = [
+    ...stored,
     ...[photoSet, ...Object.values(captureKeeping.kept)].flatMap((set) =>
       set.images.map((image) => image.path),
     ),
@@ -98,9 +123,7 @@ export function useUploadRetries(): void {
     if (storageLoaded && accessToken && online) void dispatch(retryPendingUploads());
   }, [storageLoaded, accessToken, online, dispatch]);
 
-  const anyPending = useAppSelector(
-    (state) => state.photoSet.images.some((image) => image.id === 0) || unsettledPaths(state).length > 0,
-  );
+  const anyPending = useAppSelector((state) => pendingPaths(state).length > 0);
   const firstWaitMs = settings.UPLOAD_RETRY_MS;
   useEffect(() => {
     if (!storageLoaded || !accessToken || !online || !anyPending) return;

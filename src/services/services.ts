@@ -3,7 +3,7 @@ import type { UploadStatus } from './upload_status';
 import type { SceneRouter } from '../navigation/scene_router';
 import type { Alerts } from '../platform/alerts/types';
 import type { Camera } from '../platform/camera/types';
-import type { CredentialStore } from '../platform/credential_store/types';
+import type { CredentialStore, SecretRecords } from '../platform/credential_store/types';
 import type { DeepLinks } from '../platform/deep_links/types';
 import type { DeviceInfo } from '../platform/device_info/types';
 import type { Facebook } from '../platform/facebook/types';
@@ -27,6 +27,8 @@ export type Services = {
   settings: AppSettings;
   router: SceneRouter;
   credentialStore: CredentialStore;
+  /** The tokens of the sessions that captured photos still kept, beside the credential pair. */
+  secrets: SecretRecords;
   keyValue: KeyValueStore;
   alerts: Alerts;
   notices: Notices;

@@ -22,3 +22,5 @@ export const DRAVENTS_DELETED = 'DRAVENTS_DELETED';
 export const SCENE_FOCUSED = 'SCENE_FOCUSED';
 /** The one state change that applies what was read back from storage at start. */
 export const RESTORE_STATE = 'RESTORE_STATE';
+/** Another tab of the browser wrote or removed captured photos' entries: the sets follow. */
+export const CAPTURES_CHANGED_ELSEWHERE = 'CAPTURES_CHANGED_ELSEWHERE';

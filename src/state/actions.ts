@@ -41,6 +41,12 @@ export type RestoreStateAction = {
   captureKeeping?: CaptureKeeping | null;
 };
 
+export type CapturesChangedElsewhereAction = {
+  type: typeof T.CAPTURES_CHANGED_ELSEWHERE;
+  photoSet: CaptureSet;
+  captureKeeping: CaptureKeeping;
+};
+
 export type AppAction =
   | SetAuthenticatedUserAction
   | LogoutAction
@@ -59,4 +65,5 @@ export type AppAction =
   | SetSearchTermAction
   | DraventsDeletedAction
   | SceneFocusedAction
-  | RestoreStateAction;
+  | RestoreStateAction
+  | CapturesChangedElsewhereAction;

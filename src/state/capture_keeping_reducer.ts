@@ -24,6 +24,16 @@ export function captureKeepingReducer(
       const images = set.images.map((image) => (image.path === action.image.path ? action.image : image));
       return { ...state, kept: { ...state.kept, [action.owner]: { ...set, images } } };
     }
+    case T.SET_AUTHENTICATED_USER:
+    case T.SET_ACCESS_TOKEN: {
+      // The session signed in now sends its member's photos from here on (a new password's
+      // token replaces the old one, which the server no longer accepts).
+      const token = action.type === T.SET_ACCESS_TOKEN ? action.access_token : action.user.access_token;
+      if (state.owner === null || !token || state.tokens[state.owner] === token) return state;
+      return { ...state, tokens: { ...state.tokens, [state.owner]: token } };
+    }
+    case T.CAPTURES_CHANGED_ELSEWHERE:
+      return action.captureKeeping;
     case T.RESTORE_STATE:
       return action.captureKeeping ?? state;
     default:

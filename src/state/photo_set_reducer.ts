@@ -43,6 +43,8 @@ export function photoSetReducer(state: CaptureSet = initialCaptureSet(), action:
       return action.set;
     case T.EMPTY_PHOTO_SET:
       return initialCaptureSet();
+    case T.CAPTURES_CHANGED_ELSEWHERE:
+      return action.photoSet;
     case T.RESTORE_STATE:
       return action.photoSet ?? state;
     default:

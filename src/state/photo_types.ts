@@ -14,6 +14,11 @@ export type CaptureKeeping = {
   kept: Record<string, CaptureSet>;
   /** Photos removed from a set while their upload may have been stored: sent again to be deleted. */
   unsettled: UnsettledUpload[];
+  /**
+   * The token of each member's latest session, which sends that member's photos whoever is
+   * signed in. Kept in the credential store's secret records, never in plain storage.
+   */
+  tokens: Record<string, string>;
 };
 
 /** A removed photo whose upload may have reached the server (its reply was lost), with its member. */
@@ -22,5 +27,10 @@ export type UnsettledUpload = { path: string; owner: string | null };
 export type GalleryState = { dravents: DraventRecord[]; q: string; end: boolean };
 
 export const initialCaptureSet = (): CaptureSet => ({ images: [], count: 0, path: null });
-export const initialCaptureKeeping = (): CaptureKeeping => ({ owner: null, kept: {}, unsettled: [] });
+export const initialCaptureKeeping = (): CaptureKeeping => ({
+  owner: null,
+  kept: {},
+  unsettled: [],
+  tokens: {},
+});
 export const initialGallery = (): GalleryState => ({ dravents: [], q: '', end: false });

@@ -41,17 +41,18 @@ export function readCaptureSet(text: string | null): CaptureSet | null {
 }
 
 /**
- * Who the capture set belongs to, the sets kept for other members, and the set shown, in one
- * text: written as one, they cannot be read back from two different moments, which after a
- * sign-in could show one member's set to another. A damaged kept set is left out.
+ * The capture record an earlier version saved: who the set shown belonged to, the sets kept for
+ * other members, and the set shown. Each part is read on its own, so one damaged field costs only
+ * itself: a damaged owner leaves the shown set without one (it goes to the session that stored
+ * it), a damaged kept set leaves out that set alone.
  */
 export function readCaptureKeeping(
   text: string | null,
-): { keeping: CaptureKeeping; shown: CaptureSet } | null {
+): { keeping: Omit<CaptureKeeping, 'tokens'>; shown: CaptureSet } | null {
   const raw = asObject(parseJson(text));
-  if (!raw || !(raw.owner === null || typeof raw.owner === 'string')) return null;
-  const shown = readCaptureSet(JSON.stringify(raw.shown ?? null));
-  if (!shown) return null;
+  if (!raw) return null;
+  const owner = typeof raw.owner === 'string' && raw.owner !== '' ? raw.owner : null;
+  const shown = readCaptureSet(JSON.stringify(raw.shown ?? null)) ?? { images: [], count: 0, path: null };
   const kept: Record<string, CaptureSet> = {};
   for (const [member, value] of Object.entries(asObject(raw.kept) ?? {})) {
     const set = readCaptureSet(JSON.stringify(value));
@@ -65,10 +66,11 @@ export function readCaptureKeeping(
       ? [{ path: upload.path, owner: upload.owner }]
       : [];
   });
-  return { keeping: { owner: raw.owner, kept, unsettled }, shown };
+  return { keeping: { owner, kept, unsettled }, shown };
 }
 
-export const writeCaptureKeeping = (keeping: CaptureKeeping, shown: CaptureSet) =>
+/** The capture record in the form an earlier version wrote it (read back by `readCaptureKeeping`). */
+export const writeCaptureKeeping = (keeping: Omit<CaptureKeeping, 'tokens'>, shown: CaptureSet) =>
   JSON.stringify({ owner: keeping.owner, kept: keeping.kept, unsettled: keeping.unsettled, shown });
 
 export function readGallery(text: string | null): GalleryState | null {

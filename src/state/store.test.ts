@@ -1,3 +1,4 @@
+import { entryKey } from './capture_entries';
 import type { DraventRecord } from './dravent_record';
 import { CREDENTIAL_USERNAME, storedFormOf, type SessionUser } from './session_user';
 import { SNAPSHOT_KEYS } from './snapshot';
@@ -186,7 +187,7 @@ describe('across a restart', () => {
     );
     store.dispatch({ type: 'CAPTURE_PHOTO', path: 'first.jpg' });
     await settle();
-    expect(services.keyValue.entries.get(SNAPSHOT_KEYS.photoSet)).toContain('first.jpg');
+    expect(services.keyValue.entries.get(entryKey('first.jpg'))).toBeDefined();
   });
 
   it('does not let a late restore undo a sign-in or a capture made before it arrived', async () => {

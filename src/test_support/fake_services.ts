@@ -1,7 +1,7 @@
 import { presetOs } from './preset_os';
 import { createFakeAlerts } from '../platform/alerts/fake';
 import { createFakeCamera } from '../platform/camera/fake';
-import { createFakeCredentialStore } from '../platform/credential_store/fake';
+import { createFakeCredentialStore, createFakeSecretRecords } from '../platform/credential_store/fake';
 import { createFakeDeepLinks } from '../platform/deep_links/fake';
 import type { DeviceInfo } from '../platform/device_info/types';
 import { createFakeFacebook } from '../platform/facebook/fake';
@@ -25,6 +25,7 @@ import { createUploadStatus } from '../services/upload_status';
 
 export type FakeServices = Omit<Services, 'router'> & {
   credentialStore: ReturnType<typeof createFakeCredentialStore>;
+  secrets: ReturnType<typeof createFakeSecretRecords>;
   keyValue: ReturnType<typeof createFakeKeyValue>;
   alerts: ReturnType<typeof createFakeAlerts>;
   notices: ReturnType<typeof createNotices>;
@@ -59,6 +60,7 @@ export function createFakeServices(
   const services: FakeServices = {
     settings: { ...settingsForPlatform(DEVELOPMENT_SETTINGS, presetOs()), ...settings },
     credentialStore: createFakeCredentialStore(),
+    secrets: createFakeSecretRecords(),
     keyValue: createFakeKeyValue(),
     alerts: createFakeAlerts(),
     notices: createNotices(),

@@ -1,6 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 
-import type { CredentialPair, CredentialStore } from './types';
+import type { CredentialPair, CredentialStore, SecretRecords } from './types';
 
 // The keychain holds one pair; the user name and the password text live under two fixed keys.
 const USERNAME_KEY = 'solvane.credential.username';
@@ -25,3 +25,13 @@ async function erase(): Promise<void> {
 }
 
 export const credentialStore = { read, write, erase } satisfies CredentialStore;
+
+// Key names may hold letters, digits, ".", "-" and "_" only: a record's name goes in as hex.
+const secretKey = (name: string) =>
+  `solvane.secret.${Array.from(new TextEncoder().encode(name), (b) => b.toString(16).padStart(2, '0')).join('')}`;
+
+export const secretRecords = {
+  read: (name: string) => SecureStore.getItemAsync(secretKey(name)),
+  write: (name: string, text: string) => SecureStore.setItemAsync(secretKey(name), text),
+  erase: (name: string) => SecureStore.deleteItemAsync(secretKey(name)),
+} satisfies SecretRecords;

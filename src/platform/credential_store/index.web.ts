@@ -1,4 +1,4 @@
-import type { CredentialPair, CredentialStore } from './types';
+import type { CredentialPair, CredentialStore, SecretRecords } from './types';
 import { indexedDbStore, readIfPresent } from '../indexed_db';
 
 /*
@@ -27,9 +27,9 @@ async function vaultKey(): Promise<CryptoKey> {
   return key;
 }
 
-async function read(): Promise<CredentialPair | null> {
-  // A start with nothing stored leaves no empty vault behind, and is told so in one step.
-  const sealed = await readIfPresent<SealedRecord>(DB_NAME, STORE, RECORD_ID);
+/** The plain text sealed under `id`, or null when nothing is; read without making an empty vault. */
+async function unseal(id: string): Promise<string | null> {
+  const sealed = await readIfPresent<SealedRecord>(DB_NAME, STORE, id);
   if (!sealed) return null;
   const key = await vaultKey();
   const plain = await crypto.subtle.decrypt(
@@ -37,7 +37,22 @@ async function read(): Promise<CredentialPair | null> {
     key,
     sealed.data,
   );
-  const parsed: unknown = JSON.parse(new TextDecoder().decode(plain));
+  return new TextDecoder().decode(plain);
+}
+
+async function seal(id: string, text: string): Promise<void> {
+  const key = await vaultKey();
+  const iv = crypto.getRandomValues(new Uint8Array(12));
+  const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(text));
+  const record: SealedRecord = { iv, data };
+  await run('readwrite', (s) => s.put(record, id));
+}
+
+async function read(): Promise<CredentialPair | null> {
+  // A start with nothing stored leaves no empty vault behind, and is told so in one step.
+  const text = await unseal(RECORD_ID);
+  if (text === null) return null;
+  const parsed: unknown = JSON.parse(text);
   if (
     typeof parsed === 'object' &&
     parsed !== null &&
@@ -50,15 +65,7 @@ async function read(): Promise<CredentialPair | null> {
 }
 
 async function write(username: string, password: string): Promise<void> {
-  const key = await vaultKey();
-  const iv = crypto.getRandomValues(new Uint8Array(12));
-  const data = await crypto.subtle.encrypt(
-    { name: 'AES-GCM', iv },
-    key,
-    new TextEncoder().encode(JSON.stringify({ username, password })),
-  );
-  const record: SealedRecord = { iv, data };
-  await run('readwrite', (s) => s.put(record, RECORD_ID));
+  await seal(RECORD_ID, JSON.stringify({ username, password }));
 }
 
 async function erase(): Promise<void> {
@@ -66,3 +73,14 @@ async function erase(): Promise<void> {
 }
 
 export const credentialStore = { read, write, erase } satisfies CredentialStore;
+
+// Each secret is sealed on its own under the same key, beside the pair.
+const secretId = (name: string) => `secret:${name}`;
+
+export const secretRecords = {
+  read: (name: string) => unseal(secretId(name)),
+  write: (name: string, text: string) => seal(secretId(name), text),
+  erase: async (name: string) => {
+    await run('readwrite', (s) => s.delete(secretId(name)));
+  },
+} satisfies SecretRecords;

@@ -6,3 +6,13 @@ export interface CredentialStore {
   write(username: string, password: string): Promise<void>;
   erase(): Promise<void>;
 }
+
+/**
+ * Small secrets kept by name beside the pair (the tokens of sessions whose photos still wait).
+ * Each name is its own record, so two writers of different names never overwrite each other.
+ */
+export interface SecretRecords {
+  read(name: string): Promise<string | null>;
+  write(name: string, text: string): Promise<void>;
+  erase(name: string): Promise<void>;
+}

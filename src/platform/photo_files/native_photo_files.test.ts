@@ -2,6 +2,7 @@ import { waitFor } from '@testing-library/react-native';
 import { Directory, File, Paths } from 'expo-file-system';
 
 import { photoFiles } from '.';
+import { ENTRY_PREFIX } from '../../state/capture_entries';
 import { SNAPSHOT_KEYS } from '../../state/snapshot';
 import { createStore } from '../../state/store';
 import { createFakeServices, type FakeServices } from '../../test_support/fake_services';
@@ -110,10 +111,10 @@ describe('photos on the phone', () => {
     expect(path).toBe(images[1]?.path);
     for (const image of images) await expect(photoFiles.exists(image.path)).resolves.toBe(true);
     const savedNow = () =>
-      (JSON.parse(keyValue.entries.get(SNAPSHOT_KEYS.photoSet) ?? '{}') as { images?: { path: string }[] })
-        .images;
-    await waitFor(() =>
-      expect(savedNow()?.map((image) => image.path)).toEqual(images.map((image) => image.path)),
-    );
+      [...keyValue.entries.keys()]
+        .filter((key) => key.startsWith(ENTRY_PREFIX))
+        .map((key) => key.slice(ENTRY_PREFIX.length))
+        .sort();
+    await waitFor(() => expect(savedNow()).toEqual(images.map((image) => image.path).sort()));
   });
 });
