@@ -16,6 +16,8 @@ const esmPackages = [
   'react-native-.*',
   '@react-native-async-storage/.*',
   '@shopify/flash-list',
+  // The reference server the app's suites run against reads Content Credentials with it.
+  '@contentauth/.*',
 ].join('|');
 
 /** The app's suites under one native preset: the bundler's platform, `Platform.OS` and the fakes all follow it. */
