@@ -8,6 +8,7 @@ import { createSceneRouter, type RootNavigation } from './router';
 import { SceneGraph } from './scene_graph';
 import { UploadRetries } from '../capture/upload_retries';
 import { FocusRingStyle } from '../components/focus_ring_style';
+import { KeyActivation } from '../components/key_activation';
 import { NoticeBanner } from '../components/notice_banner';
 import { AlertHost } from '../platform/alerts/alert_host';
 import type { Services } from '../services/services';
@@ -39,12 +40,13 @@ export function createApp(platform: Omit<Services, 'router'>, preloadedState?: P
         <ServicesProvider services={services}>
           {/* The bars' insets from the first frame, so the layout is not redrawn once they are known. */}
           <SafeAreaProvider initialMetrics={initialWindowMetrics ?? windowWithoutInsets()}>
-            <View style={styles.root}>
+            <View style={styles.root} role="main">
               <SceneGraph navigation={navigation} onReady={router.flushPending} />
               <UploadRetries />
               <NoticeBanner />
               <AlertHost />
               <FocusRingStyle />
+              <KeyActivation />
             </View>
           </SafeAreaProvider>
         </ServicesProvider>

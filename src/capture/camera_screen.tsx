@@ -130,7 +130,7 @@ export function CameraScreen({ title, params }: SceneScreenProps<'camera'>) {
   const square = { top: NAVIGATION_BAR_HEIGHT, width: window.width, height: window.width };
   const current = GUIDES[guide];
   return (
-    <View style={styles.screen} accessibilityLabel={title}>
+    <View style={styles.screen} role="region" accessibilityLabel={title}>
       <StatusBar style={STATUS_BAR_STYLE} />
       {/* First in the page, so reading and Tab start at the bar, as on every other scene. */}
       <NavigationBar

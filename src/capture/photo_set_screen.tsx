@@ -71,10 +71,11 @@ export function PhotoSetScreen({ title }: SceneScreenProps<'photoSet'>) {
 
   const deleting = selectedImages.length > 0;
   return (
-    <View style={styles.screen} accessibilityLabel={title}>
+    <View style={styles.screen} role="region" accessibilityLabel={title}>
       <StatusBar style={STATUS_BAR_STYLE} />
       <Text
         accessibilityRole="header"
+        aria-level={2}
         style={[styles.heading, { textAlign: SYSTEM_LAYOUT[deviceInfo.os].headingAlign }]}
       >
         SELECT IMAGES TO DELETE

@@ -56,7 +56,7 @@ export function TagPhotosScreen({ title }: SceneScreenProps<'tagPhotos'>) {
 
   const saveLabel = tags.length === 0 ? 'Skip' : 'Save';
   return (
-    <View style={styles.screen} accessibilityLabel={title}>
+    <View style={styles.screen} role="region" accessibilityLabel={title}>
       <StatusBar style={STATUS_BAR_STYLE} />
       <NavigationBar
         title={title}
