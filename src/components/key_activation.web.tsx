@@ -3,9 +3,9 @@ import { useEffect } from 'react';
 /** Roles that a browser's own elements of the kind activate with Space. */
 const SPACE_ROLES = new Set(['checkbox', 'tab', 'radio', 'switch']);
 
-/** Elements the browser already activates from the keyboard by itself. */
-const isNative = (element: Element) =>
-  element instanceof HTMLAnchorElement ||
+/** Elements the browser already gives their keys by itself (an anchor takes Enter, not Space). */
+const isNative = (element: Element, key: string) =>
+  (element instanceof HTMLAnchorElement && key === 'Enter') ||
   element instanceof HTMLButtonElement ||
   element instanceof HTMLInputElement ||
   element instanceof HTMLTextAreaElement ||
@@ -36,7 +36,7 @@ const ARROWS: Record<string, -1 | 1> = { ArrowLeft: -1, ArrowUp: -1, ArrowRight:
 export function handleActivationKey(event: KeyboardEvent): void {
   if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
   const target = event.target;
-  if (!(target instanceof HTMLElement) || isNative(target) || disabled(target)) return;
+  if (!(target instanceof HTMLElement) || isNative(target, event.key) || disabled(target)) return;
   const role = target.getAttribute('role') ?? '';
 
   if (event.key === 'Enter' && role === 'link') {
