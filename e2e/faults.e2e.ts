@@ -98,7 +98,7 @@ const visible = (page: Page) => ({
   label: (text: string) => page.getByLabel(text, { exact: true }).filter({ visible: true }),
 });
 
-const alertNamed = (page: Page, text: string) => page.getByRole('alert', { name: text, exact: true });
+const alertNamed = (page: Page, text: string) => page.getByRole('alertdialog', { name: text, exact: true });
 
 async function closeAlert(page: Page, text: string) {
   await alertNamed(page, text).getByRole('button', { name: 'OK', exact: true }).click();
@@ -496,7 +496,7 @@ const FLOWS: Flow[] = [
       await page.getByTestId('gallery-screen').getByTestId(`photo-cell-${ids[0]}`).click();
       const photo = page.getByTestId('photo-screen');
       await photo.getByRole('button', { name: 'Delete photo', exact: true }).click();
-      const confirm = page.getByRole('alert', { name: 'Confirm' });
+      const confirm = page.getByRole('alertdialog', { name: 'Confirm' });
       await confirm.waitFor();
       return {
         ...session,
