@@ -1,5 +1,5 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
-import { Dimensions, StyleSheet, View } from 'react-native';
+import { Dimensions } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
@@ -14,6 +14,7 @@ import { AlertHost } from '../platform/alerts/alert_host';
 import type { Services } from '../services/services';
 import { ServicesProvider } from '../services/services_context';
 import { createStore, type AppStore, type RootState } from '../state/store';
+import { AppColumn } from '../theme/layout_window';
 
 export type AppParts = {
   store: AppStore;
@@ -40,14 +41,14 @@ export function createApp(platform: Omit<Services, 'router'>, preloadedState?: P
         <ServicesProvider services={services}>
           {/* The bars' insets from the first frame, so the layout is not redrawn once they are known. */}
           <SafeAreaProvider initialMetrics={initialWindowMetrics ?? windowWithoutInsets()}>
-            <View style={styles.root} role="main">
+            <AppColumn>
               <SceneGraph navigation={navigation} onReady={router.flushPending} />
               <UploadRetries />
               <NoticeBanner />
               <AlertHost />
               <FocusRingStyle />
               <KeyActivation />
-            </View>
+            </AppColumn>
           </SafeAreaProvider>
         </ServicesProvider>
       </Provider>
@@ -65,5 +66,3 @@ function windowWithoutInsets(): Metrics {
   const { width, height } = Dimensions.get('window');
   return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, bottom: 0, left: 0, right: 0 } };
 }
-
-const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -1,7 +1,7 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { Dimensions, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useUnsendablePositions } from './pending_uploads';
 import { isSelected, serverIdsOf, toggle } from './photo_selection';
@@ -17,6 +17,7 @@ import { useServices } from '../services/services_context';
 import type { CaptureImage } from '../state/photo_types';
 import { useAppSelector } from '../state/store';
 import { Branding, STATUS_BAR_STYLE, FONT_FAMILY, Palette } from '../theme/branding';
+import { layoutWindow } from '../theme/layout_window';
 import { SYSTEM_LAYOUT } from '../theme/scene_metrics';
 
 const DELETE_RED = '#FF0000';
@@ -29,7 +30,7 @@ export function PhotoSetScreen({ title }: SceneScreenProps<'photoSet'>) {
   const { removePhotoSetIndices, deleteDravents, refreshGallery } = useActionCreators();
   const images = useAppSelector((state) => state.photoSet.images);
   const [selectedImages, setSelectedImages] = useState<number[]>([]);
-  const [cellSize] = useState(() => Dimensions.get('window').width / 3);
+  const [cellSize] = useState(() => layoutWindow().width / 3);
 
   const empty = images.length === 0;
   useEffect(() => {

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, type ImageSourcePropType, type View } from 'react-native';
 
 import { Branding, FONT_FAMILY } from '../../theme/branding';
 

@@ -53,13 +53,11 @@ export function SelectLayoutScreen({ params }: SceneScreenProps<'selectLayout'>)
     );
   };
 
-  const focusedToggle = useRef<Orientation | null>(null);
+  const [focusedToggle, setFocusedToggle] = useState<Orientation | null>(null);
   const focusProps = (toggle: Orientation) => ({
-    hadFocus: focusedToggle.current === toggle,
-    onFocusChange: (focused: boolean) => {
-      if (focused) focusedToggle.current = toggle;
-      else if (focusedToggle.current === toggle) focusedToggle.current = null;
-    },
+    hadFocus: focusedToggle === toggle,
+    onFocusChange: (focused: boolean) =>
+      setFocusedToggle((was) => (focused ? toggle : was === toggle ? null : was)),
   });
 
   const landscapeToggle = (
