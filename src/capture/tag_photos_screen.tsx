@@ -112,7 +112,7 @@ export function TagPhotosScreen({ title }: SceneScreenProps<'tagPhotos'>) {
             {suggestions.length === 0 ? (
               <View>
                 <Text style={styles.hint}>Separate tags with commas</Text>
-                <View style={styles.chips} accessibilityLabel="Chosen tags">
+                <View style={styles.chips} role="group" accessibilityLabel="Chosen tags">
                   {tags.map((tag) => (
                     <TagChip
                       key={`chosen:${tag}`}
@@ -124,7 +124,7 @@ export function TagPhotosScreen({ title }: SceneScreenProps<'tagPhotos'>) {
                   ))}
                 </View>
                 <Text style={styles.label}>Recent Tags</Text>
-                <View style={styles.chips} accessibilityLabel="Recent tags">
+                <View style={styles.chips} role="group" accessibilityLabel="Recent tags">
                   {recentTagChips(recentTags, tags).map((tag, i) => (
                     <TagChip
                       key={`recent:${i}:${tag}`}

@@ -122,7 +122,8 @@ export function PhotoGrid({
     <FlashList
       key={generation}
       accessibilityLabel={accessibilityLabel}
-      accessibilityRole="list"
+      // A group, not a list: its cells are buttons or checkboxes, which a list may not hold.
+      role="group"
       testID="photo-grid"
       data={records}
       extraData={extraData}

@@ -44,6 +44,8 @@ export const GalleryCell = memo(function GalleryCell({
         priority="normal"
         transition={0}
         recyclingKey={String(record.id)}
+        // The cell is named; its picture says nothing more.
+        alt=""
         style={styles.picture}
       />
     </Pressable>

@@ -145,7 +145,7 @@ export function PhotoScreen({ params }: SceneScreenProps<'photo'>) {
           />
         ) : null}
         {chipsShown ? (
-          <View style={styles.chips} accessibilityLabel="Photo tags">
+          <View style={styles.chips} role="group" accessibilityLabel="Photo tags">
             {tags.map((tag, index) => (
               <TagChip
                 key={`${index}:${tag}`}
