@@ -15,7 +15,10 @@ const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
  * Findings that the app's fixed colours force, by rule and the element's label or text: each is
  * the documented look of the app, kept as it is. A finding not listed here fails the test.
  */
-const FORCED = new Set<string>([]);
+const FORCED = new Set<string>([
+  // "Log Out" is red #FF476A on white: 3.3:1.
+  'color-contrast: Log Out',
+]);
 
 type Finding = { rule: string; impact: string; target: string; summary: string };
 

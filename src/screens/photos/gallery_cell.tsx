@@ -46,6 +46,7 @@ export const GalleryCell = memo(function GalleryCell({
         recyclingKey={String(record.id)}
         // The cell is named; its picture says nothing more.
         alt=""
+        accessibilityLabel=""
         style={styles.picture}
       />
     </Pressable>
