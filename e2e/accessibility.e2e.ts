@@ -72,9 +72,9 @@ describe('what a screen reader is given', () => {
     await typeInto(visibleField(page, 'Username or Email'), 'nobody-here');
     await typeInto(visibleField(page, 'Password'), 'wrong');
     await visibleButton(page, 'LOG IN').click();
-    await page.getByRole('alert').waitFor();
+    await page.getByRole('alertdialog').waitFor();
     noProblems(await check(page, 'login with its alert'));
-    await page.getByRole('alert').getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
     await visibleLink(page, 'Forgot your password?').click();
     await visibleField(page, 'Email Address').waitFor();
     noProblems(await check(page, 'passwordReminder'));

@@ -20,7 +20,7 @@ const button = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true });
 const link = (page: Page, name: string) =>
   page.getByRole('link', { name, exact: true }).filter({ visible: true });
-const alertBox = (page: Page, text: string) => page.getByRole('alert', { name: text, exact: true });
+const alertBox = (page: Page, text: string) => page.getByRole('alertdialog', { name: text, exact: true });
 const field = (page: Page, placeholder: string) =>
   page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true });
 
@@ -122,7 +122,7 @@ describe('alerts and dialogs hold the focus', () => {
     const message = 'Invalid username or password.';
     await alertBox(page, message).waitFor();
 
-    expect(await focusIn(page, '[role="alert"]')).toEqual({ name: 'OK', inside: true });
+    expect(await focusIn(page, '[role="alertdialog"]')).toEqual({ name: 'OK', inside: true });
     const stops = await tabWalk(page, 4);
     expect(stops.map((stop) => stop.name)).toEqual(['OK', 'OK', 'OK', 'OK']);
     await page.keyboard.press('Enter');
@@ -150,7 +150,7 @@ describe('alerts and dialogs hold the focus', () => {
     await page.keyboard.press('Space');
 
     await alertBox(page, 'Login cancelled').waitFor();
-    expect(await focusIn(page, '[role="alert"]')).toEqual({ name: 'OK', inside: true });
+    expect(await focusIn(page, '[role="alertdialog"]')).toEqual({ name: 'OK', inside: true });
     await page.keyboard.press('Enter');
     await alertBox(page, 'Login cancelled').waitFor({ state: 'detached' });
     expect(await focusIn(page, 'body')).toEqual({ name: 'Login with Facebook', inside: true });

@@ -201,7 +201,7 @@ describe('a chosen photo that is deleted', () => {
     await galleryCell.click();
     await page.getByTestId('photo-screen').getByRole('button', { name: 'Delete photo', exact: true }).click();
     await page
-      .getByRole('alert', { name: 'Confirm' })
+      .getByRole('alertdialog', { name: 'Confirm' })
       .getByRole('button', { name: 'Delete', exact: true })
       .click();
     await galleryCell.waitFor({ state: 'detached' });
@@ -229,7 +229,10 @@ describe('a chosen photo that is deleted', () => {
     await deleteRecords(member.username, [third!]);
 
     await page.getByRole('button', { name: 'SHARE', exact: true }).click();
-    const alert = page.getByRole('alert', { name: 'Some of these photos could not be found.', exact: true });
+    const alert = page.getByRole('alertdialog', {
+      name: 'Some of these photos could not be found.',
+      exact: true,
+    });
     await alert.getByRole('button', { name: 'OK', exact: true }).click();
 
     await page.getByText('SELECT 2-3 PHOTOS').waitFor({ state: 'visible' });

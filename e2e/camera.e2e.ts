@@ -216,7 +216,7 @@ describe('a camera that cannot work', () => {
     await button(page, 'Take photo').click();
     // At once: the press does not wait out a camera that will never have frames.
     await page
-      .getByRole('alert', { name: `The photo was not taken. ${message}`, exact: true })
+      .getByRole('alertdialog', { name: `The photo was not taken. ${message}`, exact: true })
       .waitFor({ timeout: 3_000 });
     expect(await captureSet(page)).toEqual([]);
   });

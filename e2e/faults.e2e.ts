@@ -98,7 +98,9 @@ const visible = (page: Page) => ({
   label: (text: string) => page.getByLabel(text, { exact: true }).filter({ visible: true }),
 });
 
-const alertNamed = (page: Page, text: string) => page.getByRole('alert', { name: text, exact: true });
+const alertNamed = (page: Page, text: string) => page.getByRole('alertdialog', { name: text, exact: true });
+/** The notice that a request could not reach the server: a banner, not a dialog. */
+const noticeNamed = (page: Page, text: string) => page.getByRole('alert', { name: text, exact: true });
 
 async function closeAlert(page: Page, text: string) {
   await alertNamed(page, text).getByRole('button', { name: 'OK', exact: true }).click();
@@ -496,7 +498,7 @@ const FLOWS: Flow[] = [
       await page.getByTestId('gallery-screen').getByTestId(`photo-cell-${ids[0]}`).click();
       const photo = page.getByTestId('photo-screen');
       await photo.getByRole('button', { name: 'Delete photo', exact: true }).click();
-      const confirm = page.getByRole('alert', { name: 'Confirm' });
+      const confirm = page.getByRole('alertdialog', { name: 'Confirm' });
       await confirm.waitFor();
       return {
         ...session,
@@ -626,7 +628,7 @@ async function scenario(flow: Flow, kind: FaultName) {
           .waitFor({ timeout: deadline - Date.now() });
         expect(await alertNamed(page, message).count()).toBe(0);
       } else if (flow.name !== 'upload') {
-        await alertNamed(page, UNREACHABLE).waitFor({ timeout: deadline - Date.now() });
+        await noticeNamed(page, UNREACHABLE).waitFor({ timeout: deadline - Date.now() });
       }
       await waitUntilNotBusy(page, deadline);
       if (!isRefusal(kind) && !(kind === 'delay' && flow.delaySucceeds))

@@ -225,7 +225,7 @@ describe('one photo in the browser', () => {
     await openPhoto(page, id);
 
     await photo(page).getByRole('button', { name: 'Delete photo', exact: true }).click();
-    const alert = page.getByRole('alert', { name: 'Confirm' });
+    const alert = page.getByRole('alertdialog', { name: 'Confirm' });
     await alert.getByText('Are you sure you want to delete this DRAVENT?').waitFor({ state: 'visible' });
     await alert.getByRole('button', { name: 'Cancel', exact: true }).click();
     await alert.waitFor({ state: 'detached' });

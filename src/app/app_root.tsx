@@ -1,5 +1,5 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
-import { Dimensions, StyleSheet, View } from 'react-native';
+import { Dimensions } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
@@ -8,11 +8,13 @@ import { createSceneRouter, type RootNavigation } from './router';
 import { SceneGraph } from './scene_graph';
 import { UploadRetries } from '../capture/upload_retries';
 import { FocusRingStyle } from '../components/focus_ring_style';
+import { KeyActivation } from '../components/key_activation';
 import { NoticeBanner } from '../components/notice_banner';
 import { AlertHost } from '../platform/alerts/alert_host';
 import type { Services } from '../services/services';
 import { ServicesProvider } from '../services/services_context';
 import { createStore, type AppStore, type RootState } from '../state/store';
+import { AppColumn } from '../theme/layout_window';
 
 export type AppParts = {
   store: AppStore;
@@ -39,13 +41,14 @@ export function createApp(platform: Omit<Services, 'router'>, preloadedState?: P
         <ServicesProvider services={services}>
           {/* The bars' insets from the first frame, so the layout is not redrawn once they are known. */}
           <SafeAreaProvider initialMetrics={initialWindowMetrics ?? windowWithoutInsets()}>
-            <View style={styles.root}>
+            <AppColumn>
               <SceneGraph navigation={navigation} onReady={router.flushPending} />
               <UploadRetries />
               <NoticeBanner />
               <AlertHost />
               <FocusRingStyle />
-            </View>
+              <KeyActivation />
+            </AppColumn>
           </SafeAreaProvider>
         </ServicesProvider>
       </Provider>
@@ -63,5 +66,3 @@ function windowWithoutInsets(): Metrics {
   const { width, height } = Dimensions.get('window');
   return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, bottom: 0, left: 0, right: 0 } };
 }
-
-const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -10,6 +10,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootNavigation } from './router';
 import { RouterBar } from './router_bar';
+import { focusShownScene } from './scene_focus';
 import { prefetchSceneCode, SCENE_SCREENS } from './scene_screens';
 import { UnfocusedSceneInert } from './unfocused_scene_inert';
 import type { SceneKey } from '../navigation/scene_router';
@@ -182,6 +183,11 @@ function TabBarScene() {
   );
 }
 
+/** The page's title names the scene shown, then the app. */
+export function documentTitleOf(sceneTitle: string | undefined): string {
+  return sceneTitle ? `${sceneTitle} – Solvane PIC` : 'Solvane PIC';
+}
+
 /** Runs `task` once the frame being prepared has been drawn. */
 function afterNextFrame(task: () => void): void {
   requestAnimationFrame(() => setTimeout(task, 0));
@@ -205,6 +211,8 @@ export function SceneGraph({ navigation, onReady }: { navigation: RootNavigation
     if (name && name !== focused.current) {
       focused.current = name;
       dispatch({ type: SCENE_FOCUSED, scene: name });
+      // Once the new scene is drawn and the old one has turned inert.
+      afterNextFrame(focusShownScene);
     }
     // The loading scene is blank: the first screen a visitor sees is the one after it. The later
     // code is fetched once that has been drawn, so that running it never holds that screen back.
@@ -225,7 +233,7 @@ export function SceneGraph({ navigation, onReady }: { navigation: RootNavigation
         reportFocus();
       }}
       onStateChange={reportFocus}
-      documentTitle={{ formatter: () => 'Solvane PIC' }}
+      documentTitle={{ formatter: (options) => documentTitleOf(options?.title) }}
     >
       <RootStack.Navigator initialRouteName="loading">
         {ROOT_SCENES.map((scene) =>

@@ -52,7 +52,7 @@ export function AlignmentGuideMenu(props: AlignmentGuideMenuProps) {
         panelStyle={{ top: 0, bottom: 0, right: 0, width: window.width * 0.75 }}
       >
         <View style={styles.header}>
-          <Text accessibilityRole="header" style={[SharedStyles.font700, styles.title]}>
+          <Text accessibilityRole="header" aria-level={2} style={[SharedStyles.font700, styles.title]}>
             Select Alignment
           </Text>
           <Pressable
@@ -104,7 +104,7 @@ export function AlignmentGuideMenu(props: AlignmentGuideMenuProps) {
           top: (window.height - EYE_CHOOSER_HEIGHT) / 2 - EYE_CHOOSER_RAISE,
         }}
       >
-        <Text accessibilityRole="header" style={[SharedStyles.font700, styles.eyeTitle]}>
+        <Text accessibilityRole="header" aria-level={2} style={[SharedStyles.font700, styles.eyeTitle]}>
           Select Eye Alignment
         </Text>
         <View style={styles.tiles}>

@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Dimensions, Image, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
 import { AlignmentGuideMenu } from './alignment_guide_menu';
 import { GUIDES, overlayPicture, type GuideKey } from './alignment_guides';
@@ -27,6 +27,7 @@ import type { CameraFacing, CameraHandle, FlashMode } from '../platform/camera/t
 import { useServices } from '../services/services_context';
 import { useAppDispatch, useAppSelector } from '../state/store';
 import { Branding, STATUS_BAR_STYLE, Palette } from '../theme/branding';
+import { useLayoutWindow } from '../theme/layout_window';
 import { NAVIGATION_BAR_HEIGHT, NavigationBar } from '../theme/navigation_bar';
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -41,8 +42,7 @@ export function CameraScreen({ title, params }: SceneScreenProps<'camera'>) {
   const count = useAppSelector((state) => state.photoSet.count);
   const last = useAppSelector((state) => state.photoSet.images.at(-1) ?? null);
 
-  // Sizes follow the window as it was when the screen was made.
-  const [window] = useState(() => Dimensions.get('window'));
+  const window = useLayoutWindow();
   const isConnected = useNetworkState().connected;
   const [facing, setFacing] = useState<CameraFacing>('back');
   const [flashMode, setFlashMode] = useState<FlashMode>('auto');
@@ -130,7 +130,7 @@ export function CameraScreen({ title, params }: SceneScreenProps<'camera'>) {
   const square = { top: NAVIGATION_BAR_HEIGHT, width: window.width, height: window.width };
   const current = GUIDES[guide];
   return (
-    <View style={styles.screen} accessibilityLabel={title}>
+    <View style={styles.screen} role="region" accessibilityLabel={title}>
       <StatusBar style={STATUS_BAR_STYLE} />
       {/* First in the page, so reading and Tab start at the bar, as on every other scene. */}
       <NavigationBar

@@ -1,7 +1,7 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { Dimensions, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useUnsendablePositions } from './pending_uploads';
 import { isSelected, serverIdsOf, toggle } from './photo_selection';
@@ -17,9 +17,11 @@ import { useServices } from '../services/services_context';
 import type { CaptureImage } from '../state/photo_types';
 import { useAppSelector } from '../state/store';
 import { Branding, STATUS_BAR_STYLE, FONT_FAMILY, Palette } from '../theme/branding';
+import { layoutWindow } from '../theme/layout_window';
 import { SYSTEM_LAYOUT } from '../theme/scene_metrics';
 
-const DELETE_RED = '#FF0000';
+/** Red, as dark as white text on it needs to be read (5.7:1; pure red gives 4:1). */
+const DELETE_RED = '#D0021B';
 const REMOVE_UNSENDABLE = 'REMOVE PHOTOS THAT CANNOT BE UPLOADED';
 
 /** The capture set as a grid: photos are selected for deletion, or the set goes on to tagging. */
@@ -29,7 +31,7 @@ export function PhotoSetScreen({ title }: SceneScreenProps<'photoSet'>) {
   const { removePhotoSetIndices, deleteDravents, refreshGallery } = useActionCreators();
   const images = useAppSelector((state) => state.photoSet.images);
   const [selectedImages, setSelectedImages] = useState<number[]>([]);
-  const [cellSize] = useState(() => Dimensions.get('window').width / 3);
+  const [cellSize] = useState(() => layoutWindow().width / 3);
 
   const empty = images.length === 0;
   useEffect(() => {
@@ -71,10 +73,11 @@ export function PhotoSetScreen({ title }: SceneScreenProps<'photoSet'>) {
 
   const deleting = selectedImages.length > 0;
   return (
-    <View style={styles.screen} accessibilityLabel={title}>
+    <View style={styles.screen} role="region" accessibilityLabel={title}>
       <StatusBar style={STATUS_BAR_STYLE} />
       <Text
         accessibilityRole="header"
+        aria-level={2}
         style={[styles.heading, { textAlign: SYSTEM_LAYOUT[deviceInfo.os].headingAlign }]}
       >
         SELECT IMAGES TO DELETE

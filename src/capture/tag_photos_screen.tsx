@@ -70,7 +70,7 @@ export function TagPhotosScreen({ title }: SceneScreenProps<'tagPhotos'>) {
 
   const saveLabel = tags.length === 0 ? 'Skip' : 'Save';
   return (
-    <View style={styles.screen} accessibilityLabel={title}>
+    <View style={styles.screen} role="region" accessibilityLabel={title}>
       <StatusBar style={STATUS_BAR_STYLE} />
       <NavigationBar
         title={title}
@@ -126,7 +126,7 @@ export function TagPhotosScreen({ title }: SceneScreenProps<'tagPhotos'>) {
             {suggestions.length === 0 ? (
               <View>
                 <Text style={styles.hint}>Separate tags with commas</Text>
-                <View style={styles.chips} accessibilityLabel="Chosen tags">
+                <View style={styles.chips} role="group" accessibilityLabel="Chosen tags">
                   {tags.map((tag) => (
                     <TagChip
                       key={`chosen:${tag}`}
@@ -138,7 +138,7 @@ export function TagPhotosScreen({ title }: SceneScreenProps<'tagPhotos'>) {
                   ))}
                 </View>
                 <Text style={styles.label}>Recent Tags</Text>
-                <View style={styles.chips} accessibilityLabel="Recent tags">
+                <View style={styles.chips} role="group" accessibilityLabel="Recent tags">
                   {recentTagChips(recentTags, tags).map((tag, i) => (
                     <TagChip
                       key={`recent:${i}:${tag}`}

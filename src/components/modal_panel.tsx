@@ -1,7 +1,12 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ComponentRef, type ReactNode } from 'react';
 import { Animated, Dimensions, Modal, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { dialogLabelProps, USE_NATIVE_DRIVER } from './modal_panel_platform';
+import {
+  dialogLabelProps,
+  holdPanelFocus,
+  prefersReducedMotion,
+  USE_NATIVE_DRIVER,
+} from './modal_panel_platform';
 import { Palette } from '../theme/branding';
 
 export type ModalPanelProps = {
@@ -31,9 +36,16 @@ export function ModalPanel({
   children,
 }: ModalPanelProps) {
   const [offset] = useState(() => new Animated.Value(0));
+  const panel = useRef<ComponentRef<typeof View>>(null);
+  const close = useRef(onRequestClose);
+  useLayoutEffect(() => {
+    close.current = onRequestClose;
+  });
+
+  useEffect(() => (visible ? holdPanelFocus(panel.current, () => close.current()) : undefined), [visible]);
 
   useEffect(() => {
-    if (!visible || enterFrom === 'none' || enterDurationMs <= 0) {
+    if (!visible || enterFrom === 'none' || enterDurationMs <= 0 || prefersReducedMotion()) {
       offset.setValue(0);
       return;
     }
@@ -61,6 +73,7 @@ export function ModalPanel({
         {/* Claims every touch that reaches it, so a tap beside the panel changes nothing. */}
         <View style={styles.backdrop} onStartShouldSetResponder={() => true} testID="modal-backdrop" />
         <Animated.View
+          ref={panel}
           accessibilityViewIsModal
           accessibilityLabel={accessibilityLabel}
           style={[styles.panel, panelStyle, { transform: [{ translateX: offset }] }]}

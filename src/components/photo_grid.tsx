@@ -1,25 +1,21 @@
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { useCallback, useRef, useState, type ReactElement } from 'react';
-import {
-  Dimensions,
-  type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import type { DraventRecord } from '../state/dravent_record';
+import { layoutWindow } from '../theme/layout_window';
 
 export const GRID_COLUMNS = 3;
 
 /** One third of the window's width, taken once at start and shared by every cell. */
-export const GRID_CELL_SIDE = Dimensions.get('window').width / GRID_COLUMNS;
+export const GRID_CELL_SIDE = layoutWindow().width / GRID_COLUMNS;
 
 /*
  * How far beyond the visible rows cells are kept drawn, above and below together (the list puts
  * most of it ahead of the scroll). Half a screen keeps a fast fling drawn while at most about one
  * and a half screens of cells exist.
  */
-const DRAW_DISTANCE = Math.round(Dimensions.get('window').height / 4);
+const DRAW_DISTANCE = Math.round(layoutWindow().height / 4);
 
 /** How near the end of the content must come before more is asked for. */
 export type EndReachedWithin = { visibleLengths: number } | { points: number };
@@ -126,7 +122,8 @@ export function PhotoGrid({
     <FlashList
       key={generation}
       accessibilityLabel={accessibilityLabel}
-      accessibilityRole="list"
+      // A group, not a list: its cells are buttons or checkboxes, which a list may not hold.
+      role="group"
       testID="photo-grid"
       data={records}
       extraData={extraData}

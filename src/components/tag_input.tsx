@@ -71,7 +71,7 @@ export function TagInput({
       />
       {suggestions.length > 0 ? (
         <ScrollView
-          accessibilityRole="list"
+          role="group"
           accessibilityLabel="Tag suggestions"
           keyboardShouldPersistTaps="always"
           style={[styles.list, listStyle]}

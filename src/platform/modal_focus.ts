@@ -2,9 +2,10 @@
  * Makes `box` modal in the page, the way the phone's own dialogs are: everything else turns inert
  * (no focus, no clicks, out of the accessibility tree, so Enter can never act on a control behind
  * it), the focus moves to `box`'s first button, Tab and Shift+Tab cycle through `box`'s own
- * controls, and the returned release gives the focus back to where it was. Web only.
+ * controls, Escape calls `onEscape` (the dialog's way out), and the returned release gives the
+ * focus back to where it was. Web only.
  */
-export function holdFocus(box: HTMLElement): () => void {
+export function holdFocus(box: HTMLElement, onEscape?: () => void): () => void {
   const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   const madeInert: HTMLElement[] = [];
   for (let node: HTMLElement | null = box; node && node !== document.body; node = node.parentElement) {
@@ -26,6 +27,12 @@ export function holdFocus(box: HTMLElement): () => void {
   first?.focus();
 
   const onKey = (event: KeyboardEvent) => {
+    if (event.key === 'Escape' && onEscape) {
+      event.preventDefault();
+      event.stopPropagation();
+      onEscape();
+      return;
+    }
     if (event.key !== 'Tab') return;
     const all = controls();
     if (all.length === 0) return;

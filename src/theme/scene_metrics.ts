@@ -82,6 +82,11 @@ export type SystemLayout = {
   hidesBlocksForKeyboard: boolean;
   /** Whether tag suggestions lie over the chips (instead of the chips making way for them). */
   suggestionsOverChips: boolean;
+  /**
+   * Whether the return key in a form's last field sends the form. A phone's "done" only closes
+   * its keyboard; at a browser's keyboard, Enter in the password field is how a person signs in.
+   */
+  returnSubmitsForm: boolean;
 };
 
 const IOS_LAYOUT: SystemLayout = {
@@ -89,18 +94,20 @@ const IOS_LAYOUT: SystemLayout = {
   chipIconSide: 10,
   hidesBlocksForKeyboard: false,
   suggestionsOverChips: true,
+  returnSubmitsForm: false,
 };
 const ANDROID_LAYOUT: SystemLayout = {
   headingAlign: 'left',
   chipIconSide: 30,
   hidesBlocksForKeyboard: true,
   suggestionsOverChips: false,
+  returnSubmitsForm: false,
 };
 
 export const SYSTEM_LAYOUT: Record<DeviceOs, SystemLayout> = {
   ios: IOS_LAYOUT,
   android: ANDROID_LAYOUT,
-  web: ANDROID_LAYOUT,
+  web: { ...ANDROID_LAYOUT, returnSubmitsForm: true },
 };
 
 export type SceneFacts = { isActive: boolean; hideNavBar: boolean; hideTabBar: boolean };

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ComponentRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { inPageAlerts, type PendingAlert } from './in_page_alerts';
+import type { AlertButton } from './types';
 import { holdFocus } from '../modal_focus';
 
 /** Draws the oldest open alert over the page, the way the phone shows its own dialogs. */
@@ -14,7 +15,10 @@ export function AlertHost() {
   useEffect(() => {
     // On the web a view is its DOM element. Each alert of the queue holds the focus in turn.
     const element = box.current as unknown as HTMLElement | null;
-    return shownKey !== undefined && element ? holdFocus(element) : undefined;
+    const shown = inPageAlerts.current()[0];
+    if (shownKey === undefined || !element || !shown) return undefined;
+    const way = wayOut(shown.buttons);
+    return holdFocus(element, way ? () => inPageAlerts.press(shown.key, way) : undefined);
   }, [shownKey]);
   if (!alert) return null;
   return (
@@ -22,7 +26,7 @@ export function AlertHost() {
       <View
         ref={box}
         style={styles.box}
-        accessibilityRole="alert"
+        role="alertdialog"
         aria-modal
         accessibilityLabel={alert.title || alert.message}
       >
@@ -45,6 +49,16 @@ export function AlertHost() {
         </View>
       </View>
     </View>
+  );
+}
+
+/**
+ * The button Escape presses: the cancel button, or the only button of an alert that just says
+ * something. An alert asking to choose between actions without a cancel stays until one is chosen.
+ */
+export function wayOut(buttons: readonly AlertButton[]): AlertButton | undefined {
+  return (
+    buttons.find((button) => button.style === 'cancel') ?? (buttons.length === 1 ? buttons[0] : undefined)
   );
 }
 

@@ -75,7 +75,7 @@ function WebCameraView({
 
   // The camera's own view passes no label on to the page, so a wrapper carries it.
   return (
-    <View ref={box} style={[styles.fill, style]} accessibilityLabel={accessibilityLabel}>
+    <View ref={box} style={[styles.fill, style]} role="group" accessibilityLabel={accessibilityLabel}>
       {trouble !== null ? (
         <View style={[styles.fill, styles.trouble]}>
           <Text role="alert" style={styles.troubleText}>

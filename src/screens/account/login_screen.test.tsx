@@ -127,6 +127,17 @@ describe('LoginScreen keyboard', () => {
     expect(screen.getByPlaceholderText('Username or Email').props.returnKeyType).toBe('next');
     expect(screen.getByPlaceholderText('Password').props.returnKeyType).toBe('done');
   });
+
+  it('in a browser, return in the password field signs in once both fields are filled', async () => {
+    const member = await createMember(server, { stem: 'enter' });
+    const app = await renderAccountApp(server, { os: 'web' });
+    typeInto('Username or Email', member.username);
+    fireEvent(screen.getByPlaceholderText('Password'), 'submitEditing');
+    expect(app.endpoints()).toEqual([]);
+    typeInto('Password', member.password);
+    fireEvent(screen.getByPlaceholderText('Password'), 'submitEditing');
+    await waitForScene(app, 'createBnA');
+  });
 });
 
 describe('LoginScreen links', () => {

@@ -10,6 +10,7 @@ import { isDone } from '../../api/request';
 import { FormField } from '../../components/form_field';
 import { KeyboardDismissArea } from '../../components/keyboard_dismiss_area';
 import { MainButton } from '../../components/main_button';
+import { SceneHeading } from '../../components/scene_heading';
 import { useKeyboardOpen } from '../../components/use_keyboard_open';
 import type { SceneParams } from '../../navigation/scene_router';
 import type { SceneScreenProps } from '../../navigation/scene_screen_props';
@@ -41,6 +42,7 @@ export function LoginScreen({ title }: SceneScreenProps<'login'>) {
   const isReady = isLoginReady(formData);
   // Where the keyboard takes the screen's room, the blocks above and below the form make way.
   const blocksHidden = keyboardOpen && SYSTEM_LAYOUT[deviceInfo.os].hidesBlocksForKeyboard;
+  const submitsOnReturn = SYSTEM_LAYOUT[deviceInfo.os].returnSubmitsForm;
 
   const handleFormChange = (name: string, text: string) => setFormData((form) => ({ ...form, [name]: text }));
 
@@ -60,8 +62,9 @@ export function LoginScreen({ title }: SceneScreenProps<'login'>) {
     });
 
   return (
-    <View style={styles.screen} accessibilityLabel={title}>
+    <View style={styles.screen} role="region" accessibilityLabel={title}>
       <StatusBar style={STATUS_BAR_STYLE} />
+      <SceneHeading title={title} />
       {blocksHidden ? null : (
         <View style={styles.top}>
           <MainButton
@@ -100,8 +103,9 @@ export function LoginScreen({ title }: SceneScreenProps<'login'>) {
           onChangeText={handleFormChange}
           secureTextEntry
           autoCorrect={false}
-          returnKeyType="done"
-          onSubmitEditing={() => keyboard.dismiss()}
+          returnKeyType={submitsOnReturn ? 'go' : 'done'}
+          // With a field still empty, return only closes the keyboard: LOG IN is not pressable.
+          onSubmitEditing={() => (submitsOnReturn && isReady ? void login() : keyboard.dismiss())}
         />
         <Pressable
           accessibilityRole="link"

@@ -2,6 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Pictures } from '../../../assets';
+import { SceneHeading } from '../../components/scene_heading';
 import { useServices } from '../../services/services_context';
 import { useAppSelector } from '../../state/store';
 import { Branding, STATUS_BAR_STYLE, Palette } from '../../theme/branding';
@@ -26,8 +27,9 @@ export function MembersOnlyNotice({ label }: { label: string }) {
   // Back to the sign-in it was opened from, with what was typed there; else a fresh one.
   const backToSignIn = () => (previousSceneName === 'login' ? router.back() : router.reset('login'));
   return (
-    <View style={styles.screen} accessibilityLabel={label}>
+    <View style={styles.screen} role="region" accessibilityLabel={label}>
       <StatusBar style={STATUS_BAR_STYLE} />
+      <SceneHeading title={label} />
       <Image source={Pictures.Logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Solvane" />
       {deviceInfo.os === 'web' ? (
         <Pressable

@@ -35,7 +35,7 @@ export function PasswordReminderScreen({ title }: SceneScreenProps<'passwordRemi
   };
 
   return (
-    <View style={styles.screen} accessibilityLabel={title}>
+    <View style={styles.screen} role="region" accessibilityLabel={title}>
       <StatusBar style={STATUS_BAR_STYLE} />
       <Image source={Pictures.Logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Solvane" />
       <FormField

@@ -24,7 +24,7 @@ export function ProfileScreen({ title }: SceneScreenProps<'profile'>) {
   };
 
   return (
-    <View style={styles.screen} accessibilityLabel={title}>
+    <View style={styles.screen} role="region" accessibilityLabel={title}>
       <StatusBar style={STATUS_BAR_STYLE} />
       {profileRows(loginType).map((row) => (
         <Pressable

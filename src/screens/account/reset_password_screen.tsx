@@ -37,7 +37,7 @@ export function ResetPasswordScreen({ title }: SceneScreenProps<'resetPassword'>
   };
 
   return (
-    <View style={styles.screen} accessibilityLabel={title}>
+    <View style={styles.screen} role="region" accessibilityLabel={title}>
       <StatusBar style={STATUS_BAR_STYLE} />
       <FormField
         name="password"

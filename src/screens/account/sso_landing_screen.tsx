@@ -46,7 +46,7 @@ export function SsoLandingScreen({ title, params }: SceneScreenProps<'sso_login_
   if (shown === 'notice') return <MembersOnlyNotice label={title} />;
   if (shown === 'unreachable') {
     return (
-      <View style={styles.screen} accessibilityLabel={title}>
+      <View style={styles.screen} role="region" accessibilityLabel={title}>
         <StatusBar style={STATUS_BAR_STYLE} />
         <Image
           source={Pictures.Logo}
@@ -62,7 +62,7 @@ export function SsoLandingScreen({ title, params }: SceneScreenProps<'sso_login_
     );
   }
   return (
-    <View style={styles.empty} accessibilityLabel={title}>
+    <View style={styles.empty} role="region" accessibilityLabel={title}>
       <StatusBar style={STATUS_BAR_STYLE} />
     </View>
   );

@@ -84,6 +84,7 @@ export function CreateBnAScreen(_props: SceneScreenProps<'createBnA'>) {
       <StatusBar style={STATUS_BAR_STYLE} />
       <Text
         accessibilityRole="header"
+        aria-level={2}
         style={[styles.heading, { textAlign: SYSTEM_LAYOUT[deviceInfo.os].headingAlign }]}
       >
         SELECT 2-3 PHOTOS

@@ -1,4 +1,5 @@
-import { Image, Pressable, StyleSheet, Text, type ImageSourcePropType } from 'react-native';
+import { useEffect, useRef, type ComponentRef } from 'react';
+import { Image, Pressable, StyleSheet, Text, type ImageSourcePropType, type View } from 'react-native';
 
 import { Branding, FONT_FAMILY } from '../../theme/branding';
 
@@ -7,6 +8,10 @@ type Props = {
   picture: ImageSourcePropType;
   chosen: boolean;
   onPress(): void;
+  /** Whether the toggle takes the focus when drawn: it had it where it stood before the move. */
+  hadFocus?: boolean;
+  /** Told when the toggle gains or loses the focus, so a move can hand it on. */
+  onFocusChange?(focused: boolean): void;
 };
 
 /**
@@ -17,9 +22,20 @@ type Props = {
 export const LAYOUT_TOGGLE_WIDTH = 80;
 
 /** One of the two arrangement buttons: full strength while chosen, faded otherwise. */
-export function LayoutToggle({ caption, picture, chosen, onPress }: Props) {
+export function LayoutToggle({ caption, picture, chosen, onPress, hadFocus, onFocusChange }: Props) {
+  const toggle = useRef<ComponentRef<typeof View>>(null);
+  // Choosing a layout draws both toggles in other places, as new elements: the one that had the
+  // focus takes it back, or a keyboard user would be left at the page's start.
+  useEffect(() => {
+    if (hadFocus) toggle.current?.focus();
+    // Only when drawn anew.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   return (
     <Pressable
+      ref={toggle}
+      onFocus={() => onFocusChange?.(true)}
+      onBlur={() => onFocusChange?.(false)}
       accessibilityRole="radio"
       accessibilityLabel={caption}
       aria-checked={chosen}

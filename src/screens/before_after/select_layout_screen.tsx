@@ -53,12 +53,20 @@ export function SelectLayoutScreen({ params }: SceneScreenProps<'selectLayout'>)
     );
   };
 
+  const [focusedToggle, setFocusedToggle] = useState<Orientation | null>(null);
+  const focusProps = (toggle: Orientation) => ({
+    hadFocus: focusedToggle === toggle,
+    onFocusChange: (focused: boolean) =>
+      setFocusedToggle((was) => (focused ? toggle : was === toggle ? null : was)),
+  });
+
   const landscapeToggle = (
     <LayoutToggle
       caption="Landscape"
       picture={Pictures.Landscape}
       chosen={layout === 'landscape'}
       onPress={() => setLayout('landscape')}
+      {...focusProps('landscape')}
     />
   );
   const portraitToggle = (
@@ -67,6 +75,7 @@ export function SelectLayoutScreen({ params }: SceneScreenProps<'selectLayout'>)
       picture={Pictures.Portrait}
       chosen={layout === 'portrait'}
       onPress={() => setLayout('portrait')}
+      {...focusProps('portrait')}
     />
   );
 
@@ -76,7 +85,7 @@ export function SelectLayoutScreen({ params }: SceneScreenProps<'selectLayout'>)
       <View style={styles.layoutArea}>
         {layout === 'landscape' ? (
           <>
-            <View style={styles.toggleRow}>
+            <View style={styles.toggleRow} accessibilityRole="radiogroup" accessibilityLabel="Layout">
               {landscapeToggle}
               {portraitToggle}
             </View>
@@ -85,7 +94,7 @@ export function SelectLayoutScreen({ params }: SceneScreenProps<'selectLayout'>)
             </View>
           </>
         ) : (
-          <View style={styles.portraitRow}>
+          <View style={styles.portraitRow} accessibilityRole="radiogroup" accessibilityLabel="Layout">
             {landscapeToggle}
             <LayoutPreview records={records} layout="portrait" side={portraitHeight} border={border} />
             {portraitToggle}

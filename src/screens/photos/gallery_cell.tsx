@@ -44,6 +44,9 @@ export const GalleryCell = memo(function GalleryCell({
         priority="normal"
         transition={0}
         recyclingKey={String(record.id)}
+        // The cell is named; its picture says nothing more.
+        alt=""
+        accessibilityLabel=""
         style={styles.picture}
       />
     </Pressable>

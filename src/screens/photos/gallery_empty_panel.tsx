@@ -19,9 +19,9 @@ export function GalleryEmptyPanel({
   line?: string;
 }) {
   return (
-    <View style={styles.panel} accessibilityLabel={title}>
+    <View style={styles.panel} role="region" accessibilityLabel={title}>
       <Image source={picture} style={styles.picture} resizeMode="contain" />
-      <Text accessibilityRole="header" style={[SharedStyles.font700, styles.title]}>
+      <Text accessibilityRole="header" aria-level={2} style={[SharedStyles.font700, styles.title]}>
         {title}
       </Text>
       {line === undefined ? null : <Text style={[SharedStyles.font500, styles.line]}>{line}</Text>}

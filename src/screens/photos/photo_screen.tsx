@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Dimensions, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { CachedPhoto } from './cached_photo';
 import { PhotoHeader } from './photo_header';
@@ -20,10 +20,11 @@ import { useServices } from '../../services/services_context';
 import { sameRecordId } from '../../state/dravent_record';
 import { useAppSelector, useAppStore } from '../../state/store';
 import { STATUS_BAR_STYLE, Palette } from '../../theme/branding';
+import { layoutWindow } from '../../theme/layout_window';
 import { SYSTEM_LAYOUT } from '../../theme/scene_metrics';
 
 /** The photo block is as wide as the window was at start, and square. */
-const PHOTO_SIDE = Dimensions.get('window').width;
+const PHOTO_SIDE = layoutWindow().width;
 
 export const DELETE_TITLE = 'Confirm';
 export const DELETE_MESSAGE = 'Are you sure you want to delete this DRAVENT?';
@@ -144,7 +145,7 @@ export function PhotoScreen({ params }: SceneScreenProps<'photo'>) {
           />
         ) : null}
         {chipsShown ? (
-          <View style={styles.chips} accessibilityLabel="Photo tags">
+          <View style={styles.chips} role="group" accessibilityLabel="Photo tags">
             {tags.map((tag, index) => (
               <TagChip
                 key={`${index}:${tag}`}

@@ -11,7 +11,7 @@ export function TagHeaderRow({ mode, onToggle }: { mode: TagMode; onToggle: () =
   const button = mode === 'showTags' ? 'Add Tags' : 'Done';
   return (
     <View style={styles.row}>
-      <Text accessibilityRole="header" style={[SharedStyles.font700, styles.caption]}>
+      <Text accessibilityRole="header" aria-level={2} style={[SharedStyles.font700, styles.caption]}>
         {caption}
       </Text>
       <Pressable
