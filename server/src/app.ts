@@ -7,6 +7,7 @@ import { ZodError } from 'zod';
 import { Accounts } from './accounts';
 import { Clock } from './clock';
 import { DEMO_MEMBER, isLoopbackHost, loadConfig, type ServerConfig } from './config';
+import { BodyRateWatch, limitConnectionsPerSource } from './connection_limits';
 import { openDatabase } from './db';
 import { createDevTools, type DevTools } from './dev_tools';
 import { Messages, Refusal } from './errors';
@@ -138,6 +139,10 @@ function buildApp(services: Services, dev: DevTools): FastifyInstance {
     return sendRefusal(reply, new Refusal(404, message));
   });
 
+  const bodyRate = new BodyRateWatch(config.minBodyBytesPerSecond, config.bodyRateGraceMs);
+  app.addHook('onRequest', async (request) => bodyRate.watch(request.raw));
+  app.addHook('onClose', async () => bodyRate.stop());
+
   registerApi(app, services);
   if (config.dev) registerDev(app, services, dev);
   registerWebSite(app, services);
@@ -174,6 +179,7 @@ export async function startDraventServer(options: StartOptions = {}): Promise<Ru
     throw err;
   }
   app.server.maxConnections = config.maxConnections;
+  limitConnectionsPerSource(app.server, config.maxConnectionsPerSource);
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;

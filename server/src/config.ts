@@ -48,6 +48,11 @@ export interface ServerConfig {
   keepAliveTimeoutMs: number;
   /** Connections open at once; more are refused, so slow clients cannot use up the descriptors. */
   maxConnections: number;
+  /** Connections one source address may hold at once; more from it are closed as they arrive. */
+  maxConnectionsPerSource: number;
+  /** Request bodies slower than this (bytes a second) after their first `bodyRateGraceMs` are cut; 0: never. */
+  minBodyBytesPerSecond: number;
+  bodyRateGraceMs: number;
   logRequests: boolean;
   /** Internal errors go to stderr unless this is off. */
   logErrors: boolean;
@@ -125,6 +130,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     connectionTimeoutMs: int(env.CONNECTION_TIMEOUT_MS, 30_000),
     keepAliveTimeoutMs: int(env.KEEP_ALIVE_TIMEOUT_MS, 10_000),
     maxConnections: int(env.MAX_CONNECTIONS, 2000),
+    maxConnectionsPerSource: int(env.MAX_CONNECTIONS_PER_SOURCE, 64),
+    minBodyBytesPerSecond: int(env.MIN_BODY_BYTES_PER_SECOND, 10 * 1024),
+    bodyRateGraceMs: int(env.BODY_RATE_GRACE_MS, 10_000),
     logRequests: flag(env.DRAVENT_LOG, false),
     logErrors: flag(env.DRAVENT_LOG_ERRORS, true),
   };
