@@ -31,12 +31,22 @@ export interface ServerConfig {
   maxImageJobs: number;
   /** Disk space held back so that deletes work when the disk is full. */
   diskReserveBytes: number;
-  /** Failed sign-ins for one user name that cost nothing; later ones wait. */
+  /**
+   * Failed sign-ins for one account from one source that cost nothing; after them that source's
+   * attempts for it are refused for a delay that starts at `loginFailureDelayMs` and doubles
+   * with each failure, up to `maxLoginDelayMs`.
+   */
   freeLoginFailures: number;
   loginFailureDelayMs: number;
   maxLoginDelayMs: number;
   /** Failed sign-ins from one address within 15 minutes; later attempts from it are refused. */
   maxLoginFailuresPerSource: number;
+  /** Sign-ins from one address being checked at once; more are refused at once. */
+  maxLoginsInFlightPerSource: number;
+  /** Password hashes waiting their turn, from all callers; past it sign-ins are answered "busy" at once. */
+  maxQueuedPasswordHashes: number;
+  /** Keys (addresses, accounts) each attempt counter tracks; past it new keys are refused, none forgotten early. */
+  maxCounterKeys: number;
   /** Password reminders within an hour, for one e-mail address and from one source address. */
   maxRemindersPerAddress: number;
   maxRemindersPerSource: number;
@@ -122,6 +132,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     loginFailureDelayMs: int(env.LOGIN_FAILURE_DELAY_MS, 500),
     maxLoginDelayMs: int(env.MAX_LOGIN_DELAY_MS, 8000),
     maxLoginFailuresPerSource: int(env.MAX_LOGIN_FAILURES_PER_SOURCE, 100),
+    maxLoginsInFlightPerSource: int(env.MAX_LOGINS_IN_FLIGHT_PER_SOURCE, 8),
+    maxQueuedPasswordHashes: int(env.MAX_QUEUED_PASSWORD_HASHES, 256),
+    maxCounterKeys: int(env.MAX_COUNTER_KEYS, 100_000),
     maxRemindersPerAddress: int(env.MAX_REMINDERS_PER_ADDRESS, 3),
     maxRemindersPerSource: int(env.MAX_REMINDERS_PER_SOURCE, 20),
     // A 25 MB photo over a slow mobile link takes a couple of minutes.

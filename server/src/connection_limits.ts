@@ -43,7 +43,7 @@ interface Watched {
  */
 export class BodyRateWatch {
   private readonly watched = new Map<IncomingMessage, Watched>();
-  private timer: ReturnType<typeof setInterval> | undefined;
+  private timer: NodeJS.Timeout | undefined;
 
   constructor(
     private readonly minBytesPerSecond: number,
@@ -58,8 +58,11 @@ export class BodyRateWatch {
     const forget = () => this.watched.delete(raw);
     raw.once('end', forget);
     socket.once('close', forget);
-    this.timer ??= setInterval(() => this.sweep(), this.beatMs);
-    this.timer.unref();
+    if (!this.timer) {
+      const timer = setInterval(() => this.sweep(), this.beatMs) as unknown as NodeJS.Timeout;
+      timer.unref();
+      this.timer = timer;
+    }
   }
 
   stop(): void {

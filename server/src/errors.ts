@@ -37,5 +37,6 @@ export const Messages = {
   facebookInvalid: 'Facebook sign-in failed. Please try again.',
   internal: 'Something went wrong on our side. Please try again later.',
   unavailable: 'The service is not available right now. Please try again later.',
+  busy: 'The service is busy. Please try again in a moment.',
   tooManyAttempts: 'Too many attempts. Please wait a moment and try again.',
 } as const;
