@@ -47,7 +47,13 @@ const TOO_LARGE = new Set([
 ]);
 const BAD_MEDIA = new Set(['FST_ERR_CTP_INVALID_MEDIA_TYPE', 'FST_INVALID_MULTIPART_CONTENT_TYPE']);
 
-const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(:\d{1,5})?$/;
+function originOf(url: string): string | undefined {
+  try {
+    return url === '' ? undefined : new URL(url).origin;
+  } catch {
+    return undefined;
+  }
+}
 
 /** The Refusal an error from the framework or a plugin stands for. */
 function refusalFor(err: FastifyError | Error): Refusal {
@@ -96,11 +102,15 @@ function buildApp(services: Services, dev: DevTools): FastifyInstance {
     routerOptions: { maxParamLength: 200 },
   });
 
+  // Only the configured origins and the web app's own may read replies from a page: with the dev
+  // tools on, any other page on this machine (another local port) could otherwise read them.
+  const origins = new Set(config.allowedOrigins);
+  const appOrigin = originOf(config.webAppUrl);
+  if (appOrigin) origins.add(appOrigin);
   app.register(cors, {
     origin: (origin, done) => {
       if (origin === undefined) return done(null, true);
-      const allowed = config.allowedOrigins.includes(origin) || (config.dev && LOOPBACK_ORIGIN.test(origin));
-      done(null, allowed);
+      done(null, origins.has(origin));
     },
     methods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'Accept'],

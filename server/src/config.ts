@@ -16,7 +16,7 @@ export interface ServerConfig {
   publicUrl: string;
   /** The web app address used in single-sign-on links. */
   webAppUrl: string;
-  /** Extra CORS origins; loopback origins are always allowed while dev is on. */
+  /** Origins whose pages may read the server's replies (CORS), beside the web app's own (`webAppUrl`). */
   allowedOrigins: string[];
   dev: boolean;
   accessTokenTtlMs: number;

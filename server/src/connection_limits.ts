@@ -32,6 +32,7 @@ interface Watched {
   /** When the current stretch of reading began, and the socket's byte count then. */
   since: number;
   bytesAtSince: number;
+  forget: () => void;
 }
 
 /**
@@ -54,8 +55,13 @@ export class BodyRateWatch {
   watch(raw: IncomingMessage): void {
     if (this.minBytesPerSecond <= 0 || raw.complete || !hasBody(raw)) return;
     const { socket } = raw;
-    this.watched.set(raw, { socket, since: Date.now(), bytesAtSince: socket.bytesRead });
-    const forget = () => this.watched.delete(raw);
+    // A kept-alive socket carries many requests: its listener goes with the request.
+    const forget = () => {
+      this.watched.delete(raw);
+      raw.off('end', forget);
+      socket.off('close', forget);
+    };
+    this.watched.set(raw, { socket, since: Date.now(), bytesAtSince: socket.bytesRead, forget });
     raw.once('end', forget);
     socket.once('close', forget);
     if (!this.timer) {
@@ -68,14 +74,14 @@ export class BodyRateWatch {
   stop(): void {
     clearInterval(this.timer);
     this.timer = undefined;
-    this.watched.clear();
+    for (const entry of [...this.watched.values()]) entry.forget();
   }
 
   private sweep(): void {
     const now = Date.now();
     for (const [raw, entry] of this.watched) {
       if (raw.complete || entry.socket.destroyed) {
-        this.watched.delete(raw);
+        entry.forget();
         continue;
       }
       if (raw.readableFlowing !== true) {
@@ -87,7 +93,7 @@ export class BodyRateWatch {
       if (reading <= 0) continue;
       const received = entry.socket.bytesRead - entry.bytesAtSince;
       if (received < (this.minBytesPerSecond * reading) / 1000) {
-        this.watched.delete(raw);
+        entry.forget();
         entry.socket.destroy();
       }
     }

@@ -174,13 +174,35 @@ describe('CORS', () => {
   it.each([
     ['http://127.0.0.1:8081', true],
     ['http://localhost:8081', true],
-    ['http://localhost:19006', true],
+    // Another page on this machine is no configured origin, dev tools on or not.
+    ['http://localhost:19006', false],
+    ['http://127.0.0.1:5173', false],
     ['https://evil.example', false],
     ['http://127.0.0.1.evil.example', false],
   ])('for %s allows: %s', async (origin, allowed) => {
     const reply = await get(`${server.webSiteUrl}privacy-policy`, { origin });
     expect(reply.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
   });
+
+  it.each(['outbox', 'records?username=demo', 'faults'])(
+    'lets no page on another local port read dev/%s',
+    async (call) => {
+      const origin = 'http://127.0.0.1:5173';
+      // What a page's fetch() sends: an Origin, no dev header (it could not pass the preflight).
+      const plain = await fetch(`${server.url}dev/${call}`, { headers: { origin } });
+      expect(plain.headers.get('access-control-allow-origin')).toBeNull();
+      expect(plain.status).toBe(403);
+      const preflight = await fetch(`${server.url}dev/${call}`, {
+        method: 'OPTIONS',
+        headers: {
+          origin,
+          'access-control-request-method': 'GET',
+          'access-control-request-headers': 'x-dravent-dev',
+        },
+      });
+      expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+    },
+  );
 
   it('answers the preflight of a JSON dev call', async () => {
     const response = await fetch(`${server.url}dev/members`, {
