@@ -102,10 +102,11 @@ function buildApp(services: Services, dev: DevTools): FastifyInstance {
     routerOptions: { maxParamLength: 200 },
   });
 
-  // Only the configured origins and the web app's own may read replies from a page: with the dev
-  // tools on, any other page on this machine (another local port) could otherwise read them.
+  // Only the configured origins may read replies from a page, and in development the web app's
+  // own (the address sign-in links open): any other page on this machine, on another local
+  // port, could otherwise read the dev tools' answers.
   const origins = new Set(config.allowedOrigins);
-  const appOrigin = originOf(config.webAppUrl);
+  const appOrigin = config.dev ? originOf(config.webAppUrl) : undefined;
   if (appOrigin) origins.add(appOrigin);
   app.register(cors, {
     origin: (origin, done) => {

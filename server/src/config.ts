@@ -16,7 +16,7 @@ export interface ServerConfig {
   publicUrl: string;
   /** The web app address used in single-sign-on links. */
   webAppUrl: string;
-  /** Origins whose pages may read the server's replies (CORS), beside the web app's own (`webAppUrl`). */
+  /** Origins whose pages may read the server's replies (CORS); with dev on, also the origin of `webAppUrl`. */
   allowedOrigins: string[];
   dev: boolean;
   accessTokenTtlMs: number;

@@ -34,6 +34,7 @@ export const Messages = {
   badBorder: 'Please choose a valid border colour.',
   badOrientation: 'Please choose landscape or portrait.',
   badTags: 'Tags must be short texts.',
+  tooManySearchParts: 'Please search for at most 10 tags at once.',
   facebookInvalid: 'Facebook sign-in failed. Please try again.',
   internal: 'Something went wrong on our side. Please try again later.',
   unavailable: 'The service is not available right now. Please try again later.',

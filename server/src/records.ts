@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 
 import { tagKey, wellFormed, type Accounts, type Member } from './accounts';
+import { isValidCaptureStamp } from './capture_time';
 import type { Clock } from './clock';
 import type { Db } from './db';
 import { Messages, Refusal } from './errors';
@@ -97,30 +98,43 @@ type PartsParams = PageParams & { parts: string };
 
 /*
  * Searches of a member's records, newest first. A term of three characters or more is looked
- * up in the trigram index, which gives the candidates newest first so the walk stops at a
- * page; a shorter term cannot be looked up by trigrams and scans the member's records. Either
- * way every candidate is tested by the plain rule: the lower-cased term inside one tag.
+ * up by one of its trigrams in the member's own trigram entries, which give the candidates
+ * newest first so the walk stops at a page; a shorter term cannot be looked up by trigrams and
+ * scans the member's records. Either way every candidate is tested by the plain rule: the
+ * lower-cased term inside one tag. Nothing of another member's is ever read, so neither the
+ * cost nor the time of a search depends on what other members have tagged.
  */
 export const SCAN_SEARCH_SQL = `SELECT r.* FROM records r INDEXED BY records_member_page
   WHERE r.member_id = @member AND r.id < @before AND instr(r.tags_search, @term) > 0
   ORDER BY r.id DESC LIMIT @count`;
-export const INDEXED_SEARCH_SQL = `SELECT r.* FROM records_tags f JOIN records r ON r.id = f.rowid
-  WHERE records_tags MATCH @match AND f.rowid < @before AND r.member_id = @member
+export const INDEXED_SEARCH_SQL = `SELECT r.* FROM record_trigrams g JOIN records r ON r.id = g.record_id
+  WHERE g.member_id = @member AND g.trigram = @trigram AND g.record_id < @before AND r.member_id = @member
     AND instr(r.tags_search, @term) > 0
-  ORDER BY f.rowid DESC LIMIT @count`;
+  ORDER BY g.record_id DESC LIMIT @count`;
 // Several parts (a JSON list): a record is listed when each part is inside one of its tags.
 export const SCAN_PARTS_SQL = `SELECT r.* FROM records r INDEXED BY records_member_page
   WHERE r.member_id = @member AND r.id < @before AND NOT EXISTS (SELECT 1 FROM json_each(@parts) p WHERE instr(r.tags_search, p.value) = 0)
   ORDER BY r.id DESC LIMIT @count`;
-export const INDEXED_PARTS_SQL = `SELECT r.* FROM records_tags f JOIN records r ON r.id = f.rowid
-  WHERE records_tags MATCH @match AND f.rowid < @before AND r.member_id = @member AND NOT EXISTS (SELECT 1 FROM json_each(@parts) p WHERE instr(r.tags_search, p.value) = 0)
-  ORDER BY f.rowid DESC LIMIT @count`;
+export const INDEXED_PARTS_SQL = `SELECT r.* FROM record_trigrams g JOIN records r ON r.id = g.record_id
+  WHERE g.member_id = @member AND g.trigram = @trigram AND g.record_id < @before AND r.member_id = @member
+    AND NOT EXISTS (SELECT 1 FROM json_each(@parts) p WHERE instr(r.tags_search, p.value) = 0)
+  ORDER BY g.record_id DESC LIMIT @count`;
 
-/** The trigram query of the parts long enough for it, each a quoted string so no character is an operator. */
-export function trigramQuery(parts: readonly string[]): string | undefined {
-  const long = parts.filter((part) => [...part].length >= 3);
-  return long.length === 0 ? undefined : long.map((part) => `"${part.replace(/"/g, '""')}"`).join(' AND ');
+/**
+ * The trigram a search looks its candidates up by: the first three characters (as SQLite counts
+ * them, by code point) of the longest part; none when every part is shorter.
+ */
+export function searchTrigram(parts: readonly string[]): string | undefined {
+  let longest: string[] = [];
+  for (const part of parts) {
+    const chars = [...part];
+    if (chars.length > longest.length) longest = chars;
+  }
+  return longest.length >= 3 ? longest.slice(0, 3).join('') : undefined;
 }
+
+/** Parts a search may have: each is tested against every candidate. */
+export const MAX_SEARCH_PARTS = 10;
 
 /** The search parts of a list term, in the tag key's letter case; none for a blank term. */
 export function searchParts(q: string): string[] {
@@ -278,9 +292,9 @@ export class Records {
          WHERE member_id = @member AND id < @before ORDER BY id DESC LIMIT @count`,
       ),
       scanSearch: db.prepare<[TermParams], RecordRow>(`${SCAN_SEARCH_SQL}`),
-      indexedSearch: db.prepare<[TermParams & { match: string }], RecordRow>(`${INDEXED_SEARCH_SQL}`),
+      indexedSearch: db.prepare<[TermParams & { trigram: string }], RecordRow>(`${INDEXED_SEARCH_SQL}`),
       scanParts: db.prepare<[PartsParams], RecordRow>(`${SCAN_PARTS_SQL}`),
-      indexedParts: db.prepare<[PartsParams & { match: string }], RecordRow>(`${INDEXED_PARTS_SQL}`),
+      indexedParts: db.prepare<[PartsParams & { trigram: string }], RecordRow>(`${INDEXED_PARTS_SQL}`),
       all: db.prepare<[number], RecordRow>(`SELECT * FROM records WHERE member_id = ? ORDER BY id DESC`),
       setTags: db.prepare<[string, string, number, number]>(
         `UPDATE records SET tags_json = ?, tags_search = ? WHERE id = ? AND member_id = ?`,
@@ -466,6 +480,7 @@ export class Records {
   /** Newest first; `beforeId` continues a listing after the record with that id. */
   list(member: Member, options: { q: string; count: number; beforeId?: number }): DraventRecord[] {
     const parts = searchParts(options.q);
+    if (parts.length > MAX_SEARCH_PARTS) throw new Refusal(400, Messages.tooManySearchParts);
     // Tags hold no control characters, and the separator is one.
     if (parts.some((part) => /[\u0000-\u001f\u007f]/.test(part))) return [];
     const page = {
@@ -473,21 +488,21 @@ export class Records {
       before: options.beforeId ?? Number.MAX_SAFE_INTEGER,
       count: Math.min(options.count, MAX_PAGE),
     };
-    const match = trigramQuery(parts);
+    const trigram = searchTrigram(parts);
     const [term] = parts;
     let rows: RecordRow[];
     if (term === undefined) rows = this.q.page.all(page);
     else if (parts.length === 1) {
       rows =
-        match === undefined
+        trigram === undefined
           ? this.q.scanSearch.all({ ...page, term })
-          : this.q.indexedSearch.all({ ...page, term, match });
+          : this.q.indexedSearch.all({ ...page, term, trigram });
     } else {
       const list = JSON.stringify(parts);
       rows =
-        match === undefined
+        trigram === undefined
           ? this.q.scanParts.all({ ...page, parts: list })
-          : this.q.indexedParts.all({ ...page, parts: list, match });
+          : this.q.indexedParts.all({ ...page, parts: list, trigram });
     }
     return rows.map((r) => this.toDravent(r));
   }
@@ -664,7 +679,8 @@ export class Records {
     return {
       record: this.toDravent(row),
       capturedAt: row.captured_at,
-      takenAt: row.taken_at ?? undefined,
+      // Rows stored before capture times were checked may hold one that is no real moment.
+      takenAt: row.taken_at !== null && isValidCaptureStamp(row.taken_at) ? row.taken_at : undefined,
       originalPath: this.images.pathOf('original', row.original_file),
     };
   }
