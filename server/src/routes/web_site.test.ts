@@ -86,6 +86,15 @@ describe('verification page', () => {
       true,
     ],
     ['without one', { IFD0: { ImageDescription: 'no capture time' } }, false],
+    // Fields out of range roll over into a real-looking date if read as they are.
+    ['with a month and hour that do not exist', { IFD2: { DateTimeOriginal: '2024:13:45 25:61:61' } }, false],
+    ['with a date of zeros', { IFD2: { DateTimeOriginal: '0000:00:00 00:00:00' } }, false],
+    ['with February the 30th', { IFD2: { DateTimeOriginal: '2023:02:30 10:00:00' } }, false],
+    [
+      'with an offset no clock has',
+      { IFD2: { DateTimeOriginal: '2024:05:01 10:20:30', OffsetTimeOriginal: '+99:99' } },
+      false,
+    ],
   ])('says "Taken at" only from the photo\'s own EXIF, for a photo %s', async (_what, exif, taken) => {
     const member = await newMember(server);
     const jpeg = await sharp(await makeTestJpeg({ seed: taken ? 62 : 63 }))
@@ -98,7 +107,10 @@ describe('verification page', () => {
     expect(text).toContain('Received by Dravent at');
     expect(text).toContain(record.local_ts);
     if (taken) expect(text).toContain('Taken at</dt><dd>2024-05-01 10:20:30 +02:00');
-    else expect(text).not.toContain('Taken at</dt>');
+    else {
+      expect(text).not.toContain('Taken at</dt>');
+      expect(text).toContain('The photo carries no capture time of its own.');
+    }
     expect(text).not.toMatch(/<dt>Taken<\/dt>/);
   });
 
