@@ -5,7 +5,7 @@ import type { Clock } from './clock';
 import { GateAborted, GateFull } from './concurrency_gate';
 import type { ServerConfig } from './config';
 import type { Db } from './db';
-import { Messages, Refusal } from './errors';
+import { isStorageFault, Messages, Refusal } from './errors';
 import { LoginThrottle } from './login_throttle';
 import type { Outbox } from './outbox';
 import { PasswordHasher, type HashTurn } from './passwords';
@@ -193,8 +193,14 @@ export class Accounts {
   issueAccessToken(memberId: number): string {
     const token = randomBytes(32).toString('hex');
     const now = this.clock.now();
-    this.q.deleteExpiredTokens.run(now);
-    this.q.insertToken.run(tokenHash(token), memberId, now + this.config.accessTokenTtlMs, now);
+    try {
+      this.q.deleteExpiredTokens.run(now);
+      this.q.insertToken.run(tokenHash(token), memberId, now + this.config.accessTokenTtlMs, now);
+    } catch (err) {
+      // A full or failing disk has no room for the session: the member is told to try again.
+      if (isStorageFault(err)) throw new Refusal(503, Messages.busy);
+      throw err;
+    }
     return token;
   }
 

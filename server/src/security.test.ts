@@ -376,3 +376,29 @@ describe('one member never reaches another', () => {
     expect(reply.body.response_code).toBe(403);
   });
 });
+
+describe('a sign-in on a full disk', () => {
+  it('is answered "busy" (503), not as an internal error', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dravent-full-'));
+    const db = openDatabase(path.join(dir, 'db.sqlite'));
+    try {
+      const accounts = new Accounts(db, new Clock(), loadConfig({} as NodeJS.ProcessEnv), new Outbox(dir));
+      await accounts.createMember({ username: 'full', password: 'right-password' });
+      // The database may grow no further, and what room it had is taken: as on a full disk.
+      db.pragma(`max_page_count = ${Number(db.pragma('page_count', { simple: true })) + 2}`);
+      const filler = db.prepare<[string]>(
+        `INSERT INTO access_tokens (token_hash, member_id, expires_at, created_at) VALUES (?, 1, 9e15, 0)`,
+      );
+      expect(() => {
+        for (let i = 0; i < 100_000; i += 1) filler.run(`${i}`.padStart(64, '0'));
+      }).toThrow(/full/);
+      await expect(accounts.login('full', 'right-password')).rejects.toMatchObject({
+        code: 503,
+        message: 'The service is busy. Please try again in a moment.',
+      });
+    } finally {
+      db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -240,3 +240,13 @@ describe('HTML escaping', () => {
     );
   });
 });
+
+describe('the pages of the web site', () => {
+  it.each(['', 'terms-and-conditions', 'privacy-policy', 'aaaaaaaaaaaaaaaaaaaaaaaa'])(
+    'may not be framed by another site: /%s',
+    async (route) => {
+      const reply = await get(`${server.webSiteUrl}${route}`);
+      expect(reply.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+    },
+  );
+});

@@ -30,7 +30,7 @@ function sendPage(
     .code(status)
     .header(
       'Content-Security-Policy',
-      `default-src 'none'; img-src ${images}; script-src 'self'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'`,
+      `default-src 'none'; img-src ${images}; script-src 'self'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'`,
     )
     .header('Referrer-Policy', 'no-referrer')
     .type('text/html; charset=utf-8')
