@@ -1,4 +1,3 @@
-import { Database } from './sqlite';
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -9,6 +8,7 @@ import sharp from 'sharp';
 import { startDraventServer, type RunningServer } from './app';
 import { DEMO_MEMBER } from './config';
 import { FILE_KINDS } from './images';
+import { Database } from './sqlite';
 import { makeTestJpeg, signedClient } from '../test_support/signed_client';
 
 const root = path.resolve(__dirname, '..', '..');

@@ -1,6 +1,7 @@
-import { Database } from './sqlite';
 import fs from 'node:fs';
 import path from 'node:path';
+
+import { Database } from './sqlite';
 
 export type Db = Database;
 

@@ -8,8 +8,8 @@ import type { Db } from './db';
 import { Messages, Refusal } from './errors';
 import { sha256Of, type DerivedKind, type FileKind, type ImageStore, type ReceivedFile } from './images';
 import { JobQueue } from './job_queue';
-import type { Urls } from './urls';
 import { isSqliteFull } from './sqlite';
+import type { Urls } from './urls';
 
 export interface DraventRecord {
   id: number;
@@ -71,6 +71,8 @@ export interface VerifiedPhoto {
   /** From the photo's own EXIF. */
   takenAt: string | undefined;
   originalPath: string | undefined;
+  /** Whether the stored original still has the MD5 the app signed. */
+  intact: boolean;
 }
 
 /** A stored file a copy can be checked against: its SHA-256 (and for an original the signed MD5). */
@@ -234,9 +236,13 @@ export function cleanTags(tags: readonly unknown[]): string[] {
   return out;
 }
 
+/** Stored files whose MD5 is remembered; past it the oldest is hashed again when next asked. */
+const MAX_CHECKED_FILES = 10_000;
+
 export class Records {
   private readonly q;
   private readonly derived = new JobQueue(DERIVE_JOBS);
+  private readonly checkedMd5 = new Map<string, { version: string; md5: Promise<string | undefined> }>();
 
   constructor(
     private readonly db: Db,
@@ -648,7 +654,9 @@ export class Records {
   async verify(code: string): Promise<Verified | undefined> {
     if (!isVerificationCode(code)) return undefined;
     const row = this.q.byCode.get(code);
-    if (row) return { kind: 'photo', ...this.verifiedPhoto(row), files: await this.checkedFiles(row) };
+    if (row) {
+      return { kind: 'photo', ...(await this.verifiedPhoto(row)), files: await this.checkedFiles(row) };
+    }
     const composition = this.q.compositionByCode.get(code);
     if (!composition) return undefined;
     const files: CheckedFile[] = [
@@ -663,7 +671,7 @@ export class Records {
       sources.push({
         verification_code: s.verification_code,
         url: this.urls.page(s.verification_code),
-        photo: source && this.verifiedPhoto(source),
+        photo: source && (await this.verifiedPhoto(source)),
       });
     }
     return {
@@ -675,8 +683,10 @@ export class Records {
     };
   }
 
-  private verifiedPhoto(row: RecordRow): VerifiedPhoto {
+  private async verifiedPhoto(row: RecordRow): Promise<VerifiedPhoto> {
+    const originalPath = this.images.pathOf('original', row.original_file);
     return {
+      intact: originalPath !== undefined && (await this.md5Of(originalPath)) === row.md5,
       record: this.toDravent(row),
       capturedAt: row.captured_at,
       // Rows stored before capture times were checked may hold one that is no real moment.
@@ -715,6 +725,27 @@ export class Records {
     } catch {
       return undefined;
     }
+  }
+
+  /**
+   * The MD5 of a stored file, hashed once for each version of it (its size, times and inode):
+   * a verification page costs a file's status, not a read of the whole photo, and a file
+   * changed behind the server's back is hashed again. Views at once share one hashing.
+   */
+  private async md5Of(file: string): Promise<string | undefined> {
+    const stat = await fs.promises.stat(file).catch(() => undefined);
+    if (!stat?.isFile()) return undefined;
+    const version = `${stat.size}:${stat.mtimeMs}:${stat.ctimeMs}:${stat.ino}`;
+    const known = this.checkedMd5.get(file);
+    if (known?.version === version) return known.md5;
+    const md5 = md5OfFile(file);
+    this.checkedMd5.delete(file);
+    this.checkedMd5.set(file, { version, md5 });
+    if (this.checkedMd5.size > MAX_CHECKED_FILES) {
+      const oldest = this.checkedMd5.keys().next();
+      if (!oldest.done) this.checkedMd5.delete(oldest.value);
+    }
+    return md5;
   }
 
   private toDravent(row: RecordRow): DraventRecord {

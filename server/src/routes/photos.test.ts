@@ -1,4 +1,3 @@
-import { Database } from '../sqlite';
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -7,6 +6,7 @@ import { inBatches, newMember, type TestMember } from '../../test_support/fixtur
 import { makeTestJpeg, md5Hex, type Reply } from '../../test_support/signed_client';
 import { startTestServer } from '../../test_support/start_test_server';
 import type { RunningServer } from '../app';
+import { Database } from '../sqlite';
 
 interface Dravent {
   id: number;

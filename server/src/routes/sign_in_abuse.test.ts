@@ -1,4 +1,3 @@
-import { Database } from '../sqlite';
 import crypto from 'node:crypto';
 import http from 'node:http';
 import path from 'node:path';
@@ -7,6 +6,7 @@ import { newMember, uploadedPhotoId, type TestMember } from '../../test_support/
 import { formEncode, signedClient, type Reply } from '../../test_support/signed_client';
 import { startTestServer } from '../../test_support/start_test_server';
 import type { RunningServer, StartOptions } from '../app';
+import { Database } from '../sqlite';
 
 const tooMany = { response_code: 429, message: 'Too many attempts. Please wait a moment and try again.' };
 const badLogin = { response_code: 401, message: 'Invalid username or password.' };

@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Member } from '../accounts';
 import { paceBody } from '../body_pace';
 import { isStorageFault, Messages, Refusal } from '../errors';
-import type { ImageStore, ReceivedFile } from '../images';
+import type { ReceivedFile } from '../images';
 import { sendOk } from '../replies';
 import type { Services } from '../services';
 import { digestMatches } from '../signature';

@@ -250,3 +250,29 @@ describe('the pages of the web site', () => {
     },
   );
 });
+
+describe('views of a verification page', () => {
+  it('read the stored original once per change of it, not once per view', async () => {
+    const member = await newMember(server);
+    const jpeg = await makeTestJpeg({ seed: 64 });
+    const up = await member.client.uploadJpeg(jpeg, { accessToken: member.token });
+    const code = (up.body.dravent as { verification_code: string }).verification_code;
+    const url = `${server.webSiteUrl}${code}`;
+    const originals = path.join(server.config.dataDir, 'files', 'original');
+    const reads = jest.spyOn(fs, 'createReadStream');
+    const readsOfOriginals = () =>
+      reads.mock.calls.filter(([file]) => String(file).startsWith(originals)).length;
+    try {
+      for (let i = 0; i < 10; i += 1) expect((await get(url)).text).toContain('still matches');
+      expect(readsOfOriginals()).toBeLessThanOrEqual(1);
+      // A change behind the server's back is seen at the next view.
+      for (const name of fs.readdirSync(originals)) {
+        const file = path.join(originals, name);
+        if (md5Hex(fs.readFileSync(file)) === md5Hex(jpeg)) fs.appendFileSync(file, 'tampered');
+      }
+      expect((await get(url)).text).toContain('no longer matches');
+    } finally {
+      reads.mockRestore();
+    }
+  });
+});
