@@ -1,8 +1,8 @@
 import { File, Paths } from 'expo-file-system';
 import { act } from 'react';
-import { AppState, type AppStateStatus } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { appGoesTo } from './app_state';
 import { presetOs } from './preset_os';
 import { uniqueJpeg } from '../platform/camera/fake_jpeg';
 
@@ -110,8 +110,6 @@ function takePicture(this: object, _options: Record<string, unknown>): Promise<u
   });
 }
 
-const foregroundListeners = new Set<(status: AppStateStatus) => void>();
-
 export function installNativeCamera(): void {
   const expo = (globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo;
   expo.modules.ExpoCamera = {
@@ -133,12 +131,6 @@ export function installNativeCamera(): void {
       },
     },
   };
-  // React Native's preset gives AppState no events of its own: listeners are kept here instead.
-  jest.mocked(AppState.addEventListener).mockImplementation((type, listener) => {
-    const handler = listener as (status: AppStateStatus) => void;
-    if (type === 'change') foregroundListeners.add(handler);
-    return { remove: () => void foregroundListeners.delete(handler) };
-  });
 }
 
 /** The focus behaviour a native view ends up with, as each phone's source maps the `autoFocus` prop. */
@@ -182,11 +174,7 @@ export const nativeCamera = {
     }
   },
   /** The app comes back to the foreground. */
-  comeToForeground(): void {
-    act(() => {
-      for (const listener of [...foregroundListeners]) listener('active');
-    });
-  },
+  comeToForeground: () => appGoesTo('active'),
   reset(): void {
     for (const timer of state.timers) clearTimeout(timer);
     Object.assign(state, {
