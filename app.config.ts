@@ -120,6 +120,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     scheme: APP_SCHEME,
     version: '1.0.0',
     orientation: 'portrait',
+    // The app is drawn in light colours only: system dialogs and keyboards stay light on both
+    // phones (expo-system-ui applies it on Android, whose theme would follow the system).
+    userInterfaceStyle: 'light',
     icon: './assets/icon.png',
     ios: {
       bundleIdentifier: 'com.solvane.picapp',

@@ -96,6 +96,11 @@ describe('the build configuration', () => {
     expect(outcome).toMatchObject({ ok: true, config: { extra: { buildProfile: 'preview' } } });
   });
 
+  it('gives both phones the one light appearance the app is drawn in', async () => {
+    const outcome = await expoConfig({});
+    expect(outcome).toMatchObject({ ok: true, config: { userInterfaceStyle: 'light' } });
+  });
+
   it('refuses a Facebook app id without its client token, in any build', async () => {
     const outcome = await expoConfig({ EXPO_PUBLIC_FACEBOOK_APP_ID: '100000000000001' });
     expect(outcome).toMatchObject({ ok: false, message: expect.stringMatching(/FACEBOOK_CLIENT_TOKEN/) });

@@ -122,6 +122,10 @@ function checkAndroid(project: string, settings: BuildEnv, label: string): void 
   );
 
   const strings = readFileSync(path.join(main, 'res/values/strings.xml'), 'utf8');
+  expect(
+    /<string name="expo_system_ui_user_interface_style"[^>]*>light<\/string>/.test(strings),
+    `${label}: Android does not keep the light appearance`,
+  );
   const appId = settings.EXPO_PUBLIC_FACEBOOK_APP_ID;
   if (appId) {
     expect(
@@ -179,6 +183,7 @@ function checkIos(project: string, settings: BuildEnv, label: string): void {
   ]) {
     expect(!(key in info), `${label}: Info.plist asks for ${key}`);
   }
+  expect(info.UIUserInterfaceStyle === 'Light', `${label}: iOS does not keep the light appearance`);
   expect(
     info.ITSAppUsesNonExemptEncryption === false,
     `${label}: Info.plist does not set ITSAppUsesNonExemptEncryption to false`,

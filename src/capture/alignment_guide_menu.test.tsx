@@ -39,7 +39,7 @@ describe('the alignment panel', () => {
       name: 'Select Alignment',
     });
     while (header && styleOf(header)?.flexDirection !== 'row') header = header.parent;
-    expect(styleOf(header!).marginTop).toBe(59);
+    expect(styleOf(header!)?.marginTop).toBe(59);
     const clear = screen.getByRole('button', { name: 'CLEAR ALIGNMENT' });
     expect(styleOf(clear)?.bottom).toBe(60 + 34);
   });

@@ -1,6 +1,6 @@
+import type { screen } from '@testing-library/react-native';
 import { File, Paths } from 'expo-file-system';
 import { act } from 'react';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { appGoesTo } from './app_state';
 import { presetOs } from './preset_os';
@@ -26,6 +26,8 @@ type Deferred = { resolve(value: unknown): void; reject(error: Error): void };
 
 /** The view host that React Native would hand to the phone. */
 const HOST = 'ViewManagerAdapter_ExpoCamera';
+
+type ReactTestInstance = ReturnType<typeof screen.getByText>;
 
 const state = {
   /** What the system knows: never asked, refused (and how often, on Android), or allowed. */
@@ -155,7 +157,7 @@ export const nativeCamera = {
   refusedCaptures: () => [...state.refused],
   droppedCaptures: () => state.dropped,
   /** The native camera views now on screen, as the test renderer holds them. */
-  hosts: (root: ReactTestInstance) => root.findAll((node) => node.type === HOST),
+  hosts: (root: ReactTestInstance) => root.findAll((node: ReactTestInstance) => node.type === HOST),
   /** Each view's camera session starts: the phone sends `onCameraReady`. */
   start(root: ReactTestInstance): void {
     for (const host of nativeCamera.hosts(root)) {
