@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { captureSet } from './support/app_storage';
 import { launchBrowser, waitForTabBar } from '../tools/browser';
 import {
   createMember,
@@ -108,10 +109,6 @@ async function closeAlert(page: Page, text: string) {
 }
 
 type Image = { id: number; path: string };
-const captureSet = async (page: Page): Promise<Image[]> => {
-  const text = await page.evaluate(() => window.localStorage.getItem('snapshot.photoSet'));
-  return text ? (JSON.parse(text) as { images: Image[] }).images : [];
-};
 const galleryIds = async (page: Page): Promise<number[]> => {
   const text = await page.evaluate(() => window.localStorage.getItem('snapshot.gallery'));
   return text ? (JSON.parse(text) as { dravents: { id: number }[] }).dravents.map((d) => Number(d.id)) : [];

@@ -59,17 +59,17 @@ describe('two members on one browser', () => {
     await button(page, 'Take photo').click();
     await sent;
     await label(page, '1 photo in the set').waitFor();
-    const [pathA] = (await captureSet(page)).map((image) => image.path);
+    const [pathA] = (await captureSet(page, a.username)).map((image) => image.path);
     await signOut(page);
 
     await signInWithPassword(page, b);
     await openCamera(page);
     expect(await button(page, 'NEXT').count()).toBe(0);
-    expect(await captureSet(page)).toEqual([]);
+    expect(await captureSet(page, b.username)).toEqual([]);
     // B's own photo uploads; by then any retry that B's sign-in started has been sent too.
     await button(page, 'Take photo').click();
     const [photoB] = await until(
-      () => captureSet(page),
+      () => captureSet(page, b.username),
       (images) => images.length === 1 && images[0]?.id !== 0,
     );
     expect(photoB?.path).not.toBe(pathA);
@@ -80,7 +80,7 @@ describe('two members on one browser', () => {
     await waitForTabBar(page);
     await openCamera(page);
     await label(page, '1 photo in the set').waitFor();
-    expect((await captureSet(page)).map((image) => image.path)).toEqual([photoB?.path]);
+    expect((await captureSet(page, b.username)).map((image) => image.path)).toEqual([photoB?.path]);
 
     await faults.removeAll();
     await signOut(page);
@@ -88,7 +88,7 @@ describe('two members on one browser', () => {
     await openCamera(page);
     await label(page, '1 photo in the set').waitFor();
     const [photoA] = await until(
-      () => captureSet(page),
+      () => captureSet(page, a.username),
       (images) => images.length === 1 && images[0]?.id !== 0,
     );
     expect(photoA?.path).toBe(pathA);

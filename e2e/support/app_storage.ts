@@ -1,9 +1,36 @@
 import type { Page } from 'playwright-core';
 
-/** The capture set as the app saved it in the page's storage. */
-export async function captureSet(page: Page): Promise<{ id: number; path: string }[]> {
-  const text = await page.evaluate(() => window.localStorage.getItem('snapshot.photoSet'));
-  return text ? (JSON.parse(text) as { images: { id: number; path: string }[] }).images : [];
+/** A captured photo as the app keeps it: its own entry in the page's storage. */
+export type KeptEntry = { path: string; owner: string | null; id: number; removed: boolean; at: number };
+
+/** Every photo's entry the app has written, in the order the photos were taken. */
+export async function keptEntries(page: Page): Promise<KeptEntry[]> {
+  const raw = await page.evaluate(() => {
+    const found: [string, string][] = [];
+    for (let i = 0; i < window.localStorage.length; i += 1) {
+      const key = window.localStorage.key(i);
+      if (key?.startsWith('capture.'))
+        found.push([key.slice('capture.'.length), window.localStorage.getItem(key) ?? '']);
+    }
+    return found;
+  });
+  return raw
+    .map(([path, text]) => ({ path, ...(JSON.parse(text) as Omit<KeptEntry, 'path'>) }))
+    .sort((a, b) => a.at - b.at || (a.path < b.path ? -1 : 1));
+}
+
+/** The member key the app gives a member who signed in with a user name. */
+export const ownerByName = (username: string) => `name:${username.trim().toLowerCase()}`;
+
+/**
+ * The photos of the capture set as the app saved them: each photo's entry, not removed, in the
+ * order taken; those of the member signed in with `username` alone when it is given.
+ */
+export async function captureSet(page: Page, username?: string): Promise<{ id: number; path: string }[]> {
+  const owner = username === undefined ? undefined : ownerByName(username);
+  return (await keptEntries(page))
+    .filter((entry) => !entry.removed && (owner === undefined || entry.owner === owner))
+    .map(({ id, path }) => ({ id, path }));
 }
 
 /** What the browser's photo store holds at `path`: whether as a file (a Blob), its type and its bytes. */
