@@ -1,7 +1,6 @@
 import { waitFor } from '@testing-library/react-native';
 import { createHash } from 'node:crypto';
 
-
 import { CAPTURE_PHOTO } from './action_types';
 import { ENTRY_PREFIX, readEntry } from './capture_entries';
 import { createStore, type AppStore } from './store';
