@@ -182,6 +182,8 @@ describe('a refused upload', () => {
       kind: 'refuse',
       endpoint: 'dravent-image',
       match: { access_token: session.accessToken },
+      // A refusal of the session itself: a refusal of the photo keeps the member where they are.
+      responseCode: 401,
       message: 'Your session has ended.',
     });
 

@@ -40,7 +40,7 @@ async function openCamera(page: Page) {
 }
 
 describe('an upload refused for a reason that is not the session', () => {
-  it('sends the member to sign-in once; after signing in again the member stays, the photo shows why, and it uploads once the server mends', async () => {
+  it('keeps the member signed in and the photo, shows why, and uploads it once the server mends', async () => {
     const member = await createMember('refused');
     const { page, pageErrors } = await openApp(browser());
     await field(page, 'Username or Email').waitFor();
@@ -48,14 +48,10 @@ describe('an upload refused for a reason that is not the session', () => {
     await page.route(UPLOADS, diskFull);
 
     await openCamera(page);
+    const refused = page.waitForResponse((response) => response.url().endsWith('/bna/v2/dravent-image'));
     await button(page, 'Take photo').click();
-    await field(page, 'Username or Email').waitFor();
-
-    // Signing in sends the photo again at once; it is refused again.
-    const retried = page.waitForResponse((response) => response.url().endsWith('/bna/v2/dravent-image'));
-    await signInWithPassword(page, member);
-    await retried;
-    await page.getByTestId('tabCamera').click();
+    await refused;
+    await label(page, '1 photo in the set').waitFor();
     await button(page, 'NEXT').click();
     await page.getByText(INTERNAL, { exact: true }).waitFor();
     expect(await field(page, 'Username or Email').count()).toBe(0);
