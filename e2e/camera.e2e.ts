@@ -174,14 +174,15 @@ describe('a photo in the browser store', () => {
   });
 });
 
-describe('an upload refused for its session', () => {
-  it('sends the member to sign-in and keeps the photo', async () => {
+describe('a refused upload', () => {
+  it('sends the member to sign-in', async () => {
     const session = await onCamera();
     const { page } = session;
     await setFault({
       kind: 'refuse',
       endpoint: 'dravent-image',
       match: { access_token: session.accessToken },
+      // A refusal of the session itself: a refusal of the photo keeps the member where they are.
       responseCode: 401,
       message: 'Your session has ended.',
     });

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchBrowser, waitForTabBar } from '../tools/browser';
-import { captureSet, type KeptImage as Image } from './support/app_storage';
+import { captureSet } from './support/app_storage';
 import {
   createMember,
   listRecords,
@@ -108,6 +108,7 @@ async function closeAlert(page: Page, text: string) {
   await alertNamed(page, text).waitFor({ state: 'detached' });
 }
 
+type Image = { id: number; path: string };
 const galleryIds = async (page: Page): Promise<number[]> => {
   const text = await page.evaluate(() => window.localStorage.getItem('snapshot.gallery'));
   return text ? (JSON.parse(text) as { dravents: { id: number }[] }).dravents.map((d) => Number(d.id)) : [];

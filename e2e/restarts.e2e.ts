@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, waitForTabBar } from '../tools/browser';
 import { captureSet } from './support/app_storage';
+import { launchBrowser, waitForTabBar } from '../tools/browser';
 import { createMember, listRecords, mintSsoToken, removeFault, setFault } from './support/dev_client';
 import { Figures } from './support/figures';
 import { e2eAppUrl } from '../tools/ports';

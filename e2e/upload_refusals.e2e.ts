@@ -40,7 +40,7 @@ async function openCamera(page: Page) {
 }
 
 describe('an upload refused for a reason that is not the session', () => {
-  it('keeps the member signed in and the photo in the set, shows why, and uploads it once the server mends', async () => {
+  it('keeps the member signed in and the photo, shows why, and uploads it once the server mends', async () => {
     const member = await createMember('refused');
     const { page, pageErrors } = await openApp(browser());
     await field(page, 'Username or Email').waitFor();
@@ -51,10 +51,10 @@ describe('an upload refused for a reason that is not the session', () => {
     const refused = page.waitForResponse((response) => response.url().endsWith('/bna/v2/dravent-image'));
     await button(page, 'Take photo').click();
     await refused;
+    await label(page, '1 photo in the set').waitFor();
     await button(page, 'NEXT').click();
     await page.getByText(INTERNAL, { exact: true }).waitFor();
     expect(await field(page, 'Username or Email').count()).toBe(0);
-    expect((await captureSet(page)).map((image) => image.id)).toEqual([0]);
 
     // The retry timer sends it again; once the server answers, it gets its record.
     await page.unroute(UPLOADS);

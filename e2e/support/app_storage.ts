@@ -1,25 +1,35 @@
 import type { Page } from 'playwright-core';
 
-export type KeptImage = { id: number; path: string };
+/** A captured photo as the app keeps it: its own entry in the page's storage. */
+export type KeptEntry = { path: string; owner: string | null; id: number; removed: boolean; at: number };
+
+/** Every photo's entry the app has written, in the order the photos were taken. */
+export async function keptEntries(page: Page): Promise<KeptEntry[]> {
+  const raw = await page.evaluate(() => {
+    const found: [string, string][] = [];
+    for (let i = 0; i < window.localStorage.length; i += 1) {
+      const key = window.localStorage.key(i);
+      if (key?.startsWith('capture.'))
+        found.push([key.slice('capture.'.length), window.localStorage.getItem(key) ?? '']);
+    }
+    return found;
+  });
+  return raw
+    .map(([path, text]) => ({ path, ...(JSON.parse(text) as Omit<KeptEntry, 'path'>) }))
+    .sort((a, b) => a.at - b.at || (a.path < b.path ? -1 : 1));
+}
+
+/** The member key the app gives a member who signed in with a user name. */
+export const ownerByName = (username: string) => `name:${username.trim().toLowerCase()}`;
 
 /**
- * The photos the page keeps, as their entries in its storage say, in the order they were taken:
- * every member's, or only those of `owner` (a member key such as "name:demo") when given. Removed
- * photos, kept only until their upload settles, are left out.
+ * The photos of the capture set as the app saved them: each photo's entry, not removed, in the
+ * order taken; those of the member signed in with `username` alone when it is given.
  */
-export async function captureSet(page: Page, owner?: string): Promise<KeptImage[]> {
-  const entries = await page.evaluate(() =>
-    Object.keys(window.localStorage)
-      .filter((key) => key.startsWith('capture.'))
-      .map((key) => ({ path: key.slice('capture.'.length), text: window.localStorage.getItem(key) ?? '' })),
-  );
-  return entries
-    .map(({ path, text }) => ({
-      path,
-      ...(JSON.parse(text) as { owner: string | null; id: number; removed: boolean; at: number }),
-    }))
+export async function captureSet(page: Page, username?: string): Promise<{ id: number; path: string }[]> {
+  const owner = username === undefined ? undefined : ownerByName(username);
+  return (await keptEntries(page))
     .filter((entry) => !entry.removed && (owner === undefined || entry.owner === owner))
-    .sort((a, b) => a.at - b.at || (a.path < b.path ? -1 : 1))
     .map(({ id, path }) => ({ id, path }));
 }
 

@@ -53,8 +53,9 @@ export async function setFault(fault: {
   delayMs?: number;
   /** For `slow-body`: how fast the server reads the request body. */
   bytesPerSecond?: number;
-  responseCode?: number;
   message?: string;
+  /** For `refuse`: the response code of the refusal (400 unless told). */
+  responseCode?: number;
   times?: number;
 }): Promise<string> {
   const reply = await call<{ id: string }>('POST', 'dev/faults', fault);

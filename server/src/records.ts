@@ -603,17 +603,33 @@ export class Records {
         this.fileReady('watermark', row.watermark_file),
       ]),
     );
+    // A source deleted meanwhile (its pictures gone with it) is not found, as it would be now.
+    const goneNow = () => {
+      const gone = ids.filter((id) => !this.q.own.get(id, member.id));
+      return gone.length > 0 ? new Refusal(404, Messages.recordsNotFound, { missing_ids: gone }) : null;
+    };
+    const goneBefore = goneNow();
+    if (goneBefore) throw goneBefore;
     const code = newVerificationCode();
-    const made = await this.images.compose(
-      rows.map((r) => r.image_file),
-      orientation,
-      borderColor,
-      { code, url: this.urls.page(code) },
-      rows.map((r) => ({ watermark: r.watermark_file, code: r.verification_code })),
-    );
+    let made: Awaited<ReturnType<ImageStore['compose']>>;
+    try {
+      made = await this.images.compose(
+        rows.map((r) => r.image_file),
+        orientation,
+        borderColor,
+        { code, url: this.urls.page(code) },
+        rows.map((r) => ({ watermark: r.watermark_file, code: r.verification_code })),
+      );
+    } catch (err) {
+      throw goneNow() ?? err;
+    }
     let id: number;
     try {
       const insert = this.db.transaction(() => {
+        // Checked again where the composition is stored: one deleted while it was drawn must
+        // not leave it public, showing that photo.
+        const gone = goneNow();
+        if (gone) throw gone;
         const info = this.q.insertComposition.run(
           member.id,
           code,
@@ -635,6 +651,7 @@ export class Records {
       id = insert.immediate();
     } catch (err) {
       this.images.discard(made);
+      if (err instanceof Refusal) throw err;
       // The same request twice at once, a re-sent one: the first one stands.
       const winner = this.q.sameComposition.get(member.id, sourcesKey, orientation, borderColor);
       if (winner) return this.composed(winner);

@@ -16,6 +16,7 @@ import { createNetworkStatus } from '../platform/network_status';
 import { createNotices } from '../platform/notices';
 import { photoFiles } from '../platform/photo_files';
 import { photoLibrary } from '../platform/photo_library';
+import { sendLocks } from '../platform/send_locks';
 import { createShareSheet } from '../platform/share_sheet';
 import { splashScreen } from '../platform/splash_screen';
 import { webView } from '../platform/web_view';
@@ -48,6 +49,7 @@ export function createPlatformServices(): Omit<Services, 'router'> {
     photoLibrary,
     photoFiles,
     fileDigests,
+    sendLocks,
     fileTransfer,
     networkStatus: createNetworkStatus(settings.API_PATH),
     uploadStatus: createUploadStatus(),

@@ -9,6 +9,8 @@ import { addToSetOf, forgetUnsettledUpload } from '../api/photo_set_operations';
 import { statusFromReply } from '../api/reply_guards';
 import { isUnreachable, judgeReplyText, type Outcome, type ServerReply } from '../api/request';
 import type { MultipartPart } from '../platform/file_transfer/types';
+import type { KeyValueStore } from '../platform/key_value/types';
+import { entryKey, readEntry } from '../state/capture_entries';
 import { isRecordId } from '../state/dravent_record';
 import type { AppThunk, RootState } from '../state/store';
 
@@ -71,14 +73,46 @@ export function tokenOf(state: RootState, owner: string | null): string | null {
 /**
  * Uploads the photo at `path` with the token of the member who took it, and gives its image the
  * server's id in that member's set, shown or kept aside. If the image left the set meanwhile,
- * the record just made is deleted again. One photo is never uploaded twice at once; a photo the
- * server already holds (a retry after a lost reply) comes back with its existing id.
+ * the record just made is deleted again. One photo is never uploaded twice at once, not even by
+ * two tabs (its lock is held while it is sent); a photo the server already holds (a retry after
+ * a lost reply) comes back with its existing id.
  */
 export const uploadCapture =
   (path: string, tz: string): AppThunk<Promise<UploadOutcome>> =>
   async (dispatch, getState, services) => {
     const { uploadStatus } = services;
     if (!uploadStatus.begin(path)) return 'alreadyRunning';
+    // Another tab sending this photo now holds its lock: that tab's entry brings the outcome here.
+    const held = await services.sendLocks.whileHeld(`upload:${path}`, async () => {
+      const stored = await storedId(services.keyValue, path);
+      const owner = ownerOfPending(getState(), path);
+      if (stored !== 0 && owner !== undefined) {
+        // Sent by another tab since this one last looked: its record is the photo's.
+        const added = dispatch(addToSetOf(owner, { id: stored, path }));
+        if (added) {
+          uploadStatus.settle(path, { kind: 'uploaded', id: stored });
+          return 'uploaded' as const;
+        }
+      }
+      return sendHeld(path, tz)(dispatch, getState, services);
+    });
+    if (held.ran) return held.value;
+    uploadStatus.settle(path, { kind: 'waitingForConnection' });
+    return 'alreadyRunning';
+  };
+
+/** The server id another writer stored in the photo's entry, 0 for none (or an entry unread). */
+async function storedId(keyValue: KeyValueStore, path: string): Promise<number> {
+  const text = await keyValue.getItem(entryKey(path)).catch(() => null);
+  const entry = readEntry(path, text);
+  return entry && !entry.removed ? entry.id : 0;
+}
+
+/** The upload itself, once this copy of the app holds the photo's lock. */
+const sendHeld =
+  (path: string, tz: string): AppThunk<Promise<UploadOutcome>> =>
+  async (dispatch, getState, services) => {
+    const { uploadStatus } = services;
     // The member whose set holds the photo: it goes into their account and no one else's.
     const owner = ownerOfPending(getState(), path) ?? getState().captureKeeping.owner;
     const ownerSignedIn = () =>
@@ -146,10 +180,9 @@ export const uploadCapture =
         return 'refusedForNow';
       }
       if (tokenOf(getState(), owner) !== token) {
-        // The member has a newer token (a new password) than the one refused: sent with it.
-        uploadStatus.settle(path, { kind: 'waitingForConnection' });
-        void dispatch(uploadCapture(path, tz));
-        return 'refused';
+        // The member has a newer token (a new password) than the one refused: sent with it,
+        // this photo's lock still held.
+        return dispatch(sendHeld(path, tz));
       }
       if (unsettled() || !ownerSignedIn()) {
         // Nobody looks at a removed photo, nor at another member's: it waits quietly for its

@@ -18,6 +18,7 @@ import type { NetworkStatus } from '../platform/network_status/types';
 import type { Notices } from '../platform/notices/types';
 import type { PhotoFiles } from '../platform/photo_files/types';
 import type { PhotoLibrary } from '../platform/photo_library/types';
+import type { SendLocks } from '../platform/send_locks/types';
 import type { ShareSheet } from '../platform/share_sheet/types';
 import type { SplashControl } from '../platform/splash_screen/types';
 import type { WebViewFacility } from '../platform/web_view/types';
@@ -47,6 +48,8 @@ export type Services = {
   photoFiles: PhotoFiles;
   fileDigests: FileDigests;
   fileTransfer: FileTransfer;
+  /** Held while a photo is sent, so that no two tabs send it at once. */
+  sendLocks: SendLocks;
   networkStatus: NetworkStatus;
   /** Where each captured photo's upload stands (memory only). */
   uploadStatus: UploadStatus;

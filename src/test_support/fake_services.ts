@@ -16,6 +16,7 @@ import { createFakeNetworkStatus } from '../platform/network_status/fake';
 import { createNotices } from '../platform/notices';
 import { createFakePhotoFiles } from '../platform/photo_files/fake';
 import { createFakePhotoLibrary } from '../platform/photo_library/fake';
+import { createFakeSendLocks } from '../platform/send_locks/fake';
 import { createFakeShareSheet } from '../platform/share_sheet/fake';
 import type { SplashControl } from '../platform/splash_screen/types';
 import { createFakeWebView } from '../platform/web_view/fake';
@@ -40,6 +41,7 @@ export type FakeServices = Omit<Services, 'router'> & {
   photoFiles: ReturnType<typeof createFakePhotoFiles>;
   fileDigests: ReturnType<typeof createFakeFileDigests>;
   fileTransfer: ReturnType<typeof createFakeFileTransfer>;
+  sendLocks: ReturnType<typeof createFakeSendLocks>;
   networkStatus: ReturnType<typeof createFakeNetworkStatus>;
   splashScreen: SplashControl & { closedWith: { durationMs: number; delayMs: number }[] };
 };
@@ -79,6 +81,7 @@ export function createFakeServices(
     photoFiles,
     fileDigests: createFakeFileDigests(photoFiles),
     fileTransfer: createFakeFileTransfer(photoFiles, (input, init) => services.http(input, init)),
+    sendLocks: createFakeSendLocks(),
     networkStatus: createFakeNetworkStatus(),
     uploadStatus: createUploadStatus(),
     ...rest,

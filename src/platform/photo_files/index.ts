@@ -1,5 +1,6 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
+import { captureStampAt, stampedIfJpeg } from './capture_exif';
 import { toFileUri } from './file_uri';
 import { CAPTURES_FOLDER, isRelativePhotoPath, photoFile } from './photo_file';
 import type { PhotoFiles } from './types';
@@ -26,8 +27,19 @@ async function displayUri(path: string): Promise<string> {
   return file.uri;
 }
 
+/**
+ * A photo the camera just wrote, moved in with its capture block written into it (its identity
+ * and capture time): the phone cameras write none. Every upload sends these very bytes.
+ */
+async function keep(cameraUri: string): Promise<string> {
+  const shot = new File(toFileUri(cameraUri));
+  const bytes = stampedIfJpeg(await shot.bytes(), captureStampAt(new Date()));
+  shot.write(bytes);
+  return moveIn(shot);
+}
+
 export const photoFiles = {
-  keep: async (cameraUri: string) => moveIn(new File(toFileUri(cameraUri))),
+  keep,
   async adoptSaved(path: string) {
     if (isRelativePhotoPath(path)) return path;
     const file = new File(toFileUri(path));

@@ -1,3 +1,4 @@
+import { captureStampAt, exifSegment, planExif, stampedPieces } from './capture_exif';
 import { decodeDataUri } from './data_uri';
 import type { PhotoFiles } from './types';
 import { indexedDbStore } from '../indexed_db';
@@ -56,8 +57,35 @@ function blobOf(path: string): Promise<Blob> {
   return reading;
 }
 
-/** Keeps a photo the camera made as a Blob (a JPEG), with its small copy if any; returns its path. */
-async function keepBlob(blob: Blob, preview: Blob | null = null): Promise<string> {
+// The camera's leading segments, where its own EXIF block would be, fit in this many bytes.
+const HEAD_BYTES = 1 << 17;
+
+/**
+ * The photo with its capture block written in (its identity and capture time), made of slices
+ * of the camera's Blob: only its head is read, the picture's bytes are never copied here.
+ */
+async function stamped(blob: Blob): Promise<Blob> {
+  const head = new Uint8Array(await blob.slice(0, HEAD_BYTES).arrayBuffer());
+  let plan;
+  try {
+    plan = planExif(head);
+  } catch {
+    // Not a JPEG: kept as it came rather than lost.
+    return blob;
+  }
+  const segment = exifSegment(captureStampAt(new Date()), plan.orientation);
+  const parts = stampedPieces(plan, blob.size).map((piece) =>
+    piece === 'exif' ? segment.slice().buffer : blob.slice(piece[0], piece[1]),
+  );
+  return new Blob(parts, { type: blob.type || 'image/jpeg' });
+}
+
+/**
+ * Keeps a photo the camera just made as a Blob (a JPEG), with its small copy if any; returns
+ * its path. The kept photo carries its capture block, and every upload sends these very bytes.
+ */
+async function keepBlob(camerasBlob: Blob, preview: Blob | null = null): Promise<string> {
+  const blob = await stamped(camerasBlob);
   const path = newPath('jpg');
   await run('readwrite', (s) => s.put({ blob } satisfies StoredPhoto, path));
   blobs.set(path, Promise.resolve(blob));

@@ -39,7 +39,11 @@ describe('photos on the phone', () => {
     expect(new File(shot.uri).exists).toBe(false);
     expect(new File(Paths.document, path).exists).toBe(true);
     await expect(photoFiles.exists(path)).resolves.toBe(true);
-    expect([...(await photoFiles.readBytes(path))]).toEqual([...PHOTO]);
+    // The camera's bytes, with the capture block written in after the start marker.
+    const kept = await photoFiles.readBytes(path);
+    expect([...kept.subarray(0, 2)]).toEqual([0xff, 0xd8]);
+    expect(new TextDecoder().decode(kept.subarray(6, 10))).toBe('Exif');
+    expect([...kept.subarray(kept.length - (PHOTO.length - 2))]).toEqual([...PHOTO.subarray(2)]);
     await expect(photoFiles.displayUri(path)).resolves.toBe(new File(Paths.document, path).uri);
     await expect(fileDigests.md5(path)).resolves.toMatch(/^[0-9a-f]+$/);
   });

@@ -4,7 +4,11 @@
  * the capture set survives a restart (or a reload) with paths that still name its photos.
  */
 export interface PhotoFiles {
-  /** Takes what the camera produced (a file address, or a data address in the browser) and returns the photo's path. */
+  /**
+   * Takes what the camera just produced (a file address, or a data address in the browser) and
+   * returns the photo's path. A JPEG is kept with its capture block (its own identity, its
+   * capture time and UTC offset, no location), so two captures never share their bytes.
+   */
   keep(cameraUri: string): Promise<string>;
   /**
    * A path from a capture set saved by an earlier version (on the phone, the camera's absolute

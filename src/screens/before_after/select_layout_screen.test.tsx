@@ -7,6 +7,7 @@ import { START_WINDOW } from './start_window';
 import { Messages } from '../../../server/src/errors';
 import { UNREACHABLE_NOTICE } from '../../api/request';
 import type { FileDownload } from '../../platform/file_download/types';
+import { SET_AUTHENTICATED_USER } from '../../state/action_types';
 import type { DraventRecord } from '../../state/dravent_record';
 import { loopbackFetch } from '../../test_support/loopback';
 import {
@@ -16,7 +17,7 @@ import {
   type PhotoMember,
 } from '../../test_support/member_with_photos';
 import { renderApp, waitForScene, type RenderedApp } from '../../test_support/render_app';
-import { serverForFile, type SentRequest } from '../../test_support/server_harness';
+import { createMember, serverForFile, type SentRequest } from '../../test_support/server_harness';
 
 jest.setTimeout(60_000);
 
@@ -217,4 +218,36 @@ describe('the before-and-after layout', () => {
       expect(app.services.shareSheet.requests).toEqual([]);
     },
   );
+
+  it("never opens A's composition in the session B signed in to while its image was downloading", async () => {
+    let letDownloadGo = () => undefined as void;
+    const held = new Promise<void>((resolve) => (letDownloadGo = resolve));
+    let downloadAsked = false;
+    let downloaded: Promise<unknown> = Promise.resolve();
+    const fileDownload: FileDownload = {
+      getBase64: (url) => {
+        downloadAsked = true;
+        const reading = held.then(async () =>
+          Buffer.from(await (await loopbackFetch()(url)).arrayBuffer()).toString('base64'),
+        );
+        downloaded = reading.catch(() => undefined);
+        return reading;
+      },
+    };
+    const { app } = await openLayout(2, { fileDownload });
+    const other = await createMember(server);
+    fireEvent.press(shareBar());
+    await waitFor(() => expect(downloadAsked).toBe(true));
+
+    // A single-sign-on link signs B in on this device meanwhile.
+    act(() => {
+      app.store.dispatch({ type: SET_AUTHENTICATED_USER, user: { ...other.user, login_type: 'sso' } });
+    });
+    letDownloadGo();
+    await act(async () => {
+      await downloaded;
+    });
+
+    expect(app.services.shareSheet.requests).toEqual([]);
+  });
 });

@@ -15,7 +15,7 @@ import { useActionCreators } from '../../api/action_creators';
 import type { SceneScreenProps } from '../../navigation/scene_screen_props';
 import { useServices } from '../../services/services_context';
 import { isDeleted } from '../../state/deleted_dravents_reducer';
-import { useAppSelector } from '../../state/store';
+import { useAppSelector, useAppStore } from '../../state/store';
 import { Branding, STATUS_BAR_STYLE, FONT_FAMILY, Palette } from '../../theme/branding';
 
 /** Layout, border and SHARE for the two or three records chosen on the previous scene. */
@@ -24,6 +24,7 @@ export function SelectLayoutScreen({ params }: SceneScreenProps<'selectLayout'>)
   const { createBeforeAndAfter } = useActionCreators();
   const records = params.selectedImages;
   const navigation = useNavigation();
+  const store = useAppStore();
   // A chosen record that has gone (the server said so on SHARE) sends the member back to the
   // choice, which has let it go; the alert has said why.
   const anyDeleted = useAppSelector((state) =>
@@ -49,7 +50,14 @@ export function SelectLayoutScreen({ params }: SceneScreenProps<'selectLayout'>)
     setLoading(true);
     void composeAndShare(
       { records, layout, border },
-      { createBeforeAndAfter, fileDownload, shareSheet, notices, onSettled: () => setLoading(false) },
+      {
+        createBeforeAndAfter,
+        fileDownload,
+        shareSheet,
+        notices,
+        sessionToken: () => store.getState().login.user.access_token,
+        onSettled: () => setLoading(false),
+      },
     );
   };
 

@@ -19,6 +19,8 @@ export type CompositionDeps = {
   fileDownload: FileDownload;
   shareSheet: ShareSheet;
   notices: Notices;
+  /** The access token of the session signed in now (none when signed out). */
+  sessionToken(): string | null;
   /** Called once the composition is over, whether it was shared, refused or lost. */
   onSettled(): void;
 };
@@ -28,9 +30,12 @@ export const SHARE_FILE_NAME = 'before-and-after.png';
 /**
  * Has the server compose the image from the current choice, downloads it and hands it to the
  * share sheet without a message. The busy state ends in every case: a refusal leaves the failure
- * alert, an unreachable server or a failed download the connection notice.
+ * alert, an unreachable server or a failed download the connection notice. A composition whose
+ * session has ended by the time its image is in (a sign-out, or another member signed in by a
+ * link) is dropped without a word: one member's photos never open in another's share sheet.
  */
 export async function composeAndShare(choice: CompositionChoice, deps: CompositionDeps): Promise<void> {
+  const session = deps.sessionToken();
   const reply = await deps.createBeforeAndAfter({
     ids: choice.records.map((record) => record.id),
     border_color: borderColorField(choice.border),
@@ -49,5 +54,6 @@ export async function composeAndShare(choice: CompositionChoice, deps: Compositi
     return;
   }
   deps.onSettled();
+  if (session === null || deps.sessionToken() !== session) return;
   await deps.shareSheet.shareImage({ image, fileName: SHARE_FILE_NAME });
 }
