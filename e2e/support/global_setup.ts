@@ -29,8 +29,11 @@ export default async function globalSetup(): Promise<void> {
     dev: true,
     webAppUrl: e2eAppUrl(),
     // Every browser test signs in and asks for reminders from this one address, often for one
-    // member: the limits per source and per address would soon refuse the suite itself.
+    // member, and every page of every test connects from it: the limits per source and per
+    // address would soon refuse the suite itself.
     maxLoginFailuresPerSource: 100_000,
+    maxLoginsInFlightPerSource: 1_000,
+    maxConnectionsPerSource: 10_000,
     maxRemindersPerSource: 100_000,
     maxRemindersPerAddress: 100_000,
   });
