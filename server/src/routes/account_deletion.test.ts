@@ -246,6 +246,7 @@ describe('the account-deletion page', () => {
     ['with another browser’s form token', 'other', {}],
     ['from another site (Origin)', 'own', { origin: 'https://elsewhere.example' }],
     ['from another site (Fetch Metadata)', 'own', { 'sec-fetch-site': 'cross-site' }],
+    ['from an opaque page of another site', 'own', { origin: 'null', 'sec-fetch-site': 'cross-site' }],
     ['without the page cookie', 'own', { cookie: '' }],
   ] as const)('refuses a delete posted %s and keeps the account', async (_case, which, headers) => {
     const member = await newMember(server);
@@ -261,6 +262,22 @@ describe('the account-deletion page', () => {
     expect((await photoList(member)).body.response_code).toBe(200);
     // The browser's own form still works: nothing was spent.
     expect((await b.open()).text).toContain(`signed in as <strong>${member.username}</strong>`);
+  });
+
+  it('takes a form of its own that a browser posts with the Origin "null" of the no-referrer policy', async () => {
+    const member = await newMember(server);
+    const b = browser();
+    const form = await b.open();
+    const page = await b.post(
+      {
+        step: 'sign-in',
+        form_token: formToken(form.text),
+        login: member.username,
+        password: member.password,
+      },
+      { origin: 'null' },
+    );
+    expect(page.text).toContain(`signed in as <strong>${member.username}</strong>`);
   });
 
   it('never trusts the cookie a browser had before signing in', async () => {

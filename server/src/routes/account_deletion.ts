@@ -78,13 +78,15 @@ function cookieOf(request: FastifyRequest): string | undefined {
 
 /**
  * A form posted from this page itself: the browser's Fetch Metadata and Origin, when it sends
- * them, name this site (a page elsewhere cannot post in the member's name).
+ * them, name this site (a page elsewhere cannot post in the member's name). Under the site's
+ * "no-referrer" policy a browser sends the Origin "null" for a form of the page's own, so that
+ * one names no site: the form token and the same-site cookie decide.
  */
 function postedHere(request: FastifyRequest, services: Services): boolean {
   const site = request.headers['sec-fetch-site'];
   if (site !== undefined && site !== 'same-origin') return false;
   const origin = request.headers.origin;
-  if (origin === undefined) return true;
+  if (origin === undefined || origin === 'null') return true;
   const own = new Set([`${request.protocol}://${request.headers.host ?? ''}`]);
   try {
     own.add(new URL(services.urls.webSiteBase).origin);
