@@ -21,13 +21,17 @@ describe('the web view', () => {
     const view = render(
       <WebPage uri="https://site.example/terms-and-conditions" accessibilityLabel="Terms" />,
     );
-    const native = () =>
-      screen.UNSAFE_root.findAll((node) => typeof node.type === 'string' && node.props.source);
-    expect(native().map((node) => [node.props.source.uri, node.props.accessibilityLabel])).toEqual([
+    type NativeProps = { source?: { uri: string }; accessibilityLabel?: string };
+    const native = (): NativeProps[] =>
+      screen.UNSAFE_root.findAll(
+        (node: { type: unknown; props: unknown }) =>
+          typeof node.type === 'string' && (node.props as NativeProps).source !== undefined,
+      ).map((node: { props: unknown }) => node.props as NativeProps);
+    expect(native().map((props) => [props.source?.uri, props.accessibilityLabel])).toEqual([
       ['https://site.example/terms-and-conditions', 'Terms'],
     ]);
     view.rerender(<WebPage uri="https://site.example/privacy-policy" accessibilityLabel="Privacy" />);
-    expect(native().map((node) => node.props.source.uri)).toEqual(['https://site.example/privacy-policy']);
+    expect(native().map((props) => props.source?.uri)).toEqual(['https://site.example/privacy-policy']);
   });
 
   it("hands a page to the phone's browser through Linking, and says when no browser took it", async () => {
