@@ -224,6 +224,12 @@ export class Accounts {
    * when the caller has gone: a check still waiting for its turn is dropped.
    */
   async login(login: string, password: string, source = '', signal?: AbortSignal): Promise<Session> {
+    const member = await this.authenticate(login, password, source, signal);
+    return this.session(member, this.issueAccessToken(member.id));
+  }
+
+  /** The member the name and password sign in, under the same limits as `login`; no session is made. */
+  async authenticate(login: string, password: string, source = '', signal?: AbortSignal): Promise<Member> {
     const text = login.trim();
     if (text === '' || login.length > 256 || password === '' || password.length > 1024) {
       throw new Refusal(401, Messages.badLogin);
@@ -247,8 +253,7 @@ export class Accounts {
       const row = this.q.byLogin.get({ login: text });
       outcome = await this.checkPassword(row, password, { lane: source, signal }).catch(busyOnQueue);
       if (!row || !outcome) throw new Refusal(401, Messages.badLogin);
-      const member = publicMember(row);
-      return this.session(member, this.issueAccessToken(member.id));
+      return publicMember(row);
     } finally {
       const left = (this.loginsInFlight.get(source) ?? 1) - 1;
       if (left <= 0) this.loginsInFlight.delete(source);

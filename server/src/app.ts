@@ -17,6 +17,7 @@ import { ImageStore } from './images';
 import { Outbox } from './outbox';
 import { Records } from './records';
 import { sendRefusal } from './replies';
+import { registerAccountDeletion } from './routes/account_deletion';
 import { registerApi } from './routes/api';
 import { registerDev } from './routes/dev';
 import { registerWebSite } from './routes/web_site';
@@ -158,6 +159,7 @@ function buildApp(services: Services, dev: DevTools): FastifyInstance {
 
   registerApi(app, services);
   if (config.dev) registerDev(app, services, dev);
+  registerAccountDeletion(app, services);
   registerWebSite(app, services);
   return app;
 }

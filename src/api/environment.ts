@@ -18,6 +18,7 @@ type SigningSettings = Pick<AppSettings, 'APP_ID' | 'API_KEY' | 'HMAC_KEY'>;
 
 const noDownload: FileDownload = {
   getBase64: () => Promise.reject(new Error('no file download facility was given')),
+  removeLeftovers: async () => undefined,
 };
 
 export function createEnvironment(settings: AppSettings, download: FileDownload = noDownload): Environment {

@@ -32,6 +32,9 @@ export function createApp(platform: Omit<Services, 'router'>, preloadedState?: P
   const router = createSceneRouter(navigation);
   const services: Services = { ...platform, router };
   services.splashScreen.preventAutoHide();
+  // What a run killed part-way left in the cache: request bodies, copies handed to the share sheet.
+  void services.fileTransfer.removeLeftovers();
+  void services.fileDownload.removeLeftovers();
   subscribeDeepLinks(services.deepLinks, router, services.logs);
   const store = createStore(services, preloadedState);
 

@@ -14,12 +14,14 @@ const SCRIPTS: readonly [string, string][] = [
   ['/check-a-copy.js', path.join(__dirname, '..', '..', 'public', 'check_a_copy.js')],
 ];
 
-function sendPage(
+/** A page of the site with its security headers; `forms` lets its forms post to this site. */
+export function sendPage(
   services: Services,
   reply: FastifyReply,
   status: number,
   title: string,
   body: Raw,
+  { forms = false }: { forms?: boolean } = {},
 ): FastifyReply {
   let images = "'self'";
   try {
@@ -32,7 +34,7 @@ function sendPage(
     .header(
       'Content-Security-Policy',
       // WebAssembly for the C2PA reader that "Check a copy" runs in the browser, fetched from here.
-      `default-src 'none'; img-src ${images}; script-src 'self' 'wasm-unsafe-eval'; connect-src 'self'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'`,
+      `default-src 'none'; img-src ${images}; script-src 'self' 'wasm-unsafe-eval'; connect-src 'self'; style-src 'unsafe-inline'; base-uri 'none'; form-action ${forms ? "'self'" : "'none'"}; frame-ancestors 'none'`,
     )
     .header('Referrer-Policy', 'no-referrer')
     .type('text/html; charset=utf-8')

@@ -11,6 +11,7 @@ export function createFakeFileDownload(http: HttpFetch) {
       requests.push({ url, extension });
       return real.getBase64(url, extension);
     },
+    removeLeftovers: () => real.removeLeftovers(),
   } satisfies FileDownload;
   return { ...download, requests };
 }

@@ -10,5 +10,7 @@ export function createFetchDownload(http: HttpFetch): FileDownload {
       if (!response.ok) throw new Error(`download failed with HTTP ${response.status}`);
       return bytesToBase64(new Uint8Array(await response.arrayBuffer()));
     },
+    // Nothing is kept anywhere: there is nothing to remove.
+    removeLeftovers: async () => undefined,
   };
 }

@@ -1,16 +1,22 @@
-import { File, Paths } from 'expo-file-system';
+import { Directory, File, Paths } from 'expo-file-system';
 import { Platform } from 'react-native';
 
 import type { FileDownload } from './types';
 
 let downloads = 0;
 
+const SHARE_NAME = /^share-.*\.[a-z0-9]+$/;
+/** The copies this run downloaded: the share sheet may still be reading them. */
+const ownDownloads = new Set<string>();
+
 /** The share sheet on iOS takes a plain path, without the "file://" of the URI. */
 const plainPath = (uri: string) => decodeURIComponent(uri.replace(/^file:\/\//, ''));
 
 async function getBase64(url: string, extension: string): Promise<string> {
   downloads += 1;
-  const target = new File(Paths.cache, `share-${Date.now()}-${downloads}.${extension}`);
+  const name = `share-${Date.now()}-${downloads}.${extension}`;
+  ownDownloads.add(name);
+  const target = new File(Paths.cache, name);
   const file = await File.downloadFileAsync(url, target, { idempotent: true });
   if (Platform.OS === 'ios') return plainPath(file.uri);
   // Android shares a data URL, so the bytes are read and no file is left behind.
@@ -25,4 +31,24 @@ async function getBase64(url: string, extension: string): Promise<string> {
   }
 }
 
-export const fileDownload = { getBase64 } satisfies FileDownload;
+/**
+ * iOS hands the share sheet a path, and the sheet reads the file after the call has returned,
+ * so this run cannot tell when it is done: the copies of earlier runs are removed at start.
+ */
+async function removeLeftovers(): Promise<void> {
+  try {
+    for (const entry of new Directory(Paths.cache).list()) {
+      if (entry instanceof File && SHARE_NAME.test(entry.name) && !ownDownloads.has(entry.name)) {
+        try {
+          entry.delete();
+        } catch {
+          // Gone already: nothing to remove.
+        }
+      }
+    }
+  } catch {
+    // A cache folder that cannot be listed leaves nothing this run could remove.
+  }
+}
+
+export const fileDownload = { getBase64, removeLeftovers } satisfies FileDownload;

@@ -5,4 +5,9 @@
  */
 export interface FileDownload {
   getBase64(url: string, extension: string): Promise<string>;
+  /**
+   * Removes the copies earlier runs handed to the share sheet (iOS keeps each one until then);
+   * a download of this run is never touched. Never rejects.
+   */
+  removeLeftovers(): Promise<void>;
 }

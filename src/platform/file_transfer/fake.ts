@@ -33,6 +33,8 @@ export function createFakeFileTransfer(files: Pick<PhotoFiles, 'readBytes'>, htt
         return { status: response.status, body: await response.text() };
       });
     },
+    // The body is held in memory only.
+    removeLeftovers: async () => undefined,
   } satisfies FileTransfer;
   return { ...transfer, posts };
 }

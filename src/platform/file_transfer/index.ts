@@ -2,7 +2,7 @@ import { AppState } from 'react-native';
 
 import { withSilenceLimit } from './bounded';
 import type { FileTransfer } from './types';
-import { postThroughUploadTask } from './upload_task';
+import { postThroughUploadTask, removeLeftoverBodies } from './upload_task';
 
 /*
  * On phones the time limit is a limit on silence: an upload fails once that long passes with
@@ -33,4 +33,5 @@ export const fileTransfer = {
         away.remove();
       }
     }),
+  removeLeftovers: removeLeftoverBodies,
 } satisfies FileTransfer;

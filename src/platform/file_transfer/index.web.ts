@@ -10,4 +10,6 @@ export const fileTransfer = {
     const form = await formWithBytes(parts, photoFiles.blobOf);
     return withTimeout(options.timeoutMs, (signal) => xhrPost(url, form, options, signal));
   },
+  // The browser sends the form from memory: nothing is written to remove.
+  removeLeftovers: async () => undefined,
 } satisfies FileTransfer;

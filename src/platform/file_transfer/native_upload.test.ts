@@ -218,4 +218,39 @@ describe('the native upload of a photo', () => {
     await expect(upload).resolves.toEqual({ status: 200, body: '{"id":10}' });
     expect(leftInCache()).toEqual([]);
   });
+
+  it('removes at start the bodies a killed run left, never one this run is sending nor other files', async () => {
+    const { sent, resumeLink } = installNativeUploadTask({
+      steps: 4,
+      stallAfter: 1,
+      respond: () => ({ status: 200, body: '{"id":11}' }),
+    });
+    const cache = (name: string, bytes = new Uint8Array([1, 2, 3])) => {
+      const file = new File(Paths.cache, name);
+      file.create({ overwrite: true });
+      file.write(bytes);
+      return file;
+    };
+    // As a run killed part-way through an upload leaves it.
+    const left = cache('upload-solvane-18f2a-0c1d-3.body');
+    const other = cache('upload-notes.txt');
+    const photo = writePhoto('capture-7.jpg', new Uint8Array(500).fill(0x55));
+    const upload = fileTransfer.postMultipart(
+      'https://api.example.test/bna/v2/dravent-image',
+      [{ kind: 'file', name: 'file', path: photo.uri, fileName: 'fit.jpg', contentType: 'image/jpeg' }],
+      { timeoutMs: 5_000 },
+    );
+    await waitFor(() => expect(sent).toHaveLength(1));
+
+    await fileTransfer.removeLeftovers();
+
+    expect(left.exists).toBe(false);
+    expect(other.exists).toBe(true);
+    // The body of the upload still going out stays until its reply.
+    expect(leftInCache().filter((name) => name.endsWith('.body'))).toHaveLength(1);
+    resumeLink();
+    await expect(upload).resolves.toEqual({ status: 200, body: '{"id":11}' });
+    expect(leftInCache()).toEqual(['upload-notes.txt']);
+    other.delete();
+  });
 });

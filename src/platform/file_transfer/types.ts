@@ -38,4 +38,9 @@ export interface FileTransfer {
     parts: readonly MultipartPart[],
     options: TransferOptions,
   ): Promise<TransferReply>;
+  /**
+   * Removes the request bodies an earlier run wrote and could not remove (a process killed
+   * while it sent); a body of this run is never touched. Never rejects.
+   */
+  removeLeftovers(): Promise<void>;
 }

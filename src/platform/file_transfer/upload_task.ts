@@ -1,4 +1,4 @@
-import { File, Paths, UploadType } from 'expo-file-system';
+import { Directory, File, Paths, UploadType } from 'expo-file-system';
 
 import { multipartContentType, multipartPieces } from './multipart_body';
 import { progressReporter } from './progress';
@@ -9,6 +9,10 @@ import { photoFile } from '../photo_files/photo_file';
 const COPY_CHUNK_BYTES = 256 * 1024;
 
 let bodies = 0;
+
+const BODY_NAME = /^upload-.*\.body$/;
+/** The names of the bodies this run is writing or sending. */
+const liveBodies = new Set<string>();
 
 const newBoundary = () =>
   `----solvane-${Date.now().toString(16)}-${Math.random().toString(16).slice(2)}-${(bodies += 1)}`;
@@ -35,8 +39,16 @@ async function appendFile(out: ReturnType<File['open']>, path: string): Promise<
 
 /** The whole multipart body written into a cache file of its own, part order and bytes as given. */
 async function writeBody(parts: readonly MultipartPart[], boundary: string): Promise<File> {
-  const body = new File(Paths.cache, `upload-${boundary.slice(2)}.body`);
-  body.create({ overwrite: true });
+  const name = `upload-${boundary.slice(2)}.body`;
+  // Named live before it exists, so a sweep that lists the folder meanwhile leaves it.
+  liveBodies.add(name);
+  const body = new File(Paths.cache, name);
+  try {
+    body.create({ overwrite: true });
+  } catch (error) {
+    liveBodies.delete(name);
+    throw error;
+  }
   const out = body.open();
   try {
     for (const piece of multipartPieces(parts, boundary)) {
@@ -46,6 +58,7 @@ async function writeBody(parts: readonly MultipartPart[], boundary: string): Pro
   } catch (error) {
     out.close();
     body.delete();
+    liveBodies.delete(name);
     throw error;
   }
   out.close();
@@ -83,5 +96,27 @@ export async function postThroughUploadTask(
     return { status: result.status, body: result.body };
   } finally {
     if (body.exists) body.delete();
+    liveBodies.delete(body.name);
+  }
+}
+
+/**
+ * Deletes every request body in the cache folder that this run is not writing or sending: what
+ * a process killed in the middle of an upload left (the photo itself is kept elsewhere and is
+ * sent again).
+ */
+export async function removeLeftoverBodies(): Promise<void> {
+  try {
+    for (const entry of new Directory(Paths.cache).list()) {
+      if (entry instanceof File && BODY_NAME.test(entry.name) && !liveBodies.has(entry.name)) {
+        try {
+          entry.delete();
+        } catch {
+          // Gone already, or the system holds it: the next start tries again.
+        }
+      }
+    }
+  } catch {
+    // A cache folder that cannot be listed leaves nothing this run could remove.
   }
 }

@@ -3,9 +3,18 @@ import { View } from 'react-native';
 
 import type { WebPageProps, WebViewFacility } from './types';
 
-/** A web view that loads nothing but records each page it was asked to load. */
+/** A web view that loads nothing but records each page it was asked to load or open. */
 export function createFakeWebView() {
   const loads: string[] = [];
+  /** The pages handed to the browser. */
+  const opened: string[] = [];
+  /** Set to false to stand for a phone with no browser to take the page. */
+  const browser = { available: true };
+  const openInBrowser = async (uri: string): Promise<boolean> => {
+    if (!browser.available) return false;
+    opened.push(uri);
+    return true;
+  };
   function WebPage({ uri, accessibilityLabel }: WebPageProps) {
     useEffect(() => {
       loads.push(uri);
@@ -14,5 +23,5 @@ export function createFakeWebView() {
       <View accessibilityRole="none" accessibilityLabel={accessibilityLabel} testID={`web-page:${uri}`} />
     );
   }
-  return { ...({ WebPage } satisfies WebViewFacility), loads };
+  return { ...({ WebPage, openInBrowser } satisfies WebViewFacility), loads, opened, browser };
 }

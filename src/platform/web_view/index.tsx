@@ -1,4 +1,4 @@
-import { StyleSheet } from 'react-native';
+import { Linking, StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import type { WebPageProps, WebViewFacility } from './types';
@@ -7,6 +7,13 @@ function WebPage({ uri, accessibilityLabel }: WebPageProps) {
   return <WebView source={{ uri }} style={styles.fill} accessibilityLabel={accessibilityLabel} />;
 }
 
+// An https address needs no <queries> entry on Android 11 and later: only canOpenURL does.
+const openInBrowser = (uri: string): Promise<boolean> =>
+  Linking.openURL(uri).then(
+    () => true,
+    () => false,
+  );
+
 const styles = StyleSheet.create({ fill: { flex: 1 } });
 
-export const webView = { WebPage } satisfies WebViewFacility;
+export const webView = { WebPage, openInBrowser } satisfies WebViewFacility;

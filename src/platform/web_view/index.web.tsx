@@ -16,6 +16,13 @@ function WebPage({ uri, accessibilityLabel }: WebPageProps) {
   );
 }
 
+/** A new tab that cannot reach back into the app's page, and is not told where it came from. */
+async function openInBrowser(uri: string): Promise<boolean> {
+  window.open(uri, '_blank', 'noopener,noreferrer');
+  // With "noopener" the browser never hands the tab back, so a refusal cannot be seen here.
+  return true;
+}
+
 const styles = StyleSheet.create({ fill: { flex: 1 } });
 
-export const webView = { WebPage } satisfies WebViewFacility;
+export const webView = { WebPage, openInBrowser } satisfies WebViewFacility;

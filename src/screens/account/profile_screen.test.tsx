@@ -24,13 +24,13 @@ const rows = () =>
   screen
     .queryAllByRole('button')
     .map((button) => button.props.accessibilityLabel as string)
-    .filter((label) => ['Password Reset', 'Log Out'].includes(label));
+    .filter((label) => ['Password Reset', 'Log Out', 'Delete account'].includes(label));
 
 describe('ProfileScreen', () => {
   it.each([
-    ['password', ['Password Reset', 'Log Out']],
-    ['facebook', ['Log Out']],
-    ['sso', ['Log Out']],
+    ['password', ['Password Reset', 'Log Out', 'Delete account']],
+    ['facebook', ['Log Out', 'Delete account']],
+    ['sso', ['Log Out', 'Delete account']],
   ] as const)('a member signed in by %s sees %j', async (loginType, shown) => {
     await openProfile(loginType);
     expect(rows()).toEqual(shown);
@@ -42,7 +42,7 @@ describe('ProfileScreen', () => {
       () =>
         void app.store.dispatch({ type: SET_AUTHENTICATED_USER, user: { ...user, login_type: 'password' } }),
     );
-    expect(rows()).toEqual(['Password Reset', 'Log Out']);
+    expect(rows()).toEqual(['Password Reset', 'Log Out', 'Delete account']);
   });
 
   it('logs out at once: session, stored copy and photo list gone, and only sign-in left', async () => {
@@ -69,5 +69,67 @@ describe('ProfileScreen', () => {
     await waitForScene(app, scene);
     expect(app.services.webView.loads).toEqual([`${server.url}${path}`]);
     expect((await loopbackFetch()(`${server.url}${path}`)).status).toBe(200);
+  });
+
+  it('"Delete account" opens the site\'s deletion page in the browser; once it deletes, the app signs out', async () => {
+    const { app, member } = await openProfile('facebook');
+    await uploadPhoto(server, member.accessToken);
+    press('Delete account');
+    const page = `${server.url}delete-account`;
+    await waitFor(() => expect(app.services.webView.opened).toEqual([page]));
+    // Never inside the app: nothing is loaded in its web view and the profile stays.
+    expect(app.services.webView.loads).toEqual([]);
+    expect(rootStack(app)).toEqual(['tabbar']);
+
+    // The member signs in and confirms in the browser, as the page asks.
+    const fetch = loopbackFetch();
+    const open = await fetch(page);
+    const cookie = (open.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
+    const post = async (fields: Record<string, string>, form: string) =>
+      fetch(page, {
+        method: 'POST',
+        redirect: 'manual',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
+        body: new URLSearchParams({
+          ...fields,
+          form_token: /name="form_token" value="([^"]+)"/.exec(form)?.[1] ?? '',
+        }).toString(),
+      });
+    const signIn = await post(
+      { step: 'sign-in', login: member.username, password: member.password },
+      await open.text(),
+    );
+    expect(signIn.status).toBe(303);
+    const signedIn = (signIn.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
+    const confirm = await fetch(page, { headers: { cookie: signedIn } });
+    const form = await confirm.text();
+    expect(form).toContain('1 photo record');
+    const deleted = await fetch(page, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: signedIn },
+      body: new URLSearchParams({
+        step: 'delete',
+        form_token: /name="form_token" value="([^"]+)"/.exec(form)?.[1] ?? '',
+      }).toString(),
+    });
+    expect(await deleted.text()).toContain('Your account is deleted');
+
+    // Back in the app, the next request finds the session gone and asks for sign-in.
+    await act(() => app.store.dispatch(refreshGallery()));
+    await waitForScene(app, 'login');
+  });
+
+  it("gives the page's address when no browser takes it", async () => {
+    const { app } = await openProfile('sso');
+    app.services.webView.browser.available = false;
+    press('Delete account');
+    await waitFor(() =>
+      expect(app.services.alerts.open()).toEqual([
+        expect.objectContaining({
+          title: 'Delete account',
+          message: `Open ${server.url}delete-account in a browser to delete your account.`,
+        }),
+      ]),
+    );
   });
 });

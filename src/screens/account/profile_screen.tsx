@@ -12,8 +12,11 @@ import { NavigationBar } from '../../theme/navigation_bar';
 
 export const LOG_OUT_RED = '#FF476A';
 
+/** The maker's page where a member signs in and deletes the account with everything kept for it. */
+export const ACCOUNT_DELETION_PATH = 'delete-account';
+
 export function ProfileScreen({ title }: SceneScreenProps<'profile'>) {
-  const { router } = useServices();
+  const { router, settings, webView, alerts } = useServices();
   const actions = useActionCreators();
   const loginType = useAppSelector((state) => state.login.user.login_type);
 
@@ -21,6 +24,13 @@ export function ProfileScreen({ title }: SceneScreenProps<'profile'>) {
     'Password Reset': () => router.go('resetPassword'),
     // No question asked: the session is gone at once and sign-in is shown.
     'Log Out': () => actions.logout(),
+    // In the browser, not the app's web view: the member types the password into the site itself.
+    'Delete account': () => {
+      const page = `${settings.WEB_SITE_URL}${ACCOUNT_DELETION_PATH}`;
+      void webView.openInBrowser(page).then((opened) => {
+        if (!opened) alerts.show('Delete account', `Open ${page} in a browser to delete your account.`);
+      });
+    },
   };
 
   return (
@@ -71,7 +81,8 @@ ProfileScreen.renderNavigationBar = ({ title }: { title: string }) => <Navigatio
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.WHITE },
   row: {
-    height: 60,
+    // Grows with large text sizes rather than clipping the row's label.
+    minHeight: 60,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',

@@ -195,7 +195,10 @@ describe('the before-and-after layout', () => {
     expect(screen.queryByRole('button', { name: 'NEXT' })).toBeNull();
   });
 
-  const failingDownload: FileDownload = { getBase64: () => Promise.reject(new Error('connection lost')) };
+  const failingDownload: FileDownload = {
+    getBase64: () => Promise.reject(new Error('connection lost')),
+    removeLeftovers: async () => undefined,
+  };
 
   it.each([
     ['the server cannot be reached', 'drop', undefined],

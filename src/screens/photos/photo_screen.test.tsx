@@ -316,6 +316,7 @@ function gatedDownload() {
           fail: () => reject(new Error('the connection was lost')),
         });
       }),
+    removeLeftovers: () => real.removeLeftovers(),
   };
   return { download, gates };
 }
