@@ -236,6 +236,7 @@ describe('the before-and-after layout', () => {
         downloaded = reading.catch(() => undefined);
         return reading;
       },
+      removeLeftovers: async () => undefined,
     };
     const { app } = await openLayout(2, { fileDownload });
     const other = await createMember(server);
