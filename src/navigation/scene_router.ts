@@ -36,7 +36,7 @@ export type SceneArgs<K extends SceneKey> = K extends OptionalParamScene
   ? [scene: K, params?: SceneParams[K]]
   : [scene: K, params: SceneParams[K]];
 
-/** The four ways screens move between scenes. */
+/** How screens move between scenes, and what they may ask of the stack they are on. */
 export interface SceneRouter {
   /** Pushes the scene onto its stack (inside its tab for tab scenes). */
   go<K extends SceneKey>(...args: SceneArgs<K>): void;

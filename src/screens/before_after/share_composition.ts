@@ -1,12 +1,13 @@
 import { borderColorField, type BorderChoice } from './border_colors';
 import type { ActionCreators } from '../../api/action_creators';
+import type { Orientation } from '../../api/photo_requests';
 import { isDone, showUnreachableNotice } from '../../api/request';
 import type { FileDownload } from '../../platform/file_download/types';
 import type { Notices } from '../../platform/notices/types';
 import type { ShareSheet } from '../../platform/share_sheet/types';
 import type { DraventRecord } from '../../state/dravent_record';
 
-export type Orientation = 'landscape' | 'portrait';
+export type { Orientation } from '../../api/photo_requests';
 
 export type CompositionChoice = {
   records: readonly DraventRecord[];
