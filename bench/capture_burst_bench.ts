@@ -55,7 +55,7 @@ function instrumentLongTasks(): void {
   }).observe({ type: 'longtask', buffered: true });
 }
 
-/** Runs in the page: the shutter presses, and the frame in which the saved capture set has every id. */
+/** Runs in the page: the shutter presses, and the frame in which every kept photo's entry has its id. */
 function instrumentBurst(expected: number): void {
   const notes = (window as unknown as NotedWindow).burstNotes;
   notes.expected = expected;
@@ -74,12 +74,18 @@ function instrumentBurst(expected: number): void {
   const poll = () => {
     if (notes.firstPress !== null && notes.allIds === null) {
       try {
-        const set = JSON.parse(localStorage.getItem('snapshot.photoSet') ?? 'null') as {
-          images?: { id: number }[];
-        } | null;
-        const images = set?.images ?? [];
-        if (images.length === expected && images.every((image) => image.id > 0))
-          notes.allIds = performance.now();
+        // Each photo is an entry of its own, `capture.<path>`, holding its id once uploaded.
+        const ids: number[] = [];
+        for (let i = 0; i < localStorage.length; i += 1) {
+          const key = localStorage.key(i);
+          if (!key?.startsWith('capture.')) continue;
+          const entry = JSON.parse(localStorage.getItem(key) ?? 'null') as {
+            id?: number;
+            removed?: boolean;
+          } | null;
+          if (entry && !entry.removed) ids.push(entry.id ?? 0);
+        }
+        if (ids.length === expected && ids.every((id) => id > 0)) notes.allIds = performance.now();
       } catch {
         // Not written yet.
       }
