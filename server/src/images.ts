@@ -73,6 +73,7 @@ export interface PendingFiles {
 }
 
 export type DerivedKind = 'image' | 'square' | 'watermark';
+export const DERIVED_KINDS: readonly DerivedKind[] = ['image', 'square', 'watermark'];
 export type DerivedNames = Record<DerivedKind, string>;
 
 /** A received original, pending until its row commits. */
@@ -298,22 +299,27 @@ export class ImageStore {
     names: DerivedNames,
     mark: Mark,
     facts: { originalSha256?: string; takenAt?: string } = {},
-  ): Promise<Record<DerivedKind, string>> {
+    kinds: readonly DerivedKind[] = DERIVED_KINDS,
+  ): Promise<Partial<Record<DerivedKind, string>>> {
     const source = this.pathOf('original', original);
     if (!source) throw new Error('stored original name is not valid');
-    const made = await this.jobs.run(async () => {
+    const made = await this.jobs.run(async (): Promise<Partial<Record<DerivedKind, Buffer>>> => {
       const upright = await sharp(source, { limitInputPixels: this.limits.maxPixels })
         .rotate()
         .raw()
         .toBuffer({ resolveWithObject: true });
       const raw = { width: upright.info.width, height: upright.info.height, channels: upright.info.channels };
       const from = () => sharp(upright.data, { raw });
+      const out: Partial<Record<DerivedKind, Buffer>> = {};
       // One after another: each holds a thread of the pool that the replies' file work needs.
-      const square = await from()
-        .resize(SQUARE_SIDE, SQUARE_SIDE, { fit: 'cover', position: 'centre' })
-        .jpeg({ quality: 82 })
-        .toBuffer();
-      const image = await from().jpeg({ quality: 90 }).toBuffer();
+      if (kinds.includes('square')) {
+        out.square = await from()
+          .resize(SQUARE_SIDE, SQUARE_SIDE, { fit: 'cover', position: 'centre' })
+          .jpeg({ quality: 82 })
+          .toBuffer();
+      }
+      if (kinds.includes('image')) out.image = await from().jpeg({ quality: 90 }).toBuffer();
+      if (!kinds.includes('watermark')) return out;
       const banded = await this.banded(
         [{ input: upright.data, raw, width: raw.width, height: raw.height }],
         'none',
@@ -329,13 +335,32 @@ export class ImageStore {
             madeAt: new Date(),
           })
         : banded.png;
-      return { image, square, watermark };
+      return { ...out, watermark };
     });
-    const hashes = {} as Record<DerivedKind, string>;
-    for (const kind of ['image', 'square', 'watermark'] as const) {
-      hashes[kind] = await this.writeWhole(kind, names[kind], made[kind]);
+    const hashes: Partial<Record<DerivedKind, string>> = {};
+    for (const kind of DERIVED_KINDS) {
+      const data = made[kind];
+      if (data) hashes[kind] = await this.writeWhole(kind, names[kind], data);
     }
     return hashes;
+  }
+
+  /**
+   * The square thumbnail alone, decoded at the smallest scale the JPEG decoder offers for it
+   * (a quarter or an eighth of a camera photo), so a photo list waiting for it is served in a
+   * fraction of the time the whole set of pictures takes. Returns its SHA-256.
+   */
+  async deriveSquare(original: string, name: string): Promise<string> {
+    const source = this.pathOf('original', original);
+    if (!source) throw new Error('stored original name is not valid');
+    const square = await this.jobs.run(() =>
+      sharp(source, { limitInputPixels: this.limits.maxPixels })
+        .rotate()
+        .resize(SQUARE_SIDE, SQUARE_SIDE, { fit: 'cover', position: 'centre' })
+        .jpeg({ quality: 82 })
+        .toBuffer(),
+    );
+    return this.writeWhole('square', name, square);
   }
 
   /** Writes beside the final name and renames, so a reader never sees half a file. */

@@ -1,20 +1,39 @@
 interface Queued {
   key: string;
+  urgent: boolean;
   start: (run: boolean) => void;
+}
+
+/** A job refused because the queue holds as many as it may. */
+export class QueueFull extends Error {
+  constructor() {
+    super('the job queue is full');
+    this.name = 'QueueFull';
+  }
 }
 
 /**
  * Runs keyed jobs, at most `limit` at once, in the order asked. Asking for a key that is
  * already queued or running joins that job instead of starting another; an urgent request
  * moves a queued job to the front, so a caller waiting for it does not wait for the backlog.
+ *
+ * At most `maxQueued` jobs wait. Past it a job that is not urgent is refused (QueueFull); an
+ * urgent one takes the place of the newest job nobody waits for, which is dropped (its promise
+ * resolves without running it), and is refused only when every waiting job is urgent.
  */
 export class JobQueue {
   private readonly jobs = new Map<string, Promise<void>>();
   private readonly queued: Queued[] = [];
+  private readonly active = new Set<string>();
   private running = 0;
   private stopped = false;
 
-  constructor(private readonly limit: number) {}
+  constructor(
+    private readonly limit: number,
+    private readonly maxQueued = Infinity,
+  ) {
+    if (!Number.isInteger(limit) || limit < 1) throw new Error(`limit must be a whole number >= 1: ${limit}`);
+  }
 
   run(key: string, work: () => Promise<void>, urgent = false): Promise<void> {
     const known = this.jobs.get(key);
@@ -23,15 +42,20 @@ export class JobQueue {
       return known;
     }
     if (this.stopped) return Promise.reject(new Error('the job queue is stopped'));
+    if (this.running >= this.limit && this.queued.length >= this.maxQueued && !this.makeRoom(urgent)) {
+      return Promise.reject(new QueueFull());
+    }
     const started = new Promise<boolean>((start) => {
-      if (urgent) this.queued.unshift({ key, start });
-      else this.queued.push({ key, start });
+      if (urgent) this.queued.unshift({ key, urgent, start });
+      else this.queued.push({ key, urgent, start });
     });
     const job = started.then(async (run) => {
       if (!run) return;
+      this.active.add(key);
       try {
         await work();
       } finally {
+        this.active.delete(key);
         this.jobs.delete(key);
         this.running -= 1;
         this.pump();
@@ -40,6 +64,21 @@ export class JobQueue {
     this.jobs.set(key, job);
     this.pump();
     return job;
+  }
+
+  /** Whether the job of this key is running now (not merely queued). */
+  isRunning(key: string): boolean {
+    return this.active.has(key);
+  }
+
+  /** The job of this key, queued or running. */
+  pending(key: string): Promise<void> | undefined {
+    return this.jobs.get(key);
+  }
+
+  /** Jobs waiting for a worker. */
+  get waiting(): number {
+    return this.queued.length;
   }
 
   /** Resolves once no job is queued or running (failures included). */
@@ -66,10 +105,24 @@ export class JobQueue {
     }
   }
 
+  /** Drops the newest job nobody waits for, to queue an urgent one; false when there is none. */
+  private makeRoom(urgent: boolean): boolean {
+    if (!urgent) return false;
+    for (let at = this.queued.length - 1; at >= 0; at -= 1) {
+      const entry = this.queued[at]!;
+      if (entry.urgent) continue;
+      this.queued.splice(at, 1);
+      this.jobs.delete(entry.key);
+      entry.start(false);
+      return true;
+    }
+    return false;
+  }
+
   private hurry(key: string): void {
     const at = this.queued.findIndex((entry) => entry.key === key);
-    if (at <= 0) return;
+    if (at < 0) return;
     const [entry] = this.queued.splice(at, 1);
-    if (entry) this.queued.unshift(entry);
+    if (entry) this.queued.unshift({ ...entry, urgent: true });
   }
 }
