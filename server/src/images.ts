@@ -37,6 +37,8 @@ export const SHARED_MAX_BYTES = 3 * 1024 * 1024;
  */
 export const CREDENTIALS_ROOM = 64 * 1024;
 const MIN_SHARED_WIDTH = 480;
+/** The narrowest band: its smallest QR code with its margin, and room for the lines beside it. */
+export const MIN_BAND_WIDTH = 320;
 const MAX_ASPECT = 12;
 const PROBE_SIDE = 64;
 const TEMP_FOLDER = 'tmp';
@@ -439,15 +441,19 @@ export class ImageStore {
           : { width: common, height: Math.max(1, Math.round((p.height * common) / p.width)) },
       );
       const along = sizes.reduce((sum, s) => sum + (across ? s.width : s.height), 0);
-      const width = across ? along + border * (sizes.length + 1) : common + 2 * border;
+      const content = across ? along + border * (sizes.length + 1) : common + 2 * border;
+      // Pictures too narrow for the band (tall photos one above the other) are centred on a
+      // canvas as wide as the band needs, so its QR code always fits whole.
+      const width = Math.max(content, MIN_BAND_WIDTH);
+      const inset = Math.floor((width - content) / 2);
       const height = across ? common + 2 * border : along + border * (sizes.length + 1);
-      return { border, sizes, width, height, total: height + bandHeight(width) };
+      return { border, inset, sizes, content, width, height, total: height + bandHeight(width) };
     };
     let common = natural;
     let plan = layoutAt(common);
     // Small photos are enlarged so the band and its QR code stay readable.
-    if (plan.width < MIN_SHARED_WIDTH) {
-      common = Math.ceil((common * MIN_SHARED_WIDTH) / plan.width);
+    if (plan.content < MIN_SHARED_WIDTH) {
+      common = Math.ceil((common * MIN_SHARED_WIDTH) / plan.content);
       plan = layoutAt(common);
     }
     while (Math.max(plan.width, plan.total) > SHARED_MAX_SIDE && common > 1) {
@@ -470,8 +476,8 @@ export class ImageStore {
       const raw = { width: s.info.width, height: s.info.height, channels: s.info.channels };
       layers.push(
         across
-          ? { input: s.data, raw, left: offset, top: plan.border }
-          : { input: s.data, raw, left: plan.border, top: offset },
+          ? { input: s.data, raw, left: plan.inset + offset, top: plan.border }
+          : { input: s.data, raw, left: plan.inset + plan.border, top: offset },
       );
       offset += (across ? s.info.width : s.info.height) + plan.border;
     }
