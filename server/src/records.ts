@@ -89,6 +89,8 @@ export interface CheckedFile {
   photo?: number;
   sha256?: string;
   md5?: string;
+  /** Bytes; a copy of another size is none of this file. */
+  size?: number;
 }
 
 export type Verified =
@@ -753,7 +755,11 @@ export class Records {
     const composition = this.q.compositionByCode.get(code);
     if (!composition) return undefined;
     const files: CheckedFile[] = [
-      { what: 'composition', sha256: await this.digestFor('composition', composition.file) },
+      {
+        what: 'composition',
+        sha256: await this.digestFor('composition', composition.file),
+        size: await this.sizeOf('composition', composition.file),
+      },
     ];
     const sources = [];
     for (const [index, s] of this.q.sources.all(composition.id).entries()) {
@@ -791,7 +797,12 @@ export class Records {
   /** The record's files with their digests; derived pictures not made yet are made first. */
   private async checkedFiles(row: RecordRow): Promise<CheckedFile[]> {
     const files: CheckedFile[] = [
-      { what: 'original', md5: row.md5, sha256: await this.digestFor('original', row.original_file) },
+      {
+        what: 'original',
+        md5: row.md5,
+        sha256: await this.digestFor('original', row.original_file),
+        size: await this.sizeOf('original', row.original_file),
+      },
     ];
     const derived: [DerivedKind, string][] = [
       ['watermark', row.watermark_file],
@@ -799,10 +810,21 @@ export class Records {
       ['square', row.square_file],
     ];
     for (const [kind, name] of derived) {
-      if (await this.fileReady(kind, name))
-        files.push({ what: kind, sha256: await this.digestFor(kind, name) });
+      if (await this.fileReady(kind, name)) {
+        files.push({
+          what: kind,
+          sha256: await this.digestFor(kind, name),
+          size: await this.sizeOf(kind, name),
+        });
+      }
     }
     return files;
+  }
+
+  private async sizeOf(kind: FileKind, name: string): Promise<number | undefined> {
+    const file = this.images.pathOf(kind, name);
+    const stat = file === undefined ? undefined : await fs.promises.stat(file).catch(() => undefined);
+    return stat?.size;
   }
 
   /** The kept SHA-256 of a stored file; one stored before digests were kept is hashed now, once. */
