@@ -46,7 +46,7 @@ function refoldTags(db: Db): void {
 }
 
 // Each entry moves the schema one version on; never edit a shipped entry.
-const MIGRATIONS: readonly (string | ((db: Db) => void))[] = [
+const MIGRATIONS: readonly string[] = [
   `
   CREATE TABLE members (
     id INTEGER PRIMARY KEY,
@@ -218,8 +218,12 @@ const MIGRATIONS: readonly (string | ((db: Db) => void))[] = [
       SELECT member_id, trigram, record_id FROM record_trigram_rows WHERE record_id = new.id;
   END;
   `,
-  refoldTags,
+  `
+  -- Tags compared by case folding instead of lower-casing: re-keyed by refoldTags, run after.
+  `,
 ];
+/** Steps in code that follow a migration's statements, by its place in the list. */
+const MIGRATION_STEPS: ReadonlyMap<number, (db: Db) => void> = new Map([[6, refoldTags]]);
 
 export function openDatabase(file: string): Db {
   fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -236,9 +240,8 @@ function migrate(db: Db): void {
   const step = db.transaction(() => {
     const current = Number(db.pragma('user_version', { simple: true }));
     for (let v = current; v < MIGRATIONS.length; v++) {
-      const migration = MIGRATIONS[v] ?? '';
-      if (typeof migration === 'string') db.exec(migration);
-      else migration(db);
+      db.exec(MIGRATIONS[v] ?? '');
+      MIGRATION_STEPS.get(v)?.(db);
       db.pragma(`user_version = ${v + 1}`);
     }
   });
