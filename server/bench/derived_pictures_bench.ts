@@ -47,21 +47,18 @@ interface Child {
 
 /** The server as deployed, in a process of its own: a kill -9 is a real crash. */
 async function startServer(dataDir: string, env: Record<string, string> = {}): Promise<Child> {
-  const child = spawn(
-    path.join(root, 'node_modules', '.bin', 'tsx'),
-    [path.join(root, 'server', 'src', 'main.ts')],
-    {
-      env: {
-        ...process.env,
-        DRAVENT_DATA_DIR: dataDir,
-        DRAVENT_PORT: '0',
-        DRAVENT_DEV: '0',
-        DRAVENT_LOG_ERRORS: '0',
-        ...env,
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
+  // Node itself with tsx's loader, not the tsx command: a kill then reaches the server process.
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
+    env: {
+      ...process.env,
+      DRAVENT_DATA_DIR: dataDir,
+      DRAVENT_PORT: '0',
+      DRAVENT_DEV: '0',
+      DRAVENT_LOG_ERRORS: '0',
+      ...env,
     },
-  );
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   const url = await new Promise<string>((resolve, reject) => {
     let said = '';
     child.stdout?.on('data', (chunk: Buffer) => {
@@ -76,6 +73,9 @@ async function startServer(dataDir: string, env: Record<string, string> = {}): P
 }
 
 function crash(child: Child): Promise<void> {
+  if (child.process.exitCode !== null || child.process.signalCode !== null) {
+    throw new Error(`the server had already ended (${child.process.exitCode ?? child.process.signalCode})`);
+  }
   return new Promise((resolve) => {
     child.process.once('exit', () => resolve());
     child.process.kill('SIGKILL');
@@ -147,6 +147,7 @@ export const derivedPicturesBench: Benchmark = {
     const oneWorker: number[] = [];
     try {
       for (let run = 0; run < 3; run += 1) {
+        context.log(`#8 run ${run + 1} of 3`);
         // A crash right after the uploads: every original kept, no derived picture made.
         forgetDerived(dataDir);
         server = await startServer(dataDir);
@@ -161,6 +162,7 @@ export const derivedPicturesBench: Benchmark = {
         pageMade.push(performance.now() - again);
         await crash(server);
 
+        context.log(`#8 run ${run + 1}: one worker alone`);
         forgetDerived(dataDir);
         server = await startServer(dataDir, { MAX_IMAGE_JOBS: '1' });
         const alone = performance.now();
@@ -170,7 +172,7 @@ export const derivedPicturesBench: Benchmark = {
       }
     } finally {
       agent.destroy();
-      if (server.process.exitCode === null) await crash(server);
+      if (server.process.exitCode === null && server.process.signalCode === null) await crash(server);
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
     return [

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -102,6 +103,8 @@ interface Picture {
 
 export class ImageStore {
   private readonly jobs: ConcurrencyGate;
+  /** Thumbnails made alone: small decodes, never queued behind the whole photos' work. */
+  private readonly squares: ConcurrencyGate;
   private readonly limits: ImageLimits;
 
   constructor(
@@ -112,6 +115,10 @@ export class ImageStore {
   ) {
     this.limits = { ...DEFAULT_IMAGE_LIMITS, ...limits };
     this.jobs = new ConcurrencyGate(this.limits.maxJobs);
+    this.squares = new ConcurrencyGate(this.limits.maxJobs);
+    // Each job runs libvips on threads of its own; with as many jobs as cores, more threads per
+    // job only contend for the same cores.
+    sharp.concurrency(Math.max(1, Math.floor(os.availableParallelism() / this.limits.maxJobs)));
     for (const kind of FILE_KINDS) fs.mkdirSync(path.join(root, kind), { recursive: true });
     fs.mkdirSync(path.join(root, TEMP_FOLDER), { recursive: true });
     this.keepReserve();
@@ -342,7 +349,7 @@ export class ImageStore {
     const hashes: Partial<Record<DerivedKind, string>> = {};
     for (const kind of DERIVED_KINDS) {
       const data = made[kind];
-      if (data) hashes[kind] = await this.writeWhole(kind, names[kind], data);
+      if (data && (await this.writeOnce(kind, names[kind], data))) hashes[kind] = sha256Of(data);
     }
     return hashes;
   }
@@ -350,35 +357,41 @@ export class ImageStore {
   /**
    * The square thumbnail alone, decoded at the smallest scale the JPEG decoder offers for it
    * (a quarter or an eighth of a camera photo), so a photo list waiting for it is served in a
-   * fraction of the time the whole set of pictures takes. Returns its SHA-256.
+   * fraction of the time the whole set of pictures takes. Returns its SHA-256, or undefined when
+   * the thumbnail was there already (made meanwhile with the photo's other pictures).
    */
-  async deriveSquare(original: string, name: string): Promise<string> {
+  async deriveSquare(original: string, name: string): Promise<string | undefined> {
     const source = this.pathOf('original', original);
     if (!source) throw new Error('stored original name is not valid');
-    const square = await this.jobs.run(() =>
+    const square = await this.squares.run(() =>
       sharp(source, { limitInputPixels: this.limits.maxPixels })
         .rotate()
         .resize(SQUARE_SIDE, SQUARE_SIDE, { fit: 'cover', position: 'centre' })
         .jpeg({ quality: 82 })
         .toBuffer(),
     );
-    return this.writeWhole('square', name, square);
+    return (await this.writeOnce('square', name, square)) ? sha256Of(square) : undefined;
   }
 
-  /** Writes beside the final name and renames, so a reader never sees half a file. */
-  private async writeWhole(kind: FileKind, name: string, data: Buffer): Promise<string> {
+  /**
+   * Writes a derived picture whole under its name unless one is there already: a name, once
+   * served, always serves the same bytes. False when the one there is kept.
+   */
+  private async writeOnce(kind: FileKind, name: string, data: Buffer): Promise<boolean> {
     const file = this.pathOf(kind, name);
     if (!file) throw new Error('file name is not valid');
-    // Not a pending name: the start sweep removes it if a crash leaves it.
     const partial = path.join(this.root, TEMP_FOLDER, `made-${randomBytes(8).toString('hex')}`);
     try {
       await fs.promises.writeFile(partial, data, { flag: 'wx' });
-      await fs.promises.rename(partial, file);
+      // A link is made only where no file is: the check and the write are one step.
+      await fs.promises.link(partial, file);
+      return true;
     } catch (err) {
-      fs.rmSync(partial, { force: true });
+      if ((err as NodeJS.ErrnoException).code === 'EEXIST') return false;
       throw err;
+    } finally {
+      fs.rmSync(partial, { force: true });
     }
-    return sha256Of(data);
   }
 
   exists(kind: FileKind, name: string): boolean {

@@ -24,7 +24,6 @@ export class QueueFull extends Error {
 export class JobQueue {
   private readonly jobs = new Map<string, Promise<void>>();
   private readonly queued: Queued[] = [];
-  private readonly active = new Set<string>();
   private running = 0;
   private stopped = false;
 
@@ -51,11 +50,9 @@ export class JobQueue {
     });
     const job = started.then(async (run) => {
       if (!run) return;
-      this.active.add(key);
       try {
         await work();
       } finally {
-        this.active.delete(key);
         this.jobs.delete(key);
         this.running -= 1;
         this.pump();
@@ -64,16 +61,6 @@ export class JobQueue {
     this.jobs.set(key, job);
     this.pump();
     return job;
-  }
-
-  /** Whether the job of this key is running now (not merely queued). */
-  isRunning(key: string): boolean {
-    return this.active.has(key);
-  }
-
-  /** The job of this key, queued or running. */
-  pending(key: string): Promise<void> | undefined {
-    return this.jobs.get(key);
   }
 
   /** Jobs waiting for a worker. */

@@ -254,6 +254,7 @@ const MAX_CHECKED_FILES = 10_000;
 export class Records {
   private readonly q;
   private readonly derived: JobQueue;
+  private readonly squares: JobQueue;
   private readonly making: MakingLimits;
   private readonly checkedMd5 = new Map<string, { version: string; md5: Promise<string | undefined> }>();
 
@@ -267,6 +268,7 @@ export class Records {
   ) {
     this.making = { ...DEFAULT_MAKING_LIMITS, ...making };
     this.derived = new JobQueue(Math.max(1, this.making.workers), this.making.maxQueued);
+    this.squares = new JobQueue(Math.max(1, this.making.workers), this.making.maxQueued);
     this.q = {
       byMd5: db.prepare<[number, string], { id: number }>(
         `SELECT id FROM records WHERE member_id = ? AND md5 = ?`,
@@ -447,10 +449,7 @@ export class Records {
     if (!row) return false;
     // A thumbnail is made alone, ahead of the backlog, unless its photo's pictures are being
     // made already: a photo list waits for many of them at once.
-    const making =
-      kind === 'square' && !this.derived.isRunning(row.original_file)
-        ? this.makeSquare(row)
-        : this.makeDerived(row, true);
+    const making = kind === 'square' ? this.makeSquare(row) : this.makeDerived(row, true);
     let timer: ReturnType<typeof setTimeout> | undefined;
     const late = new Promise<'late'>((resolve) => {
       timer = setTimeout(() => resolve('late'), this.making.waitMs);
@@ -469,17 +468,18 @@ export class Records {
     return this.images.exists(kind, name);
   }
 
-  /** The square thumbnail alone; the photo's other pictures follow in their turn. */
+  /**
+   * The square thumbnail alone, by workers of its own: the photo's other pictures follow in
+   * their turn, and whichever of the two makes the thumbnail first keeps it.
+   */
   private makeSquare(row: RecordRow): Promise<void> {
-    return this.derived.run(
-      `square:${row.original_file}`,
+    return this.squares.run(
+      row.original_file,
       async () => {
-        // Its photo's pictures started meanwhile: they make the thumbnail too.
-        const whole = this.derived.isRunning(row.original_file) && this.derived.pending(row.original_file);
-        if (whole) return whole;
         if (this.images.exists('square', row.square_file)) return;
         if (!this.q.byOriginal.get(row.original_file)) return;
         const sha256 = await this.images.deriveSquare(row.original_file, row.square_file);
+        if (sha256 === undefined) return;
         const kept = this.db.transaction(() => {
           if (!this.q.byOriginal.get(row.original_file)) return false;
           this.q.putDigest.run('square', row.square_file, sha256);
@@ -493,7 +493,7 @@ export class Records {
 
   /** Resolves once every picture in the making is made. */
   idle(): Promise<void> {
-    return this.derived.idle();
+    return Promise.all([this.derived.idle(), this.squares.idle()]).then(() => undefined);
   }
 
   /**
@@ -501,7 +501,7 @@ export class Records {
    * their first request after the next start.
    */
   stopMaking(): Promise<void> {
-    return this.derived.stop();
+    return Promise.all([this.derived.stop(), this.squares.stop()]).then(() => undefined);
   }
 
   private makeDerived(row: RecordRow, urgent = false): Promise<void> {
@@ -509,10 +509,6 @@ export class Records {
       row.original_file,
       async () => {
         const names = { image: row.image_file, square: row.square_file, watermark: row.watermark_file };
-        // Its thumbnail being made alone is finished first, so no file is ever written twice. (One
-        // still queued joins this job when its turn comes instead.)
-        const square = `square:${row.original_file}`;
-        if (this.derived.isRunning(square)) await this.derived.pending(square)?.catch(() => undefined);
         const kinds = DERIVED_KINDS.filter((kind) => !this.images.exists(kind, names[kind]));
         if (kinds.length === 0) return;
         // Deleted while it waited its turn: nothing to make.
