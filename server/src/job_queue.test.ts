@@ -59,6 +59,24 @@ describe('JobQueue', () => {
     expect(ran[0]).toBe(outcome === 'done' ? 'urgent' : 'k1');
   });
 
+  it('keeps workers free for urgent jobs past its background limit', async () => {
+    const queue = new JobQueue(3, Infinity, 1);
+    const background = [held(), held()];
+    const urgent = [held(), held()];
+    const all = [
+      ...background.map((job, i) => queue.run(`b${i}`, job.work)),
+      ...urgent.map((job, i) => queue.run(`u${i}`, job.work, true)),
+    ];
+    await turn();
+    expect([...background, ...urgent].map((job) => job.started())).toEqual([true, false, true, true]);
+    background[0]!.release();
+    await turn();
+    await turn();
+    expect(background[1]!.started()).toBe(true);
+    for (const job of [...background, ...urgent]) job.release();
+    await Promise.all(all);
+  });
+
   it('moves a queued job to the front when it is asked for urgently', async () => {
     const queue = new JobQueue(1);
     const running = held();

@@ -1,7 +1,8 @@
 interface Queued {
   key: string;
   urgent: boolean;
-  start: (run: boolean) => void;
+  /** False: dropped unrun; else run, counted as a job nobody waited for or not. */
+  start: (run: false | { background: boolean }) => void;
 }
 
 /** A job refused because the queue holds as many as it may. */
@@ -27,9 +28,13 @@ export class JobQueue {
   private running = 0;
   private stopped = false;
 
+  private runningInBackground = 0;
+
   constructor(
     private readonly limit: number,
     private readonly maxQueued = Infinity,
+    /** Jobs nobody waits for that may run at once: the other workers stay free for requests. */
+    private readonly backgroundLimit = limit,
   ) {
     if (!Number.isInteger(limit) || limit < 1) throw new Error(`limit must be a whole number >= 1: ${limit}`);
   }
@@ -44,7 +49,7 @@ export class JobQueue {
     if (this.running >= this.limit && this.queued.length >= this.maxQueued && !this.makeRoom(urgent)) {
       return Promise.reject(new QueueFull());
     }
-    const started = new Promise<boolean>((start) => {
+    const started = new Promise<false | { background: boolean }>((start) => {
       if (urgent) this.queued.unshift({ key, urgent, start });
       else this.queued.push({ key, urgent, start });
     });
@@ -55,6 +60,7 @@ export class JobQueue {
       } finally {
         this.jobs.delete(key);
         this.running -= 1;
+        if (run.background) this.runningInBackground -= 1;
         this.pump();
       }
     });
@@ -85,10 +91,13 @@ export class JobQueue {
 
   private pump(): void {
     while (this.running < this.limit) {
-      const next = this.queued.shift();
-      if (!next) return;
+      // Urgent jobs are at the front: a job nobody waits for comes only after them.
+      const next = this.queued[0];
+      if (!next || (!next.urgent && this.runningInBackground >= this.backgroundLimit)) return;
+      this.queued.shift();
       this.running += 1;
-      next.start(true);
+      if (!next.urgent) this.runningInBackground += 1;
+      next.start({ background: !next.urgent });
     }
   }
 

@@ -267,8 +267,11 @@ export class Records {
     making: Partial<MakingLimits> = {},
   ) {
     this.making = { ...DEFAULT_MAKING_LIMITS, ...making };
-    this.derived = new JobQueue(Math.max(1, this.making.workers), this.making.maxQueued);
-    this.squares = new JobQueue(Math.max(1, this.making.workers), this.making.maxQueued);
+    const workers = Math.max(1, this.making.workers);
+    // Half the workers at most for the backlog: a photo list asking for its pictures finds the
+    // others free (and the cores they run on).
+    this.derived = new JobQueue(workers, this.making.maxQueued, Math.max(1, Math.floor(workers / 2)));
+    this.squares = new JobQueue(workers, this.making.maxQueued);
     this.q = {
       byMd5: db.prepare<[number, string], { id: number }>(
         `SELECT id FROM records WHERE member_id = ? AND md5 = ?`,
