@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import sharp from 'sharp';
 
 import { browserForFile } from '../tools/browser';
@@ -83,5 +86,87 @@ describe('"Check a copy" on a verification page', () => {
     await expect(page.locator('#check-sha256').textContent()).resolves.toMatch(/^[0-9a-f]{64}$/);
     expect(sent).toEqual([]);
     expect(errors).toEqual([]);
+  });
+
+  it('lets only the latest choice speak: a big file chosen first never overwrites the original', async () => {
+    const member = await createMember('latest');
+    const accessToken = await mintAccessToken(member.username);
+    // A camera-sized original, so a file of its size takes a while to hash.
+    const original = await sharp({
+      create: {
+        width: 2400,
+        height: 1800,
+        channels: 3,
+        background: '#777',
+        noise: { type: 'gaussian', mean: 128, sigma: 50 },
+      },
+    })
+      .jpeg({ quality: 95 })
+      .toBuffer();
+    const record = (await client().uploadJpeg(original, { accessToken })).body.dravent as {
+      verification_url: string;
+      watermark_image: string;
+    };
+    const watermark = await bytesOf(record.watermark_image);
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'check-a-copy-'));
+    // Sparse files: a gigabyte, and one of the original's own size that is not the original.
+    const huge = path.join(folder, 'huge.jpg');
+    fs.closeSync(fs.openSync(huge, 'w'));
+    fs.truncateSync(huge, 1024 * 1024 * 1024);
+    const lookalike = path.join(folder, 'lookalike.jpg');
+    fs.closeSync(fs.openSync(lookalike, 'w'));
+    fs.truncateSync(lookalike, original.length);
+
+    const context = await browser().newContext();
+    const page = await context.newPage();
+    const errors: Error[] = [];
+    page.on('pageerror', (error) => errors.push(error));
+    try {
+      await page.goto(record.verification_url);
+      await page.getByRole('heading', { name: 'Check a copy' }).waitFor({ state: 'visible' });
+      // Every verdict the page gives, in order.
+      await page.evaluate(() => {
+        const said: string[] = [];
+        (window as unknown as { said: string[] }).said = said;
+        const verdict = document.getElementById('check-verdict')!;
+        new MutationObserver(() => said.push(verdict.textContent ?? '')).observe(verdict, {
+          childList: true,
+          characterData: true,
+          subtree: true,
+        });
+      });
+      const chooser = page.getByLabel('File to check');
+      const verdictIs = (words: string) =>
+        page.waitForFunction(
+          (expected) => document.getElementById('check-verdict')?.textContent?.startsWith(expected) === true,
+          words,
+        );
+
+      // Larger than every file of the record: answered at once, from its size alone.
+      await chooser.setInputFiles(huge);
+      await verdictIs('This is not a file of this record');
+      await expect(page.getByRole('status').textContent()).resolves.toContain(
+        'larger than every file of this record',
+      );
+      await chooser.setInputFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: original });
+      await verdictIs('This is the original photo');
+
+      // A file that must be hashed, then another chosen before its hashing ends.
+      await chooser.setInputFiles(lookalike);
+      await chooser.setInputFiles({ name: 'copy.png', mimeType: 'image/png', buffer: watermark });
+      await verdictIs('This is the watermarked copy');
+      // Long enough for the file chosen before to have been hashed had it gone on.
+      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 3000)));
+      const said = await page.evaluate(() => (window as unknown as { said: string[] }).said);
+      const last = said.lastIndexOf(
+        said.find((text) => text.startsWith('This is the watermarked copy')) ?? '',
+      );
+      expect(said.slice(last).filter((text) => !text.startsWith('This is the watermarked copy'))).toEqual([]);
+      await expect(page.getByRole('status').textContent()).resolves.toMatch(/^This is the watermarked copy/);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
   });
 });

@@ -1,7 +1,8 @@
 /*
  * "Check a copy" on a verification page: hashes the visitor's file in the browser (MD5 with
- * SparkMD5, SHA-256 with WebCrypto) and compares it with the digests of the record's files
- * that the page carries. The file never leaves the browser.
+ * SparkMD5, SHA-256 with WebCrypto, in a worker, a slice at a time) and compares it with the
+ * digests of the record's files that the page carries. The file never leaves the browser. Only
+ * the latest choice speaks: choosing another file stops the hashing of the one before.
  */
 (function () {
   'use strict';
@@ -11,17 +12,16 @@
   let verdict = document.getElementById('check-verdict');
   if (!data || !input || !drop || !verdict) return;
   let files = JSON.parse(data.textContent || '[]');
+  let largest = files.reduce(function (most, known) {
+    return typeof known.size === 'number' && known.size > most ? known.size : most;
+  }, 0);
+  let sized = files.every(function (known) {
+    return typeof known.size === 'number';
+  });
   let NOT_OURS =
     'This is not a file of this record: it is not the original photo, nor a copy Dravent made. ' +
     'It may have been edited, re-saved or taken elsewhere.';
-
-  function hex(buffer) {
-    return Array.prototype.map
-      .call(new Uint8Array(buffer), function (byte) {
-        return ('0' + byte.toString(16)).slice(-2);
-      })
-      .join('');
-  }
+  let worker;
 
   function show(text, md5, sha256) {
     verdict.textContent = text;
@@ -31,29 +31,45 @@
     digests.hidden = !md5;
   }
 
+  function verdictFor(md5, sha256) {
+    let found = files.filter(function (known) {
+      if (sha256 && known.sha256) return known.sha256 === sha256;
+      // Without a SHA-256 on one side, only the MD5 the app signed can say.
+      return Boolean(known.md5) && known.md5 === md5;
+    })[0];
+    return found ? found.verdict : NOT_OURS;
+  }
+
   function check(file) {
-    verdict.textContent = 'Checking ' + file.name + '…';
-    return file
-      .arrayBuffer()
-      .then(function (bytes) {
-        let md5 = window.SparkMD5.ArrayBuffer.hash(bytes);
-        // WebCrypto is there only on secure pages (HTTPS, or this machine's own address).
-        let sha =
-          window.crypto && window.crypto.subtle
-            ? window.crypto.subtle.digest('SHA-256', bytes).then(hex)
-            : Promise.resolve(undefined);
-        return sha.then(function (sha256) {
-          let found = files.filter(function (known) {
-            if (sha256 && known.sha256) return known.sha256 === sha256;
-            // Without a SHA-256 on one side, only the MD5 the app signed can say.
-            return Boolean(known.md5) && known.md5 === md5;
-          })[0];
-          show(found ? found.verdict : NOT_OURS, md5, sha256);
-        });
-      })
-      .catch(function () {
-        show('This file could not be read.', '', '');
-      });
+    // The file chosen before is no longer asked about: its hashing stops, its answer never shows.
+    if (worker) worker.terminate();
+    worker = undefined;
+    if (sized && file.size > largest) {
+      show(NOT_OURS + ' It is larger than every file of this record.', '', '');
+      return;
+    }
+    let name = file.name;
+    verdict.textContent = 'Checking ' + name + '…';
+    let mine = new Worker('check-a-copy-worker.js');
+    worker = mine;
+    mine.onmessage = function (event) {
+      if (worker !== mine) return;
+      let said = event.data;
+      if (typeof said.progress === 'number') {
+        verdict.textContent = 'Checking ' + name + '… ' + Math.floor(said.progress * 100) + '%';
+        return;
+      }
+      mine.terminate();
+      worker = undefined;
+      if (said.failed) show('This file could not be read.', '', '');
+      else show(verdictFor(said.md5, said.sha256), said.md5, said.sha256);
+    };
+    mine.onerror = function () {
+      if (worker !== mine) return;
+      worker = undefined;
+      show('This file could not be read.', '', '');
+    };
+    mine.postMessage(file);
   }
 
   input.addEventListener('change', function () {

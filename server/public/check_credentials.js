@@ -25,6 +25,9 @@ const WORDS = {
 };
 
 let reader;
+let latest = 0;
+/** Shared pictures are a few megabytes; a file far larger is not read into memory whole. */
+const MAX_READ_BYTES = 256 * 1024 * 1024;
 function c2pa() {
   // eslint-disable-next-line import/no-unresolved -- served by this site beside this script
   reader ??= import('./c2pa/c2pa.js').then(async (module) => {
@@ -91,15 +94,23 @@ function lineage(store, codes) {
   return walk(store.active_manifest);
 }
 
-async function check(file) {
+async function check(file, turn) {
   if (!data || !verdict || !list) return;
+  // Only the latest choice speaks: a file chosen before it that is still being read stays silent.
+  const say = (...words) => {
+    if (turn === latest) show(...words);
+  };
+  if (file.size > MAX_READ_BYTES) {
+    say('Your file is too large for this page to read its Content Credentials.');
+    return;
+  }
   const page = JSON.parse(data.textContent || '{}');
   const labels = new Map(page.records.map((r) => [r.code, r.label]));
-  show('Reading the Content Credentials of ' + file.name + '…');
+  say('Reading the Content Credentials of ' + file.name + '…');
   const bytes = new Uint8Array(await file.arrayBuffer());
   const format = formatOf(bytes);
   if (!format) {
-    show('Your file carries no Content Credentials that this page can read.');
+    say('Your file carries no Content Credentials that this page can read.');
     return;
   }
   let store;
@@ -112,13 +123,13 @@ async function check(file) {
     store = JSON.parse(read.json());
     read.free();
   } catch {
-    show('Your file carries no Content Credentials.');
+    say('Your file carries no Content Credentials.');
     return;
   }
   const chain = lineage(store, new Set(labels.keys()));
   if (!chain) {
     const active = store.manifests[store.active_manifest];
-    show(
+    say(
       'Your file carries Content Credentials signed by ' +
         signerOf(active) +
         ', but they name no file of this record.',
@@ -133,15 +144,15 @@ async function check(file) {
   const failures = reported.filter((code) => code !== 'signingCredential.untrusted');
   if (chain.length === 1) {
     if (failures.includes('assertion.dataHash.mismatch')) {
-      show(
+      say(
         'Your file carries the Content Credentials Dravent signed for ' +
           label +
           ', but its picture was changed after they were signed: they no longer cover it.',
       );
     } else if (failures.length === 0) {
-      show('Your file carries the Content Credentials Dravent signed for ' + label + ', and they validate.');
+      say('Your file carries the Content Credentials Dravent signed for ' + label + ', and they validate.');
     } else {
-      show(
+      say(
         'Your file carries Content Credentials naming ' +
           label +
           ', but they do not validate: ' +
@@ -160,7 +171,7 @@ async function check(file) {
       : untrusted
         ? "Its own credentials validate, though their signer is not on this server's trust list."
         : 'Its own credentials validate.';
-  show(
+  say(
     'Your file derives from ' +
       label +
       ': it was re-saved by ' +
@@ -173,7 +184,11 @@ async function check(file) {
 }
 
 function checked(file) {
-  check(file).catch(() => show('Your file could not be read for Content Credentials.'));
+  latest += 1;
+  const turn = latest;
+  check(file, turn).catch(() => {
+    if (turn === latest) show('Your file could not be read for Content Credentials.');
+  });
 }
 
 input?.addEventListener('change', () => {

@@ -9,6 +9,9 @@ import { isStorageFault, Messages, Refusal } from './errors';
 import { LoginThrottle } from './login_throttle';
 import type { Outbox } from './outbox';
 import { PasswordHasher, type HashTurn } from './passwords';
+import { tagKey } from './tag_key';
+
+export { tagKey, wellFormed } from './tag_key';
 
 export interface Member {
   id: number;
@@ -441,18 +444,6 @@ export class Accounts {
   private hash(password: string, turn: HashTurn = {}): Promise<string> {
     return this.hasher.hash(password, turn).catch(busyOnQueue);
   }
-}
-
-/**
- * Text with every lone surrogate replaced by U+FFFD. SQLite stores UTF-8, which cannot hold a
- * lone surrogate, while JSON keeps it as an escape: without this a tag would read back two ways.
- */
-export function wellFormed(text: string): string {
-  return text.replace(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g, '\ufffd');
-}
-
-export function tagKey(tag: string): string {
-  return wellFormed(tag).normalize('NFC').toLowerCase();
 }
 
 function hasControl(text: string): boolean {

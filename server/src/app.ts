@@ -183,9 +183,15 @@ export async function startDraventServer(options: StartOptions = {}): Promise<Ru
   );
   const urls = new Urls();
   const accounts = new Accounts(db, clock, config, outbox);
-  const records = new Records(db, images, urls, clock, accounts);
+  const records = new Records(db, images, urls, clock, accounts, {
+    workers: Math.max(1, config.maxImageJobs),
+    maxQueued: config.maxQueuedDerived,
+    waitMs: config.derivedWaitMs,
+  });
   // Before the first request: what a crash or a failed write left is finished or removed.
   images.sweep(records.storedFileNames());
+  // Then the pictures it left unmade are queued, newest first; a request for one goes ahead.
+  records.resumeMaking();
   const faults = new FaultSwitch();
   const services: Services = {
     config,

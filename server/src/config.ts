@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 
 export type Platform = 'ios' | 'android' | 'web';
@@ -27,8 +28,15 @@ export interface ServerConfig {
   maxFormBytes: number;
   /** Photos with more pixels are refused unread; phone cameras make up to about 50 megapixels. */
   maxImagePixels: number;
-  /** Image decodes and encodes at once; each can hold a whole decoded photo in memory. */
+  /**
+   * Image decodes and encodes at once, and photos whose derived pictures are made at once; each
+   * can hold a whole decoded photo in memory. The machine's cores by default.
+   */
   maxImageJobs: number;
+  /** Photos waiting for their derived pictures; past it a new photo's are made on first request. */
+  maxQueuedDerived: number;
+  /** How long a request waits for a derived picture in the making before it is answered 503. */
+  derivedWaitMs: number;
   /** Disk space held back so that deletes work when the disk is full. */
   diskReserveBytes: number;
   /**
@@ -140,7 +148,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     maxUploadBytes: int(env.MAX_UPLOAD_BYTES, 25 * 1024 * 1024),
     maxFormBytes: int(env.MAX_FORM_BYTES, 256 * 1024),
     maxImagePixels: int(env.MAX_IMAGE_PIXELS, 50_000_000),
-    maxImageJobs: Math.max(1, int(env.MAX_IMAGE_JOBS, 2)),
+    maxImageJobs: Math.max(1, int(env.MAX_IMAGE_JOBS, os.availableParallelism())),
+    maxQueuedDerived: int(env.MAX_QUEUED_DERIVED, 1000),
+    // Below the connection's silence limit, so a waiting request is answered, never cut.
+    derivedWaitMs: int(env.DERIVED_WAIT_MS, 10_000),
     diskReserveBytes: int(env.DISK_RESERVE_BYTES, 2 * 1024 * 1024),
     freeLoginFailures: int(env.FREE_LOGIN_FAILURES, 3),
     loginFailureDelayMs: int(env.LOGIN_FAILURE_DELAY_MS, 500),

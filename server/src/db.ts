@@ -2,8 +2,48 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { Database } from './sqlite';
+import { tagKey } from './tag_key';
 
 export type Db = Database;
+
+/** Separates tags in a record's search text, as records.ts writes it. */
+const TAG_SEPARATOR = '\u001f';
+
+/**
+ * Tags compared by case folding where they were compared lower-cased: each record's search text
+ * (its trigrams follow by trigger) and each member's recent tags take their folded keys; two
+ * recent tags that now share a key are one, the more recently used.
+ */
+function refoldTags(db: Db): void {
+  const setSearch = db.prepare<[string, number]>(`UPDATE records SET tags_search = ? WHERE id = ?`);
+  for (const row of db
+    .prepare<[], { id: number; tags_json: string; tags_search: string }>(
+      `SELECT id, tags_json, tags_search FROM records WHERE tags_search <> ''`,
+    )
+    .all()) {
+    const parsed: unknown = JSON.parse(row.tags_json);
+    const tags = Array.isArray(parsed) ? parsed.filter((t): t is string => typeof t === 'string') : [];
+    const search =
+      tags.length === 0 ? '' : `${TAG_SEPARATOR}${tags.map(tagKey).join(TAG_SEPARATOR)}${TAG_SEPARATOR}`;
+    if (search !== row.tags_search) setSearch.run(search, row.id);
+  }
+  const drop = db.prepare<[number, string]>(`DELETE FROM member_tags WHERE member_id = ? AND tag_key = ?`);
+  const put = db.prepare<[number, string, string, number]>(
+    `INSERT INTO member_tags (member_id, tag_key, tag, used_seq) VALUES (?, ?, ?, ?)
+     ON CONFLICT (member_id, tag_key) DO UPDATE SET tag = excluded.tag, used_seq = excluded.used_seq
+     WHERE excluded.used_seq > member_tags.used_seq`,
+  );
+  for (const row of db
+    .prepare<[], { member_id: number; tag_key: string; tag: string; used_seq: number }>(
+      `SELECT member_id, tag_key, tag, used_seq FROM member_tags`,
+    )
+    .all()) {
+    const key = tagKey(row.tag);
+    if (key === row.tag_key) continue;
+    drop.run(row.member_id, row.tag_key);
+    put.run(row.member_id, key, row.tag, row.used_seq);
+  }
+}
 
 // Each entry moves the schema one version on; never edit a shipped entry.
 const MIGRATIONS: readonly string[] = [
@@ -178,7 +218,12 @@ const MIGRATIONS: readonly string[] = [
       SELECT member_id, trigram, record_id FROM record_trigram_rows WHERE record_id = new.id;
   END;
   `,
+  `
+  -- Tags compared by case folding instead of lower-casing: re-keyed by refoldTags, run after.
+  `,
 ];
+/** Steps in code that follow a migration's statements, by its place in the list. */
+const MIGRATION_STEPS: ReadonlyMap<number, (db: Db) => void> = new Map([[6, refoldTags]]);
 
 export function openDatabase(file: string): Db {
   fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -196,6 +241,7 @@ function migrate(db: Db): void {
     const current = Number(db.pragma('user_version', { simple: true }));
     for (let v = current; v < MIGRATIONS.length; v++) {
       db.exec(MIGRATIONS[v] ?? '');
+      MIGRATION_STEPS.get(v)?.(db);
       db.pragma(`user_version = ${v + 1}`);
     }
   });

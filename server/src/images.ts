@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -37,6 +38,8 @@ export const SHARED_MAX_BYTES = 3 * 1024 * 1024;
  */
 export const CREDENTIALS_ROOM = 64 * 1024;
 const MIN_SHARED_WIDTH = 480;
+/** The narrowest band: its smallest QR code with its margin, and room for the lines beside it. */
+export const MIN_BAND_WIDTH = 320;
 const MAX_ASPECT = 12;
 const PROBE_SIDE = 64;
 const TEMP_FOLDER = 'tmp';
@@ -73,6 +76,7 @@ export interface PendingFiles {
 }
 
 export type DerivedKind = 'image' | 'square' | 'watermark';
+export const DERIVED_KINDS: readonly DerivedKind[] = ['image', 'square', 'watermark'];
 export type DerivedNames = Record<DerivedKind, string>;
 
 /** A received original, pending until its row commits. */
@@ -99,6 +103,8 @@ interface Picture {
 
 export class ImageStore {
   private readonly jobs: ConcurrencyGate;
+  /** Thumbnails made alone: small decodes, never queued behind the whole photos' work. */
+  private readonly squares: ConcurrencyGate;
   private readonly limits: ImageLimits;
 
   constructor(
@@ -109,6 +115,10 @@ export class ImageStore {
   ) {
     this.limits = { ...DEFAULT_IMAGE_LIMITS, ...limits };
     this.jobs = new ConcurrencyGate(this.limits.maxJobs);
+    this.squares = new ConcurrencyGate(this.limits.maxJobs);
+    // Each job runs libvips on threads of its own; with as many jobs as cores, more threads per
+    // job only contend for the same cores.
+    sharp.concurrency(Math.max(1, Math.floor(os.availableParallelism() / this.limits.maxJobs)));
     for (const kind of FILE_KINDS) fs.mkdirSync(path.join(root, kind), { recursive: true });
     fs.mkdirSync(path.join(root, TEMP_FOLDER), { recursive: true });
     this.keepReserve();
@@ -298,22 +308,27 @@ export class ImageStore {
     names: DerivedNames,
     mark: Mark,
     facts: { originalSha256?: string; takenAt?: string } = {},
-  ): Promise<Record<DerivedKind, string>> {
+    kinds: readonly DerivedKind[] = DERIVED_KINDS,
+  ): Promise<Partial<Record<DerivedKind, string>>> {
     const source = this.pathOf('original', original);
     if (!source) throw new Error('stored original name is not valid');
-    const made = await this.jobs.run(async () => {
+    const made = await this.jobs.run(async (): Promise<Partial<Record<DerivedKind, Buffer>>> => {
       const upright = await sharp(source, { limitInputPixels: this.limits.maxPixels })
         .rotate()
         .raw()
         .toBuffer({ resolveWithObject: true });
       const raw = { width: upright.info.width, height: upright.info.height, channels: upright.info.channels };
       const from = () => sharp(upright.data, { raw });
+      const out: Partial<Record<DerivedKind, Buffer>> = {};
       // One after another: each holds a thread of the pool that the replies' file work needs.
-      const square = await from()
-        .resize(SQUARE_SIDE, SQUARE_SIDE, { fit: 'cover', position: 'centre' })
-        .jpeg({ quality: 82 })
-        .toBuffer();
-      const image = await from().jpeg({ quality: 90 }).toBuffer();
+      if (kinds.includes('square')) {
+        out.square = await from()
+          .resize(SQUARE_SIDE, SQUARE_SIDE, { fit: 'cover', position: 'centre' })
+          .jpeg({ quality: 82 })
+          .toBuffer();
+      }
+      if (kinds.includes('image')) out.image = await from().jpeg({ quality: 90 }).toBuffer();
+      if (!kinds.includes('watermark')) return out;
       const banded = await this.banded(
         [{ input: upright.data, raw, width: raw.width, height: raw.height }],
         'none',
@@ -329,29 +344,54 @@ export class ImageStore {
             madeAt: new Date(),
           })
         : banded.png;
-      return { image, square, watermark };
+      return { ...out, watermark };
     });
-    const hashes = {} as Record<DerivedKind, string>;
-    for (const kind of ['image', 'square', 'watermark'] as const) {
-      hashes[kind] = await this.writeWhole(kind, names[kind], made[kind]);
+    const hashes: Partial<Record<DerivedKind, string>> = {};
+    for (const kind of DERIVED_KINDS) {
+      const data = made[kind];
+      if (data && (await this.writeOnce(kind, names[kind], data))) hashes[kind] = sha256Of(data);
     }
     return hashes;
   }
 
-  /** Writes beside the final name and renames, so a reader never sees half a file. */
-  private async writeWhole(kind: FileKind, name: string, data: Buffer): Promise<string> {
+  /**
+   * The square thumbnail alone, decoded at the smallest scale the JPEG decoder offers for it
+   * (a quarter or an eighth of a camera photo), so a photo list waiting for it is served in a
+   * fraction of the time the whole set of pictures takes. Returns its SHA-256, or undefined when
+   * the thumbnail was there already (made meanwhile with the photo's other pictures).
+   */
+  async deriveSquare(original: string, name: string): Promise<string | undefined> {
+    const source = this.pathOf('original', original);
+    if (!source) throw new Error('stored original name is not valid');
+    const square = await this.squares.run(() =>
+      sharp(source, { limitInputPixels: this.limits.maxPixels })
+        .rotate()
+        .resize(SQUARE_SIDE, SQUARE_SIDE, { fit: 'cover', position: 'centre' })
+        .jpeg({ quality: 82 })
+        .toBuffer(),
+    );
+    return (await this.writeOnce('square', name, square)) ? sha256Of(square) : undefined;
+  }
+
+  /**
+   * Writes a derived picture whole under its name unless one is there already: a name, once
+   * served, always serves the same bytes. False when the one there is kept.
+   */
+  private async writeOnce(kind: FileKind, name: string, data: Buffer): Promise<boolean> {
     const file = this.pathOf(kind, name);
     if (!file) throw new Error('file name is not valid');
-    // Not a pending name: the start sweep removes it if a crash leaves it.
     const partial = path.join(this.root, TEMP_FOLDER, `made-${randomBytes(8).toString('hex')}`);
     try {
       await fs.promises.writeFile(partial, data, { flag: 'wx' });
-      await fs.promises.rename(partial, file);
+      // A link is made only where no file is: the check and the write are one step.
+      await fs.promises.link(partial, file);
+      return true;
     } catch (err) {
-      fs.rmSync(partial, { force: true });
+      if ((err as NodeJS.ErrnoException).code === 'EEXIST') return false;
       throw err;
+    } finally {
+      fs.rmSync(partial, { force: true });
     }
-    return sha256Of(data);
   }
 
   exists(kind: FileKind, name: string): boolean {
@@ -414,15 +454,19 @@ export class ImageStore {
           : { width: common, height: Math.max(1, Math.round((p.height * common) / p.width)) },
       );
       const along = sizes.reduce((sum, s) => sum + (across ? s.width : s.height), 0);
-      const width = across ? along + border * (sizes.length + 1) : common + 2 * border;
+      const content = across ? along + border * (sizes.length + 1) : common + 2 * border;
+      // Pictures too narrow for the band (tall photos one above the other) are centred on a
+      // canvas as wide as the band needs, so its QR code always fits whole.
+      const width = Math.max(content, MIN_BAND_WIDTH);
+      const inset = Math.floor((width - content) / 2);
       const height = across ? common + 2 * border : along + border * (sizes.length + 1);
-      return { border, sizes, width, height, total: height + bandHeight(width) };
+      return { border, inset, sizes, content, width, height, total: height + bandHeight(width) };
     };
     let common = natural;
     let plan = layoutAt(common);
     // Small photos are enlarged so the band and its QR code stay readable.
-    if (plan.width < MIN_SHARED_WIDTH) {
-      common = Math.ceil((common * MIN_SHARED_WIDTH) / plan.width);
+    if (plan.content < MIN_SHARED_WIDTH) {
+      common = Math.ceil((common * MIN_SHARED_WIDTH) / plan.content);
       plan = layoutAt(common);
     }
     while (Math.max(plan.width, plan.total) > SHARED_MAX_SIDE && common > 1) {
@@ -445,8 +489,8 @@ export class ImageStore {
       const raw = { width: s.info.width, height: s.info.height, channels: s.info.channels };
       layers.push(
         across
-          ? { input: s.data, raw, left: offset, top: plan.border }
-          : { input: s.data, raw, left: plan.border, top: offset },
+          ? { input: s.data, raw, left: plan.inset + offset, top: plan.border }
+          : { input: s.data, raw, left: plan.inset + plan.border, top: offset },
       );
       offset += (across ? s.info.width : s.info.height) + plan.border;
     }

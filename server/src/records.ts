@@ -6,8 +6,15 @@ import { isValidCaptureStamp } from './capture_time';
 import type { Clock } from './clock';
 import type { Db } from './db';
 import { Messages, Refusal } from './errors';
-import { sha256Of, type DerivedKind, type FileKind, type ImageStore, type ReceivedFile } from './images';
-import { JobQueue } from './job_queue';
+import {
+  DERIVED_KINDS,
+  sha256Of,
+  type DerivedKind,
+  type FileKind,
+  type ImageStore,
+  type ReceivedFile,
+} from './images';
+import { JobQueue, QueueFull } from './job_queue';
 import { isSqliteFull } from './sqlite';
 import type { Urls } from './urls';
 
@@ -82,6 +89,8 @@ export interface CheckedFile {
   photo?: number;
   sha256?: string;
   md5?: string;
+  /** Bytes; a copy of another size is none of this file. */
+  size?: number;
 }
 
 export type Verified =
@@ -152,14 +161,17 @@ export const MAX_TAG_LENGTH = 100;
 // Separates tags in the search text; tags may not contain control characters, so no term spans two.
 const SEP = '\u001f';
 const CODE_PATTERN = /^[a-z2-7]{24}$/;
-// Photos whose pictures are made at once. One: the work runs on Node's small thread pool, which
-// the replies' own file reads and writes share, and a backlog must never slow a reply.
-const DERIVE_JOBS = 1;
-const DERIVED_COLUMN: Record<DerivedKind, 'image_file' | 'square_file' | 'watermark_file'> = {
-  image: 'image_file',
-  square: 'square_file',
-  watermark: 'watermark_file',
-};
+/** How the pictures derived from each photo are made. */
+export interface MakingLimits {
+  /** Photos whose pictures are made at once. */
+  workers: number;
+  /** Photos waiting for their pictures; past it a new photo's are made on their first request. */
+  maxQueued: number;
+  /** How long a request waits for a picture in the making before it is answered "busy". */
+  waitMs: number;
+}
+
+export const DEFAULT_MAKING_LIMITS: MakingLimits = { workers: 2, maxQueued: 1000, waitMs: 10_000 };
 
 export const isVerificationCode = (text: string): boolean => CODE_PATTERN.test(text);
 
@@ -241,7 +253,9 @@ const MAX_CHECKED_FILES = 10_000;
 
 export class Records {
   private readonly q;
-  private readonly derived = new JobQueue(DERIVE_JOBS);
+  private readonly derived: JobQueue;
+  private readonly squares: JobQueue;
+  private readonly making: MakingLimits;
   private readonly checkedMd5 = new Map<string, { version: string; md5: Promise<string | undefined> }>();
 
   constructor(
@@ -250,7 +264,14 @@ export class Records {
     private readonly urls: Urls,
     private readonly clock: Clock,
     private readonly accounts: Accounts,
+    making: Partial<MakingLimits> = {},
   ) {
+    this.making = { ...DEFAULT_MAKING_LIMITS, ...making };
+    const workers = Math.max(1, this.making.workers);
+    // Half the workers at most for the backlog: a photo list asking for its pictures finds the
+    // others free (and the cores they run on).
+    this.derived = new JobQueue(workers, this.making.maxQueued, Math.max(1, Math.floor(workers / 2)));
+    this.squares = new JobQueue(workers, this.making.maxQueued);
     this.q = {
       byMd5: db.prepare<[number, string], { id: number }>(
         `SELECT id FROM records WHERE member_id = ? AND md5 = ?`,
@@ -283,6 +304,7 @@ export class Records {
         square: db.prepare<[string], RecordRow>(`SELECT * FROM records WHERE square_file = ? LIMIT 1`),
         watermark: db.prepare<[string], RecordRow>(`SELECT * FROM records WHERE watermark_file = ? LIMIT 1`),
       } satisfies Record<DerivedKind, unknown>,
+      newestFirst: db.prepare<[], RecordRow>(`SELECT * FROM records ORDER BY id DESC`),
       byOriginal: db.prepare<[string], { id: number }>(
         `SELECT id FROM records WHERE original_file = ? LIMIT 1`,
       ),
@@ -390,12 +412,32 @@ export class Records {
     this.images.commit(stored);
     // The thumbnail and the copies are made after the reply; a request for one waits for it.
     const row = this.q.own.get(id, member.id);
-    if (row) {
-      this.makeDerived(row).catch((err: unknown) => {
-        console.error(`record ${id}: its pictures could not be made:`, err);
-      });
-    }
+    if (row) this.makeInBackground(row);
     return { id, created: true };
+  }
+
+  /** Queues the making of a row's pictures; with the queue full they are made on first request. */
+  private makeInBackground(row: RecordRow): void {
+    this.makeDerived(row).catch((err: unknown) => {
+      if (err instanceof QueueFull) return;
+      console.error(`record ${row.id}: its pictures could not be made:`, err);
+    });
+  }
+
+  /**
+   * Queues the pictures a stop or a crash left unmade, newest photos first (the ones a photo
+   * list shows first), as many as the queue takes; the others are made on their first request.
+   */
+  resumeMaking(): number {
+    let queued = 0;
+    for (const row of this.q.newestFirst.iterate()) {
+      if (this.derived.waiting >= this.making.maxQueued) break;
+      const names = { image: row.image_file, square: row.square_file, watermark: row.watermark_file };
+      if (DERIVED_KINDS.every((kind) => this.images.exists(kind, names[kind]))) continue;
+      this.makeInBackground(row);
+      queued += 1;
+    }
+    return queued;
   }
 
   /**
@@ -408,17 +450,53 @@ export class Records {
     if (kind !== 'image' && kind !== 'square' && kind !== 'watermark') return false;
     const row = this.q.byDerived[kind].get(name);
     if (!row) return false;
+    // A thumbnail is made alone, ahead of the backlog, unless its photo's pictures are being
+    // made already: a photo list waits for many of them at once.
+    const making = kind === 'square' ? this.makeSquare(row) : this.makeDerived(row, true);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<'late'>((resolve) => {
+      timer = setTimeout(() => resolve('late'), this.making.waitMs);
+    });
     try {
-      await this.makeDerived(row, true);
-    } catch {
+      // Answered before the connection's own silence limit would cut it: the picture is still
+      // made, and the request asked again finds it.
+      if ((await Promise.race([making, late])) === 'late') throw new Refusal(503, Messages.busy);
+    } catch (err) {
+      if (err instanceof QueueFull) throw new Refusal(503, Messages.busy);
+      if (err instanceof Refusal) throw err;
       return false;
+    } finally {
+      clearTimeout(timer);
     }
     return this.images.exists(kind, name);
   }
 
+  /**
+   * The square thumbnail alone, by workers of its own: the photo's other pictures follow in
+   * their turn, and whichever of the two makes the thumbnail first keeps it.
+   */
+  private makeSquare(row: RecordRow): Promise<void> {
+    return this.squares.run(
+      row.original_file,
+      async () => {
+        if (this.images.exists('square', row.square_file)) return;
+        if (!this.q.byOriginal.get(row.original_file)) return;
+        const sha256 = await this.images.deriveSquare(row.original_file, row.square_file);
+        if (sha256 === undefined) return;
+        const kept = this.db.transaction(() => {
+          if (!this.q.byOriginal.get(row.original_file)) return false;
+          this.q.putDigest.run('square', row.square_file, sha256);
+          return true;
+        })();
+        if (!kept) this.images.remove('square', row.square_file);
+      },
+      true,
+    );
+  }
+
   /** Resolves once every picture in the making is made. */
   idle(): Promise<void> {
-    return this.derived.idle();
+    return Promise.all([this.derived.idle(), this.squares.idle()]).then(() => undefined);
   }
 
   /**
@@ -426,7 +504,7 @@ export class Records {
    * their first request after the next start.
    */
   stopMaking(): Promise<void> {
-    return this.derived.stop();
+    return Promise.all([this.derived.stop(), this.squares.stop()]).then(() => undefined);
   }
 
   private makeDerived(row: RecordRow, urgent = false): Promise<void> {
@@ -434,8 +512,8 @@ export class Records {
       row.original_file,
       async () => {
         const names = { image: row.image_file, square: row.square_file, watermark: row.watermark_file };
-        const kinds = Object.keys(DERIVED_COLUMN) as DerivedKind[];
-        if (kinds.every((kind) => this.images.exists(kind, names[kind]))) return;
+        const kinds = DERIVED_KINDS.filter((kind) => !this.images.exists(kind, names[kind]));
+        if (kinds.length === 0) return;
         // Deleted while it waited its turn: nothing to make.
         if (!this.q.byOriginal.get(row.original_file)) return;
         const hashes = await this.images.derivePhoto(
@@ -446,10 +524,14 @@ export class Records {
             originalSha256: this.digestOf('original', row.original_file),
             takenAt: row.taken_at ?? undefined,
           },
+          kinds,
         );
         const kept = this.db.transaction(() => {
           if (!this.q.byOriginal.get(row.original_file)) return false;
-          for (const kind of kinds) this.q.putDigest.run(kind, names[kind], hashes[kind]);
+          for (const kind of kinds) {
+            const sha256 = hashes[kind];
+            if (sha256 !== undefined) this.q.putDigest.run(kind, names[kind], sha256);
+          }
           return true;
         })();
         // Deleted while its pictures were being made.
@@ -689,7 +771,11 @@ export class Records {
     const composition = this.q.compositionByCode.get(code);
     if (!composition) return undefined;
     const files: CheckedFile[] = [
-      { what: 'composition', sha256: await this.digestFor('composition', composition.file) },
+      {
+        what: 'composition',
+        sha256: await this.digestFor('composition', composition.file),
+        size: await this.sizeOf('composition', composition.file),
+      },
     ];
     const sources = [];
     for (const [index, s] of this.q.sources.all(composition.id).entries()) {
@@ -727,7 +813,12 @@ export class Records {
   /** The record's files with their digests; derived pictures not made yet are made first. */
   private async checkedFiles(row: RecordRow): Promise<CheckedFile[]> {
     const files: CheckedFile[] = [
-      { what: 'original', md5: row.md5, sha256: await this.digestFor('original', row.original_file) },
+      {
+        what: 'original',
+        md5: row.md5,
+        sha256: await this.digestFor('original', row.original_file),
+        size: await this.sizeOf('original', row.original_file),
+      },
     ];
     const derived: [DerivedKind, string][] = [
       ['watermark', row.watermark_file],
@@ -735,10 +826,21 @@ export class Records {
       ['square', row.square_file],
     ];
     for (const [kind, name] of derived) {
-      if (await this.fileReady(kind, name))
-        files.push({ what: kind, sha256: await this.digestFor(kind, name) });
+      if (await this.fileReady(kind, name)) {
+        files.push({
+          what: kind,
+          sha256: await this.digestFor(kind, name),
+          size: await this.sizeOf(kind, name),
+        });
+      }
     }
     return files;
+  }
+
+  private async sizeOf(kind: FileKind, name: string): Promise<number | undefined> {
+    const file = this.images.pathOf(kind, name);
+    const stat = file === undefined ? undefined : await fs.promises.stat(file).catch(() => undefined);
+    return stat?.size;
   }
 
   /** The kept SHA-256 of a stored file; one stored before digests were kept is hashed now, once. */

@@ -199,6 +199,22 @@ describe('search by tag', () => {
     expect(listed(term)).toEqual(listed(same));
   });
 
+  it.each([
+    ['a dotless term finds the dotted capital I', ['İstanbul'], 'istanbul'],
+    ['a capital finds the dotted capital I', ['İstanbul'], 'ISTANBUL'],
+    ['a sigma finds a final sigma', ['ΟΔΟΣ'], 'σ'],
+    ['a final sigma finds a capital sigma', ['ΣΟΦΙΑ'], 'ς'],
+    ['a double s finds a sharp s', ['Straße'], 'strasse'],
+    ['a capital sharp s finds a sharp s', ['straße'], 'STRAẞE'],
+  ])('folds letter case: %s', (_what, tags, term) => {
+    const id = [...tagsById.keys()][7] as number;
+    records.setTags(member, [id], tags);
+    tagsById.set(id, tags);
+    expect(listed(term)).toContain(id);
+    expect(listed(term)).toEqual(byRule(term));
+    expect(byScan(term)).toEqual(byRule(term));
+  });
+
   it('lists everything for a term of commas only', () => {
     expect(listed(' , ,')).toEqual(listed(''));
   });

@@ -18,6 +18,14 @@ describe('findTag', () => {
     expect(tags(findTag(tagData, text))).toEqual(expected);
   });
 
+  it.each([
+    ['istanbul', ['İstanbul']],
+    ['σ', ['ΟΔΟΣ']],
+    ['strasse', ['Straße']],
+  ])('folds letter case as the server does: %j finds %j', (text, expected) => {
+    expect(tags(findTag(toTagRecords(['İstanbul', 'ΟΔΟΣ', 'Straße', 'sea']), text))).toEqual(expected);
+  });
+
   it('keeps the stored letter case and order of the member tags', () => {
     expect(findTag(toTagRecords(['Zeta', 'alpha', 'ALPHABET']), 'alpha')).toEqual([
       { tag: 'alpha' },

@@ -1,3 +1,4 @@
+import jsQR from 'jsqr';
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -707,6 +708,43 @@ describe('before-and-after', () => {
     expect([png.width, png.height]).toEqual([reply.body.width, reply.body.height]);
     expect(png.width).toBeLessThanOrEqual(2048);
     expect(png.width).toBeGreaterThan(1900);
+  });
+
+  async function qrCodeOf(url: string): Promise<string | undefined> {
+    const data = Buffer.from(await (await fetch(url)).arrayBuffer());
+    const { data: pixels, info } = await sharp(data)
+      .ensureAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    return jsQR(new Uint8ClampedArray(pixels), info.width, info.height)?.data;
+  }
+
+  it.each([
+    [2, 'none'],
+    [3, 'none'],
+    [3, '#ffffff'],
+  ])(
+    'holds a QR code of its page that decodes, with %i photos of 1:12 one above the other (border %s)',
+    async (count, border) => {
+      const narrow: number[] = [];
+      for (let n = 0; n < count; n += 1) {
+        const jpeg = await makeTestJpeg({ seed: seed++, width: 100, height: 1200 });
+        narrow.push(Number((await upload(member, { jpeg })).body.id));
+      }
+      const reply = await compose(narrow, border, 'portrait');
+      expect(reply.body.response_code).toBe(200);
+      expect(Math.max(Number(reply.body.width), Number(reply.body.height))).toBeLessThanOrEqual(2048);
+      expect(await qrCodeOf(String(reply.body.url))).toBe(reply.body.vanity_url);
+    },
+  );
+
+  it('holds a QR code of its page that decodes in the copy of one 1:12 photo', async () => {
+    const jpeg = await makeTestJpeg({ seed: seed++, width: 100, height: 1200 });
+    const record = (await upload(member, { jpeg })).body.dravent as {
+      watermark_image: string;
+      verification_url: string;
+    };
+    expect(await qrCodeOf(record.watermark_image)).toBe(record.verification_url);
   });
 
   it.each([

@@ -39,7 +39,6 @@ function checkACopy(files: readonly CheckedFile[]): Raw {
 <p id="check-verdict" role="status" aria-live="polite"></p>
 <dl id="check-digests" hidden><dt>MD5 of your file</dt><dd><code id="check-md5"></code></dd><dt>SHA-256 of your file</dt><dd><code id="check-sha256"></code></dd></dl>
 <script type="application/json" id="check-files">${raw(data)}</script>
-<script src="spark-md5.min.js"></script>
 <script src="check-a-copy.js"></script>
 </section>`;
 }

@@ -12,6 +12,7 @@ const CONTENT_TYPE = { jpg: 'image/jpeg', png: 'image/png' } as const;
 const SCRIPTS: readonly [string, string][] = [
   ['/spark-md5.min.js', require.resolve('spark-md5/spark-md5.min.js')],
   ['/check-a-copy.js', path.join(__dirname, '..', '..', 'public', 'check_a_copy.js')],
+  ['/check-a-copy-worker.js', path.join(__dirname, '..', '..', 'public', 'check_a_copy_worker.js')],
 ];
 
 /** A page of the site with its security headers; `forms` lets its forms post to this site. */
