@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { PendingPhotoStrip } from './pending_photo_strip';
@@ -8,6 +8,7 @@ import { Pictures } from '../../assets';
 import { useActionCreators } from '../api/action_creators';
 import { isDone } from '../api/request';
 import { suggestionsFor, toTagRecords } from '../components/find_tag';
+import { useAnnounce } from '../components/live_status';
 import { TagChip } from '../components/tag_chip';
 import { TagInput } from '../components/tag_input';
 import { addTag, addTags, recentTagChips, removeTag } from '../components/tag_list';
@@ -35,6 +36,9 @@ export function TagPhotosScreen({ title }: SceneScreenProps<'tagPhotos'>) {
 
   const pending = usePendingUploads(images);
   const loading = pending.count > 0;
+  const announce = useAnnounce();
+  // The waiting line is said when it opens and when its count changes, not at each percent.
+  useEffect(() => announce(pending.spoken), [pending.spoken, announce]);
   const suggestions = suggestionsFor(tagData, text);
 
   const saveTags = () => {
