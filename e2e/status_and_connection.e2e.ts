@@ -1,7 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { captureSet } from './support/app_storage';
-import { ownFaults } from './support/dev_client';
+import { listRecords, ownFaults } from './support/dev_client';
 import { openSignedIn, type SignedInPage } from './support/sign_in';
 import { openTab } from './support/tabs';
 import { until } from './support/until';
@@ -74,24 +73,24 @@ describe('the status region', () => {
 
 describe('a browser that says it is offline', () => {
   it('is checked against the server: the camera stays enabled and a photo waiting is sent again', async () => {
-    const { page, accessToken } = await onCamera();
+    const { page, accessToken, member } = await onCamera();
+    const heard = await listenToStatus(page);
     const probed = probeOfServer(page);
     await browserSaysOffline(page);
     await probed;
 
-    // The photo's first upload is cut off, so only a retry can bring its id.
+    // The photo's first reply is not one the app can read, so only a retry brings its id.
     await faults.set({
-      kind: 'drop',
+      kind: 'not-json',
       endpoint: 'dravent-image',
       match: { access_token: accessToken },
       times: 1,
     });
     await button(page, 'Take photo').click();
-    const [image] = await until(
-      () => captureSet(page),
-      (images) => images[0]?.id !== undefined && images[0].id !== 0,
-    );
-    expect(image!.id).toBeGreaterThan(0);
+    await until(heard, (text) => text.includes('1 photo waiting for a connection.'));
+    await until(heard, (text) => text.endsWith('Photo uploaded.'));
+
+    expect(await listRecords(member.username)).toHaveLength(1);
     expect(await label(page, 'Camera Enabled').isVisible()).toBe(true);
     expect(await page.getByLabel('No Signal', { exact: true }).count()).toBe(0);
   });

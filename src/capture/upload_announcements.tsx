@@ -41,7 +41,8 @@ const parse = (snapshot: string): SetUploads => {
 
 /*
  * Changes that come together (the connection drops under three uploads) are said as one: the
- * lines are worked out from the last state said once the set has been still for a moment.
+ * lines are worked out from the last state said once the set has been still for a moment. Only
+ * the start is said at once.
  */
 const SETTLE_MS = 400;
 
@@ -65,11 +66,17 @@ export function UploadAnnouncements(): null {
     [images, uploadStatus],
   );
   const snapshot = useSyncExternalStore(uploadStatus.subscribe, read, read);
-  const said = useRef(snapshot);
+  const said = useRef(parse(snapshot));
   useEffect(() => {
+    const now = parse(snapshot);
+    // The start is said at once: the set's first upload may well be over before things settle.
+    if (said.current.pending.length === 0 && now.pending.length > 0) {
+      announce('Uploading…');
+      said.current = { size: now.size, pending: now.pending.map(() => 'uploading') };
+    }
     const timer = setTimeout(() => {
-      const lines = uploadAnnouncements(parse(said.current), parse(snapshot));
-      said.current = snapshot;
+      const lines = uploadAnnouncements(said.current, now);
+      said.current = now;
       if (lines.length > 0) announce(lines.join(' '));
     }, SETTLE_MS);
     return () => clearTimeout(timer);

@@ -22,7 +22,8 @@ async function serverAnswers(apiPath: string): Promise<boolean> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), PROBE_TIMEOUT_MS);
   try {
-    await fetch(apiPath, { method: 'HEAD', cache: 'no-store', signal: controller.signal });
+    // An opaque answer is still an answer: the probe needs no CORS of the server.
+    await fetch(apiPath, { method: 'HEAD', mode: 'no-cors', cache: 'no-store', signal: controller.signal });
     return true;
   } catch {
     return false;
@@ -61,6 +62,58 @@ export function createNetworkStatus(apiPath: string): NetworkStatus {
     }),
   );
 
+  // One watch of the connection (and one run of probes) for every subscriber.
+  const listeners = new Set<(state: NetworkState) => void>();
+  let last: NetworkState | null = null;
+  const tell = (state: NetworkState) => {
+    last = state;
+    [...listeners].forEach((listener) => listener(state));
+  };
+  let stopWatching: () => void = () => undefined;
+
+  function watch() {
+    let detach: (() => void) | null = null;
+    let probing: ReturnType<typeof setTimeout> | null = null;
+    // Each run of probes has its own number: an answer from an earlier run is not heard.
+    let run = 0;
+    const stopProbing = () => {
+      run += 1;
+      if (probing !== null) clearTimeout(probing);
+      probing = null;
+    };
+    // `answeredBefore` is null for the first probe of a run, which always tells its verdict.
+    const probe = (thisRun: number, answeredBefore: boolean | null) => {
+      void serverAnswers(apiPath).then((answered) => {
+        if (thisRun !== run) return;
+        if (answered !== answeredBefore) tell(answered ? ANSWERED : { type: 'none', serverReachable: false });
+        probing = setTimeout(() => probe(thisRun, answered), PROBE_EVERY_MS);
+      });
+    };
+    // "Offline" is told only once the server has not answered either, so no false alarm shows.
+    const hear = (state: NetworkState) => {
+      stopProbing();
+      if (state.type === 'none') probe(run, null);
+      else tell(state);
+    };
+    const stopWaiting = netInfo.whenArrived(({ NetInfo, toNetworkState }) => {
+      const unsubscribe = NetInfo.addEventListener((s) => hear(toNetworkState(s)));
+      const look = () => void NetInfo.refresh().catch(() => undefined);
+      window.addEventListener('online', look);
+      window.addEventListener('offline', look);
+      detach = () => {
+        stopProbing();
+        unsubscribe();
+        window.removeEventListener('online', look);
+        window.removeEventListener('offline', look);
+      };
+    });
+    netInfo.load().catch(() => undefined);
+    stopWatching = () => {
+      stopWaiting();
+      detach?.();
+    };
+  }
+
   return {
     async current() {
       const { NetInfo, toNetworkState } = await netInfo.load();
@@ -69,46 +122,15 @@ export function createNetworkStatus(apiPath: string): NetworkStatus {
       return (await serverAnswers(apiPath)) ? ANSWERED : state;
     },
     subscribe(listener: (state: NetworkState) => void) {
-      let detach: (() => void) | null = null;
-      let probing: ReturnType<typeof setTimeout> | null = null;
-      // Each run of probes has its own number: an answer from an earlier run is not heard.
-      let run = 0;
-      const stopProbing = () => {
-        run += 1;
-        if (probing !== null) clearTimeout(probing);
-        probing = null;
-      };
-      // `answeredBefore` is null for the first probe of a run, which always tells its verdict.
-      const probe = (thisRun: number, answeredBefore: boolean | null) => {
-        void serverAnswers(apiPath).then((answered) => {
-          if (thisRun !== run) return;
-          if (answered !== answeredBefore)
-            listener(answered ? ANSWERED : { type: 'none', serverReachable: false });
-          probing = setTimeout(() => probe(thisRun, answered), PROBE_EVERY_MS);
-        });
-      };
-      // "Offline" is told only once the server has not answered either, so no false alarm shows.
-      const hear = (state: NetworkState) => {
-        stopProbing();
-        if (state.type === 'none') probe(run, null);
-        else listener(state);
-      };
-      const stopWaiting = netInfo.whenArrived(({ NetInfo, toNetworkState }) => {
-        const unsubscribe = NetInfo.addEventListener((s) => hear(toNetworkState(s)));
-        const look = () => void NetInfo.refresh().catch(() => undefined);
-        window.addEventListener('online', look);
-        window.addEventListener('offline', look);
-        detach = () => {
-          stopProbing();
-          unsubscribe();
-          window.removeEventListener('online', look);
-          window.removeEventListener('offline', look);
-        };
-      });
-      netInfo.load().catch(() => undefined);
+      listeners.add(listener);
+      if (listeners.size === 1) watch();
+      else if (last !== null) listener(last);
       return () => {
-        stopWaiting();
-        detach?.();
+        listeners.delete(listener);
+        if (listeners.size === 0) {
+          stopWatching();
+          last = null;
+        }
       };
     },
   } satisfies NetworkStatus;
