@@ -6,7 +6,8 @@ import { apiPathProblem } from './src/api/api_path_rule';
 import {
   branchLinkHosts,
   nativeBuildSettingsFromEnv,
-  productionProblems,
+  isReleaseProfile,
+  releaseProblems,
   type NativeBuildSettings,
 } from './src/api/native_build';
 import { APP_SCHEME } from './src/platform/deep_links/app_link';
@@ -103,10 +104,9 @@ function facebookPlugin(native: NativeBuildSettings): NonNullable<ExpoConfig['pl
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = buildSettingsFromEnv(process.env);
   const native = nativeBuildSettingsFromEnv(process.env);
-  const problems =
-    native.profile === 'production'
-      ? productionProblems(settings, native)
-      : [apiPathProblem(settings.API_PATH)];
+  const problems = isReleaseProfile(native.profile)
+    ? releaseProblems(settings, native)
+    : [apiPathProblem(settings.API_PATH)];
   const refused = problems.filter((p) => p !== null);
   if (refused.length > 0) {
     throw new Error(`Refusing to configure a ${native.profile} build:\n- ${refused.join('\n- ')}`);
@@ -120,6 +120,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     scheme: APP_SCHEME,
     version: '1.0.0',
     orientation: 'portrait',
+    // The app is drawn in light colours only: system dialogs and keyboards stay light on both
+    // phones (expo-system-ui applies it on Android, whose theme would follow the system).
+    userInterfaceStyle: 'light',
     icon: './assets/icon.png',
     ios: {
       bundleIdentifier: 'com.solvane.picapp',

@@ -11,6 +11,9 @@ jest.mock(
 );
 // The native halves of Branch, Facebook, the share sheet and Linking: their JavaScript runs for real.
 require('./src/test_support/native_modules').installNativeModules();
+// expo-camera's native module and view, which the library reads once, when it is first loaded.
+require('./src/test_support/native_camera').installNativeCamera();
+require('./src/test_support/app_state').installAppState();
 // The recycling list reads its own and its cells' sizes from the native layout, which jest has
 // not: the list fills the window and its cells are the photo grid's squares, a third of its width.
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {

@@ -45,9 +45,13 @@ export function createBenchContext(): BenchContext {
     return made;
   });
 
+  // Chosen before the server starts: the web app's origin is the one it lets pages read it from.
+  const appPort = once(() => freePort());
+
   const server = once(async () => {
     const dataDir = path.join(scratch, 'server-data');
     const made = await startDraventServer({
+      webAppUrl: `http://127.0.0.1:${await appPort()}/`,
       dataDir,
       // A fixed port lets a kept web export (BENCH_WEB_DIST) be used again while working on a benchmark.
       port: Number(process.env.BENCH_SERVER_PORT ?? 0),
@@ -62,26 +66,26 @@ export function createBenchContext(): BenchContext {
 
   const webApp = once(async () => {
     const running = await server();
-    const appPort = await freePort();
+    const port = await appPort();
     const kept = process.env.BENCH_WEB_DIST;
     const dist = kept ?? path.join(scratch, 'web-dist');
     if (!kept || !existsSync(path.join(dist, 'index.html'))) {
       mkdirSync(dist, { recursive: true });
       // The export helper of the browser tests reads where to point the build from these.
       process.env.E2E_SERVER_PORT = String(new URL(running.url).port);
-      process.env.E2E_APP_PORT = String(appPort);
+      process.env.E2E_APP_PORT = String(port);
       process.env.E2E_DIST = dist;
       log('building the web export');
       try {
         buildWebForTests();
       } finally {
         // The export helper's transform cache for this port is of no use once the build is made.
-        rmSync(path.join(tmpdir(), `solvane-web-build-${appPort}`), { recursive: true, force: true });
+        rmSync(path.join(tmpdir(), `solvane-web-build-${port}`), { recursive: true, force: true });
       }
     }
-    const staticServer = await serveStatic(dist, appPort);
+    const staticServer = await serveStatic(dist, port);
     closers.push(() => closeServer(staticServer));
-    return { url: `http://127.0.0.1:${appPort}/`, dist };
+    return { url: `http://127.0.0.1:${port}/`, dist };
   });
 
   return {

@@ -3,7 +3,7 @@
  * same run (these machines are shared and noisy: only the ratios mean something). Not a test:
  * nothing here fails a build.
  *
- *   npm run bench            all six, about nine minutes (two web exports are built first)
+ *   npm run bench            all seven, about eleven minutes (two web exports are built first)
  *   npm run bench -- 1 5     only those numbers
  *
  * While working on one benchmark, BENCH_SERVER_PORT=<port> BENCH_WEB_DIST=<folder> keeps the
@@ -16,6 +16,7 @@ import { coldStartBench } from './cold_start_bench';
 import { digestsBench } from './digests_bench';
 import { photoListBench } from './photo_list_bench';
 import { formatTable, type BenchRow } from './table';
+import { misbehavingClientBench } from '../server/bench/misbehaving_client_bench';
 import { serverBench } from '../server/bench/server_bench';
 import { soakBench } from '../server/bench/soak_bench';
 
@@ -26,6 +27,7 @@ const BENCHMARKS: readonly Benchmark[] = [
   captureBurstBench,
   serverBench,
   soakBench,
+  misbehavingClientBench,
 ];
 
 /** `npm run bench` runs all; `npm run bench -- 1 5` runs the ones named by number. */

@@ -174,14 +174,15 @@ describe('a photo in the browser store', () => {
   });
 });
 
-describe('a refused upload', () => {
-  it('sends the member to sign-in', async () => {
+describe('an upload refused for its session', () => {
+  it('sends the member to sign-in and keeps the photo', async () => {
     const session = await onCamera();
     const { page } = session;
     await setFault({
       kind: 'refuse',
       endpoint: 'dravent-image',
       match: { access_token: session.accessToken },
+      responseCode: 401,
       message: 'Your session has ended.',
     });
 

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchBrowser, waitForTabBar } from '../tools/browser';
+import { captureSet, type KeptImage as Image } from './support/app_storage';
 import {
   createMember,
   listRecords,
@@ -13,12 +14,12 @@ import {
   type TestMember,
 } from './support/dev_client';
 import { Figures } from './support/figures';
+import { makeTestJpeg, signedClient } from '../server/test_support/signed_client';
 import { e2eAppUrl, e2eServerUrl } from '../tools/ports';
 import { waitForStoredSession } from './support/sign_in';
 import { openTab } from './support/tabs';
 import { typeInto } from './support/typing';
 import { until } from './support/until';
-import { makeTestJpeg, signedClient } from '../server/test_support/signed_client';
 import { DEFAULT_REQUEST_TIMEOUT_MS } from '../src/services/settings';
 
 /*
@@ -107,11 +108,6 @@ async function closeAlert(page: Page, text: string) {
   await alertNamed(page, text).waitFor({ state: 'detached' });
 }
 
-type Image = { id: number; path: string };
-const captureSet = async (page: Page): Promise<Image[]> => {
-  const text = await page.evaluate(() => window.localStorage.getItem('snapshot.photoSet'));
-  return text ? (JSON.parse(text) as { images: Image[] }).images : [];
-};
 const galleryIds = async (page: Page): Promise<number[]> => {
   const text = await page.evaluate(() => window.localStorage.getItem('snapshot.gallery'));
   return text ? (JSON.parse(text) as { dravents: { id: number }[] }).dravents.map((d) => Number(d.id)) : [];
@@ -198,7 +194,11 @@ const recordsOf = async (member: TestMember) =>
 
 // ---- flows ---------------------------------------------------------------------------------------
 
-type Reaction = 'alert' | 'sign-in';
+/**
+ * An alert with the server's words; the sign-in screen; or, for a photo the server could not take
+ * (its session is not in question), the photo kept in the set with the server's words beside it.
+ */
+type Reaction = 'alert' | 'sign-in' | 'kept';
 
 /** One flow made ready up to the member's last tap, with everything its checks need. */
 type Ready = Session & {
@@ -371,7 +371,7 @@ const FLOWS: Flow[] = [
   {
     name: 'upload',
     endpoint: 'dravent-image',
-    refusal: 'sign-in',
+    refusal: 'kept',
     timeoutMs: UPLOAD_TIMEOUT_MS,
     delaySucceeds: true,
     async prepare() {
@@ -622,6 +622,14 @@ async function scenario(flow: Flow, kind: FaultName) {
       } else if (isRefusal(kind) && flow.refusal === 'alert') {
         await alertNamed(page, message).waitFor({ timeout: deadline - Date.now() });
         await closeAlert(page, message);
+      } else if (isRefusal(kind) && flow.refusal === 'kept') {
+        await visible(page).button('NEXT').click();
+        await page
+          .getByText(message, { exact: true })
+          .first()
+          .waitFor({ timeout: deadline - Date.now() });
+        expect(await visible(page).field('Username or Email').count()).toBe(0);
+        expect(await alertNamed(page, message).count()).toBe(0);
       } else if (isRefusal(kind)) {
         await visible(page)
           .field('Username or Email')

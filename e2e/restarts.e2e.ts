@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, waitForTabBar } from '../tools/browser';
+import { captureSet } from './support/app_storage';
 import { createMember, listRecords, mintSsoToken, removeFault, setFault } from './support/dev_client';
 import { Figures } from './support/figures';
 import { e2eAppUrl } from '../tools/ports';
@@ -43,12 +44,6 @@ function seeded(seed: number) {
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 }
-
-type Image = { id: number; path: string };
-const captureSet = async (page: Page): Promise<Image[]> => {
-  const text = await page.evaluate(() => window.localStorage.getItem('snapshot.photoSet'));
-  return text ? (JSON.parse(text) as { images: Image[] }).images : [];
-};
 
 /** A digest of each kept picture, read back from the browser's photo store. */
 function photoDigests(page: Page, paths: string[]): Promise<string[]> {

@@ -1,12 +1,14 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchBrowser, waitForTabBar } from '../tools/browser';
+import { captureSet } from './support/app_storage';
 import { createMember, mintSsoToken } from './support/dev_client';
 import { Figures } from './support/figures';
 import { e2eAppUrl } from '../tools/ports';
 import { waitForStoredSession } from './support/sign_in';
 import { openTab } from './support/tabs';
 import { typeInto } from './support/typing';
+import { until } from './support/until';
 
 /*
  * The browser's side of the security review: after a sign-in by link or by password, and the
@@ -129,12 +131,7 @@ async function takeAPhoto(page: Page) {
     return !!video && video.readyState >= 2 && video.videoWidth > 0;
   });
   await page.getByRole('button', { name: 'Take photo', exact: true }).click();
-  await page.waitForFunction(() => {
-    const text = localStorage.getItem('snapshot.photoSet');
-    return (
-      !!text && (JSON.parse(text) as { images: { id: number }[] }).images.some((image) => image.id !== 0)
-    );
-  });
+  await until(async () => (await captureSet(page)).some((image) => image.id !== 0));
 }
 
 describe('secrets in the browser', () => {
@@ -159,7 +156,7 @@ describe('secrets in the browser', () => {
 
       const dump = await everythingReadable(watched);
       // The dump did read the stores the app writes.
-      expect(dump.storage.some((line) => line.startsWith('snapshot.photoSet='))).toBe(true);
+      expect(dump.storage.some((line) => line.startsWith('capture.'))).toBe(true);
       expect(dump.databases.some((line) => line.startsWith('solvane-credentials/vault/record='))).toBe(true);
       expect(dump.databases.some((line) => line.startsWith('solvane-photos/'))).toBe(true);
       expect({

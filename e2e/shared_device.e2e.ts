@@ -49,6 +49,8 @@ describe('two members on one browser', () => {
   it("keeps A's unfinished photo for A: B never sees it or gets it, and it uploads into A's account when A is back", async () => {
     const [a, b] = [await createMember('first'), await createMember('second')];
     const { page, pageErrors } = await openApp(browser());
+    // Each member's photos, as the entries the page keeps name their owner.
+    const setOf = (member: TestMember) => () => captureSet(page, `name:${member.username.toLowerCase()}`);
     await field(page, 'Username or Email').waitFor();
 
     const tokenA = await signInWithPassword(page, a);
@@ -59,19 +61,16 @@ describe('two members on one browser', () => {
     await button(page, 'Take photo').click();
     await sent;
     await label(page, '1 photo in the set').waitFor();
-    const [pathA] = (await captureSet(page)).map((image) => image.path);
+    const [pathA] = (await setOf(a)()).map((image) => image.path);
     await signOut(page);
 
     await signInWithPassword(page, b);
     await openCamera(page);
     expect(await button(page, 'NEXT').count()).toBe(0);
-    expect(await captureSet(page)).toEqual([]);
+    expect(await setOf(b)()).toEqual([]);
     // B's own photo uploads; by then any retry that B's sign-in started has been sent too.
     await button(page, 'Take photo').click();
-    const [photoB] = await until(
-      () => captureSet(page),
-      (images) => images.length === 1 && images[0]?.id !== 0,
-    );
+    const [photoB] = await until(setOf(b), (images) => images.length === 1 && images[0]?.id !== 0);
     expect(photoB?.path).not.toBe(pathA);
     expect(await recordIds(b)).toEqual([photoB?.id]);
 
@@ -80,17 +79,16 @@ describe('two members on one browser', () => {
     await waitForTabBar(page);
     await openCamera(page);
     await label(page, '1 photo in the set').waitFor();
-    expect((await captureSet(page)).map((image) => image.path)).toEqual([photoB?.path]);
+    expect((await setOf(b)()).map((image) => image.path)).toEqual([photoB?.path]);
+    // A's photo is still kept, for A alone.
+    expect((await setOf(a)()).map((image) => image.path)).toEqual([pathA]);
 
     await faults.removeAll();
     await signOut(page);
     await signInWithPassword(page, a);
     await openCamera(page);
     await label(page, '1 photo in the set').waitFor();
-    const [photoA] = await until(
-      () => captureSet(page),
-      (images) => images.length === 1 && images[0]?.id !== 0,
-    );
+    const [photoA] = await until(setOf(a), (images) => images.length === 1 && images[0]?.id !== 0);
     expect(photoA?.path).toBe(pathA);
     expect(await recordIds(a)).toEqual([photoA?.id]);
     expect(await recordIds(b)).toEqual([photoB?.id]);

@@ -40,7 +40,7 @@ async function openCamera(page: Page) {
 }
 
 describe('an upload refused for a reason that is not the session', () => {
-  it('sends the member to sign-in once; after signing in again the member stays, the photo shows why, and it uploads once the server mends', async () => {
+  it('keeps the member signed in and the photo in the set, shows why, and uploads it once the server mends', async () => {
     const member = await createMember('refused');
     const { page, pageErrors } = await openApp(browser());
     await field(page, 'Username or Email').waitFor();
@@ -48,17 +48,13 @@ describe('an upload refused for a reason that is not the session', () => {
     await page.route(UPLOADS, diskFull);
 
     await openCamera(page);
+    const refused = page.waitForResponse((response) => response.url().endsWith('/bna/v2/dravent-image'));
     await button(page, 'Take photo').click();
-    await field(page, 'Username or Email').waitFor();
-
-    // Signing in sends the photo again at once; it is refused again.
-    const retried = page.waitForResponse((response) => response.url().endsWith('/bna/v2/dravent-image'));
-    await signInWithPassword(page, member);
-    await retried;
-    await page.getByTestId('tabCamera').click();
+    await refused;
     await button(page, 'NEXT').click();
     await page.getByText(INTERNAL, { exact: true }).waitFor();
     expect(await field(page, 'Username or Email').count()).toBe(0);
+    expect((await captureSet(page)).map((image) => image.id)).toEqual([0]);
 
     // The retry timer sends it again; once the server answers, it gets its record.
     await page.unroute(UPLOADS);

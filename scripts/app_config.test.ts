@@ -77,6 +77,30 @@ describe('the build configuration', () => {
     if (!outcome.ok) for (const reason of reasons) expect(outcome.message).toMatch(reason);
   });
 
+  // A preview build is a signed release for testers: it meets the same servers as a store build.
+  it.each<[string, BuildEnv]>([
+    ['APP_ENV=preview', { APP_ENV: 'preview' }],
+    ['the build service’s preview profile', { EAS_BUILD_PROFILE: 'preview' }],
+  ])('refuses a preview build with the development settings under %s', async (_case, settings) => {
+    const outcome = await expoConfig(settings);
+    expect(outcome.ok).toBe(false);
+    if (!outcome.ok) {
+      expect(outcome.message).toMatch(/preview build/);
+      for (const reason of [/API_PATH "http:\/\/127\.0\.0\.1/, /HMAC_KEY/, /BRANCH_KEY/])
+        expect(outcome.message).toMatch(reason);
+    }
+  });
+
+  it('configures a preview build given a release build’s settings', async () => {
+    const outcome = await expoConfig({ ...STORE_ENV, APP_ENV: 'preview' });
+    expect(outcome).toMatchObject({ ok: true, config: { extra: { buildProfile: 'preview' } } });
+  });
+
+  it('gives both phones the one light appearance the app is drawn in', async () => {
+    const outcome = await expoConfig({});
+    expect(outcome).toMatchObject({ ok: true, config: { userInterfaceStyle: 'light' } });
+  });
+
   it('refuses a Facebook app id without its client token, in any build', async () => {
     const outcome = await expoConfig({ EXPO_PUBLIC_FACEBOOK_APP_ID: '100000000000001' });
     expect(outcome).toMatchObject({ ok: false, message: expect.stringMatching(/FACEBOOK_CLIENT_TOKEN/) });

@@ -3,7 +3,7 @@
  * from app.config.ts in a scratch copy (nothing generated lands in the repository), once with the
  * development defaults and once with a store build's settings, and checks what the phones read
  * from them: permissions, link verification, SDK keys, privacy manifest, icons, build numbers.
- * It also checks that a production build refuses development settings, and which native modules
+ * It also checks that every release build (preview and production) refuses development settings, and which native modules
  * the builds link.
  */
 import plist from '@expo/plist';
@@ -122,6 +122,10 @@ function checkAndroid(project: string, settings: BuildEnv, label: string): void 
   );
 
   const strings = readFileSync(path.join(main, 'res/values/strings.xml'), 'utf8');
+  expect(
+    /<string name="expo_system_ui_user_interface_style"[^>]*>light<\/string>/.test(strings),
+    `${label}: Android does not keep the light appearance`,
+  );
   const appId = settings.EXPO_PUBLIC_FACEBOOK_APP_ID;
   if (appId) {
     expect(
@@ -179,6 +183,7 @@ function checkIos(project: string, settings: BuildEnv, label: string): void {
   ]) {
     expect(!(key in info), `${label}: Info.plist asks for ${key}`);
   }
+  expect(info.UIUserInterfaceStyle === 'Light', `${label}: iOS does not keep the light appearance`);
   expect(
     info.ITSAppUsesNonExemptEncryption === false,
     `${label}: Info.plist does not set ITSAppUsesNonExemptEncryption to false`,
@@ -308,8 +313,10 @@ function checkBuildProfiles(): void {
 
 async function main(): Promise<void> {
   checkBuildProfiles();
-  const refused = await expoConfig({ APP_ENV: 'production' });
-  expect(!refused.ok, 'a production build accepts the development settings');
+  for (const profile of ['preview', 'production']) {
+    const refused = await expoConfig({ APP_ENV: profile });
+    expect(!refused.ok, `a ${profile} build accepts the development settings`);
+  }
 
   const variants: [string, BuildEnv][] = [
     ['development build', {}],

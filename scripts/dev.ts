@@ -13,7 +13,8 @@ const APP_PORT = Number(process.env.APP_PORT ?? 8081);
 const root = path.resolve(__dirname, '..');
 
 async function main() {
-  const server = await startDraventServer({ dev: true });
+  // The web app's address is the origin the server lets pages read it from.
+  const server = await startDraventServer({ dev: true, webAppUrl: `http://127.0.0.1:${APP_PORT}/` });
   console.log(`Reference server: ${server.url}`);
   if (process.env.SKIP_WEB_BUILD !== '1') {
     console.log('Building the web app...');

@@ -1,9 +1,26 @@
 import type { Page } from 'playwright-core';
 
-/** The capture set as the app saved it in the page's storage. */
-export async function captureSet(page: Page): Promise<{ id: number; path: string }[]> {
-  const text = await page.evaluate(() => window.localStorage.getItem('snapshot.photoSet'));
-  return text ? (JSON.parse(text) as { images: { id: number; path: string }[] }).images : [];
+export type KeptImage = { id: number; path: string };
+
+/**
+ * The photos the page keeps, as their entries in its storage say, in the order they were taken:
+ * every member's, or only those of `owner` (a member key such as "name:demo") when given. Removed
+ * photos, kept only until their upload settles, are left out.
+ */
+export async function captureSet(page: Page, owner?: string): Promise<KeptImage[]> {
+  const entries = await page.evaluate(() =>
+    Object.keys(window.localStorage)
+      .filter((key) => key.startsWith('capture.'))
+      .map((key) => ({ path: key.slice('capture.'.length), text: window.localStorage.getItem(key) ?? '' })),
+  );
+  return entries
+    .map(({ path, text }) => ({
+      path,
+      ...(JSON.parse(text) as { owner: string | null; id: number; removed: boolean; at: number }),
+    }))
+    .filter((entry) => !entry.removed && (owner === undefined || entry.owner === owner))
+    .sort((a, b) => a.at - b.at || (a.path < b.path ? -1 : 1))
+    .map(({ id, path }) => ({ id, path }));
 }
 
 /** What the browser's photo store holds at `path`: whether as a file (a Blob), its type and its bytes. */

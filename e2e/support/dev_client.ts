@@ -53,6 +53,7 @@ export async function setFault(fault: {
   delayMs?: number;
   /** For `slow-body`: how fast the server reads the request body. */
   bytesPerSecond?: number;
+  responseCode?: number;
   message?: string;
   times?: number;
 }): Promise<string> {

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import type { Db } from '../src/db';
-import { INDEXED_SEARCH_SQL, SCAN_SEARCH_SQL, trigramQuery } from '../src/records';
+import { INDEXED_SEARCH_SQL, SCAN_SEARCH_SQL, searchTrigram } from '../src/records';
 
 export type BareServer = { url: string; close(): Promise<void> };
 
@@ -28,8 +28,8 @@ export async function startBareServer(db: Db, memberId: number, folder: string):
     const { q = '', count = '99' } = request.query as { q?: string; count?: string };
     if (q === '') return { dravents: page.all(memberId, Number(count)) };
     const params = { member: memberId, before: Number.MAX_SAFE_INTEGER, count: Number(count), term: q };
-    const match = trigramQuery([q]);
-    return { dravents: match === undefined ? scan.all(params) : indexed.all({ ...params, match }) };
+    const trigram = searchTrigram([q]);
+    return { dravents: trigram === undefined ? scan.all(params) : indexed.all({ ...params, trigram }) };
   });
   app.post('/upload', async (request) => {
     const part = await request.file();

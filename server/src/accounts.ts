@@ -2,11 +2,13 @@ import { createHash, randomBytes, randomInt } from 'node:crypto';
 
 import { AttemptCounter } from './attempt_counter';
 import type { Clock } from './clock';
+import { GateAborted, GateFull } from './concurrency_gate';
 import type { ServerConfig } from './config';
 import type { Db } from './db';
-import { Messages, Refusal } from './errors';
+import { isStorageFault, Messages, Refusal } from './errors';
+import { LoginThrottle } from './login_throttle';
 import type { Outbox } from './outbox';
-import { hashPassword, verifyPassword } from './passwords';
+import { PasswordHasher, type HashTurn } from './passwords';
 
 export interface Member {
   id: number;
@@ -49,13 +51,18 @@ export const isEmail = (text: string): boolean =>
 
 const tokenHash = (token: string): string => createHash('sha256').update(token, 'utf8').digest('hex');
 
-const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
+/** Hashing refused for a full queue or dropped for a caller who left: the service is busy. */
+function busyOnQueue(err: unknown): never {
+  if (err instanceof GateFull || err instanceof GateAborted) throw new Refusal(503, Messages.busy);
+  throw err;
+}
 
 export class Accounts {
-  private readonly failures = new Map<string, { count: number; lastAt: number }>();
-  private readonly gates = new Map<string, Promise<void>>();
+  private readonly throttle: LoginThrottle;
+  private readonly hasher: PasswordHasher;
   private dummyHash: Promise<string> | undefined;
   private readonly sourceFailures: AttemptCounter;
+  private readonly loginsInFlight = new Map<string, number>();
   private readonly remindersByAddress: AttemptCounter;
   private readonly remindersBySource: AttemptCounter;
   private readonly q;
@@ -66,9 +73,18 @@ export class Accounts {
     private readonly config: ServerConfig,
     private readonly outbox: Outbox,
   ) {
-    this.sourceFailures = new AttemptCounter(clock, FAILURE_MEMORY_MS);
-    this.remindersByAddress = new AttemptCounter(clock, REMINDER_WINDOW_MS);
-    this.remindersBySource = new AttemptCounter(clock, REMINDER_WINDOW_MS);
+    const maxKeys = config.maxCounterKeys;
+    this.sourceFailures = new AttemptCounter(clock, FAILURE_MEMORY_MS, maxKeys);
+    this.remindersByAddress = new AttemptCounter(clock, REMINDER_WINDOW_MS, maxKeys);
+    this.remindersBySource = new AttemptCounter(clock, REMINDER_WINDOW_MS, maxKeys);
+    this.throttle = new LoginThrottle(clock, {
+      freeFailures: config.freeLoginFailures,
+      delayMs: config.loginFailureDelayMs,
+      maxDelayMs: config.maxLoginDelayMs,
+      memoryMs: FAILURE_MEMORY_MS,
+      maxKeys,
+    });
+    this.hasher = new PasswordHasher(config.maxQueuedPasswordHashes);
     const cols = 'id, username, email, name, status, facebook_id, password_hash';
     this.q = {
       byId: db.prepare<[number], MemberRow>(`SELECT ${cols} FROM members WHERE id = ?`),
@@ -146,7 +162,7 @@ export class Accounts {
     if (input.password != null) checkNewPassword(input.password);
     if (this.q.byUsername.get(username)) throw new Refusal(409, 'That user name is taken.');
     if (email !== null && this.q.byEmail.get(email)) throw new Refusal(409, 'That email address is taken.');
-    const hash = input.password == null ? null : await hashPassword(input.password);
+    const hash = input.password == null ? null : await this.hash(input.password);
     const status = input.status?.trim() || 'inactive';
     const info = this.q.insert.run(username, email, input.name ?? '', hash, null, status, this.clock.now());
     return this.member(Number(info.lastInsertRowid)) as Member;
@@ -177,8 +193,14 @@ export class Accounts {
   issueAccessToken(memberId: number): string {
     const token = randomBytes(32).toString('hex');
     const now = this.clock.now();
-    this.q.deleteExpiredTokens.run(now);
-    this.q.insertToken.run(tokenHash(token), memberId, now + this.config.accessTokenTtlMs, now);
+    try {
+      this.q.deleteExpiredTokens.run(now);
+      this.q.insertToken.run(tokenHash(token), memberId, now + this.config.accessTokenTtlMs, now);
+    } catch (err) {
+      // A full or failing disk has no room for the session: the member is told to try again.
+      if (isStorageFault(err)) throw new Refusal(503, Messages.busy);
+      throw err;
+    }
     return token;
   }
 
@@ -195,31 +217,46 @@ export class Accounts {
     return publicMember(row);
   }
 
-  /** `source` is the caller's address: its failures are counted whatever names it tries. */
-  async login(login: string, password: string, source = ''): Promise<Session> {
+  /**
+   * `source` is the caller's address: its attempts are counted whatever names it tries, from the
+   * moment each starts, so a burst sent at once is held to the limit like one sent in turn.
+   * Every refusal for a limit comes at once; no attempt waits behind another. `signal` aborts
+   * when the caller has gone: a check still waiting for its turn is dropped.
+   */
+  async login(login: string, password: string, source = '', signal?: AbortSignal): Promise<Session> {
     const text = login.trim();
     if (text === '' || login.length > 256 || password === '' || password.length > 1024) {
       throw new Refusal(401, Messages.badLogin);
     }
-    if (this.sourceFailures.count(source) >= this.config.maxLoginFailuresPerSource) {
+    const inFlight = this.loginsInFlight.get(source) ?? 0;
+    if (
+      this.sourceFailures.count(source) >= this.config.maxLoginFailuresPerSource ||
+      inFlight >= this.config.maxLoginsInFlightPerSource
+    ) {
       throw new Refusal(429, Messages.tooManyAttempts);
     }
     const key = this.throttleKey(text);
-    return this.oneAtATime(key, async () => {
-      const delay = this.delayFor(key);
-      if (delay > 0) await sleep(delay);
-      // Read after the wait: the password may have changed meanwhile.
+    if (this.throttle.begin(key, source) !== 'go') throw new Refusal(429, Messages.tooManyAttempts);
+    if (!this.sourceFailures.note(source)) {
+      this.throttle.end(key, source, undefined);
+      throw new Refusal(429, Messages.tooManyAttempts);
+    }
+    this.loginsInFlight.set(source, inFlight + 1);
+    let outcome: boolean | undefined;
+    try {
       const row = this.q.byLogin.get({ login: text });
-      const ok = await this.checkPassword(row, password);
-      if (!row || !ok) {
-        this.noteFailure(key);
-        this.sourceFailures.note(source);
-        throw new Refusal(401, Messages.badLogin);
-      }
-      this.failures.delete(key);
+      outcome = await this.checkPassword(row, password, { lane: source, signal }).catch(busyOnQueue);
+      if (!row || !outcome) throw new Refusal(401, Messages.badLogin);
       const member = publicMember(row);
       return this.session(member, this.issueAccessToken(member.id));
-    });
+    } finally {
+      const left = (this.loginsInFlight.get(source) ?? 1) - 1;
+      if (left <= 0) this.loginsInFlight.delete(source);
+      else this.loginsInFlight.set(source, left);
+      this.throttle.end(key, source, outcome);
+      // Only failures stay counted against the source.
+      if (outcome !== false) this.sourceFailures.unnote(source);
+    }
   }
 
   /**
@@ -231,21 +268,12 @@ export class Accounts {
     return row ? `member:${row.id}` : `name:${login.trim().toLowerCase()}`;
   }
 
-  /** How long the next sign-in for this user name or e-mail address waits, after repeated failures. */
+  /**
+   * How long sign-ins for this user name or e-mail address are held off after its latest failure
+   * (the longest over the sources that failed); attempts within it are refused.
+   */
   loginDelayMs(login: string): number {
-    return this.delayFor(this.throttleKey(login));
-  }
-
-  private delayFor(key: string): number {
-    const entry = this.failures.get(key);
-    if (!entry) return 0;
-    if (this.clock.now() - entry.lastAt > FAILURE_MEMORY_MS) {
-      this.failures.delete(key);
-      return 0;
-    }
-    const over = entry.count - this.config.freeLoginFailures;
-    if (over < 0) return 0;
-    return Math.min(this.config.loginFailureDelayMs * 2 ** over, this.config.maxLoginDelayMs);
+    return this.throttle.delayMs(this.throttleKey(login));
   }
 
   mintSsoToken(memberId: number): string {
@@ -311,13 +339,17 @@ export class Accounts {
     ) {
       throw new Refusal(429, Messages.tooManyAttempts);
     }
-    this.remindersByAddress.note(addressKey);
-    this.remindersBySource.note(source);
+    // A counter full of live keys cannot hold the limit for a new one: refused, never forgotten.
+    if (!this.remindersByAddress.note(addressKey)) throw new Refusal(429, Messages.tooManyAttempts);
+    if (!this.remindersBySource.note(source)) {
+      this.remindersByAddress.unnote(addressKey);
+      throw new Refusal(429, Messages.tooManyAttempts);
+    }
     const row = this.q.byEmail.get(address);
     if (!row) return;
     let temporary = '';
     for (let i = 0; i < 12; i++) temporary += READABLE[randomInt(READABLE.length)];
-    const hash = await hashPassword(temporary);
+    const hash = await this.hash(temporary, { lane: source });
     const now = this.clock.now();
     // One temporary password per member: a new reminder replaces the one before.
     this.db
@@ -346,7 +378,7 @@ export class Accounts {
   /** Sets the password and replaces every token of the member by one new token. */
   async resetPassword(member: Member, password: string): Promise<string> {
     checkNewPassword(password);
-    const hash = await hashPassword(password);
+    const hash = await this.hash(password, { lane: `member:${member.id}` });
     const swap = this.db.transaction(() => {
       this.q.setPassword.run(hash, member.id);
       this.q.deleteTemporaries.run(member.id);
@@ -374,11 +406,17 @@ export class Accounts {
    * one, with a stand-in hash for whichever is missing: the time a refusal takes says nothing
    * about whether the name exists, has a password or has a reminder pending.
    */
-  private async checkPassword(row: MemberRow | undefined, password: string): Promise<boolean> {
+  private async checkPassword(
+    row: MemberRow | undefined,
+    password: string,
+    turn: HashTurn,
+  ): Promise<boolean> {
     const dummy = await this.dummyPasswordHash();
-    if (await verifyPassword(password, row?.password_hash ?? dummy)) return row?.password_hash != null;
+    if (await this.hasher.verify(password, row?.password_hash ?? dummy, turn)) {
+      return row?.password_hash != null;
+    }
     const temp = row && this.q.temporary.get(row.id, this.clock.now());
-    if (await verifyPassword(password, temp?.password_hash ?? dummy)) {
+    if (await this.hasher.verify(password, temp?.password_hash ?? dummy, turn)) {
       if (!temp) return false;
       this.q.deleteTemporary.run(temp.id);
       return true;
@@ -387,34 +425,16 @@ export class Accounts {
   }
 
   private dummyPasswordHash(): Promise<string> {
-    this.dummyHash ??= hashPassword('no member has this password');
+    // Made outside any caller's lane and signal: a caller leaving must not spoil it for the rest.
+    this.dummyHash ??= this.hasher.hash('no member has this password').catch((err: unknown) => {
+      this.dummyHash = undefined;
+      throw err;
+    });
     return this.dummyHash;
   }
 
-  private noteFailure(key: string): void {
-    const now = this.clock.now();
-    const entry = this.failures.get(key);
-    const fresh = !entry || now - entry.lastAt > FAILURE_MEMORY_MS;
-    this.failures.set(key, { count: fresh ? 1 : entry.count + 1, lastAt: now });
-    if (this.failures.size > 10000) {
-      for (const [k, v] of this.failures) if (now - v.lastAt > FAILURE_MEMORY_MS) this.failures.delete(k);
-    }
-  }
-
-  // Attempts for one user name run in turn, so parallel guesses cannot skip the delay.
-  private async oneAtATime<T>(key: string, work: () => Promise<T>): Promise<T> {
-    const before = this.gates.get(key) ?? Promise.resolve();
-    let done!: () => void;
-    const mine = new Promise<void>((resolve) => (done = resolve));
-    const tail = before.then(() => mine);
-    this.gates.set(key, tail);
-    await before;
-    try {
-      return await work();
-    } finally {
-      done();
-      if (this.gates.get(key) === tail) this.gates.delete(key);
-    }
+  private hash(password: string, turn: HashTurn = {}): Promise<string> {
+    return this.hasher.hash(password, turn).catch(busyOnQueue);
   }
 }
 

@@ -7,6 +7,7 @@ import { ZodError } from 'zod';
 import { Accounts } from './accounts';
 import { Clock } from './clock';
 import { DEMO_MEMBER, isLoopbackHost, loadConfig, type ServerConfig } from './config';
+import { BodyRateWatch, limitConnectionsPerSource } from './connection_limits';
 import { ContentCredentials } from './content_credentials';
 import { openDatabase } from './db';
 import { createDevTools, type DevTools } from './dev_tools';
@@ -48,7 +49,13 @@ const TOO_LARGE = new Set([
 ]);
 const BAD_MEDIA = new Set(['FST_ERR_CTP_INVALID_MEDIA_TYPE', 'FST_INVALID_MULTIPART_CONTENT_TYPE']);
 
-const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(:\d{1,5})?$/;
+function originOf(url: string): string | undefined {
+  try {
+    return url === '' ? undefined : new URL(url).origin;
+  } catch {
+    return undefined;
+  }
+}
 
 /** The Refusal an error from the framework or a plugin stands for. */
 function refusalFor(err: FastifyError | Error): Refusal {
@@ -97,11 +104,16 @@ function buildApp(services: Services, dev: DevTools): FastifyInstance {
     routerOptions: { maxParamLength: 200 },
   });
 
+  // Only the configured origins may read replies from a page, and in development the web app's
+  // own (the address sign-in links open): any other page on this machine, on another local
+  // port, could otherwise read the dev tools' answers.
+  const origins = new Set(config.allowedOrigins);
+  const appOrigin = config.dev ? originOf(config.webAppUrl) : undefined;
+  if (appOrigin) origins.add(appOrigin);
   app.register(cors, {
     origin: (origin, done) => {
       if (origin === undefined) return done(null, true);
-      const allowed = config.allowedOrigins.includes(origin) || (config.dev && LOOPBACK_ORIGIN.test(origin));
-      done(null, allowed);
+      done(null, origins.has(origin));
     },
     methods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'Accept'],
@@ -139,6 +151,10 @@ function buildApp(services: Services, dev: DevTools): FastifyInstance {
     const message = request.url.startsWith('/bna/') ? Messages.unknownEndpoint : 'Not found.';
     return sendRefusal(reply, new Refusal(404, message));
   });
+
+  const bodyRate = new BodyRateWatch(config.minBodyBytesPerSecond, config.bodyRateGraceMs);
+  app.addHook('onRequest', async (request) => bodyRate.watch(request.raw));
+  app.addHook('onClose', async () => bodyRate.stop());
 
   registerApi(app, services);
   if (config.dev) registerDev(app, services, dev);
@@ -193,6 +209,7 @@ export async function startDraventServer(options: StartOptions = {}): Promise<Ru
     throw err;
   }
   app.server.maxConnections = config.maxConnections;
+  limitConnectionsPerSource(app.server, config.maxConnectionsPerSource);
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;

@@ -16,7 +16,7 @@ export interface ServerConfig {
   publicUrl: string;
   /** The web app address used in single-sign-on links. */
   webAppUrl: string;
-  /** Extra CORS origins; loopback origins are always allowed while dev is on. */
+  /** Origins whose pages may read the server's replies (CORS); with dev on, also the origin of `webAppUrl`. */
   allowedOrigins: string[];
   dev: boolean;
   accessTokenTtlMs: number;
@@ -31,12 +31,22 @@ export interface ServerConfig {
   maxImageJobs: number;
   /** Disk space held back so that deletes work when the disk is full. */
   diskReserveBytes: number;
-  /** Failed sign-ins for one user name that cost nothing; later ones wait. */
+  /**
+   * Failed sign-ins for one account from one source that cost nothing; after them that source's
+   * attempts for it are refused for a delay that starts at `loginFailureDelayMs` and doubles
+   * with each failure, up to `maxLoginDelayMs`.
+   */
   freeLoginFailures: number;
   loginFailureDelayMs: number;
   maxLoginDelayMs: number;
   /** Failed sign-ins from one address within 15 minutes; later attempts from it are refused. */
   maxLoginFailuresPerSource: number;
+  /** Sign-ins from one address being checked at once; more are refused at once. */
+  maxLoginsInFlightPerSource: number;
+  /** Password hashes waiting their turn, from all callers; past it sign-ins are answered "busy" at once. */
+  maxQueuedPasswordHashes: number;
+  /** Keys (addresses, accounts) each attempt counter tracks; past it new keys are refused, none forgotten early. */
+  maxCounterKeys: number;
   /** Password reminders within an hour, for one e-mail address and from one source address. */
   maxRemindersPerAddress: number;
   maxRemindersPerSource: number;
@@ -57,6 +67,11 @@ export interface ServerConfig {
   c2paCertChain: string;
   /** PEM roots that this server's own reader trusts (pages, checks); the development root by default. */
   c2paTrustAnchors: string;
+  /** Connections one source address may hold at once; more from it are closed as they arrive. */
+  maxConnectionsPerSource: number;
+  /** Request bodies slower than this (bytes a second) after their first `bodyRateGraceMs` are cut; 0: never. */
+  minBodyBytesPerSecond: number;
+  bodyRateGraceMs: number;
   logRequests: boolean;
   /** Internal errors go to stderr unless this is off. */
   logErrors: boolean;
@@ -131,6 +146,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     loginFailureDelayMs: int(env.LOGIN_FAILURE_DELAY_MS, 500),
     maxLoginDelayMs: int(env.MAX_LOGIN_DELAY_MS, 8000),
     maxLoginFailuresPerSource: int(env.MAX_LOGIN_FAILURES_PER_SOURCE, 100),
+    maxLoginsInFlightPerSource: int(env.MAX_LOGINS_IN_FLIGHT_PER_SOURCE, 8),
+    maxQueuedPasswordHashes: int(env.MAX_QUEUED_PASSWORD_HASHES, 256),
+    maxCounterKeys: int(env.MAX_COUNTER_KEYS, 100_000),
     maxRemindersPerAddress: int(env.MAX_REMINDERS_PER_ADDRESS, 3),
     maxRemindersPerSource: int(env.MAX_REMINDERS_PER_SOURCE, 20),
     // A 25 MB photo over a slow mobile link takes a couple of minutes.
@@ -142,6 +160,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     c2paSigningKey: pathSetting(env.C2PA_SIGNING_KEY),
     c2paCertChain: pathSetting(env.C2PA_CERT_CHAIN),
     c2paTrustAnchors: pathSetting(env.C2PA_TRUST_ANCHORS),
+    maxConnectionsPerSource: int(env.MAX_CONNECTIONS_PER_SOURCE, 64),
+    minBodyBytesPerSecond: int(env.MIN_BODY_BYTES_PER_SECOND, 10 * 1024),
+    bodyRateGraceMs: int(env.BODY_RATE_GRACE_MS, 10_000),
     logRequests: flag(env.DRAVENT_LOG, false),
     logErrors: flag(env.DRAVENT_LOG_ERRORS, true),
   };

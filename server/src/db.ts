@@ -137,6 +137,47 @@ const MIGRATIONS: readonly string[] = [
     INSERT INTO records_tags (rowid, tags_search) VALUES (new.id, new.tags_search);
   END;
   `,
+  `
+  -- Substring search scoped to each member: the trigrams of a record's tag text, keyed by its
+  -- member first, so a search reads its own member's entries only and its cost (and time) says
+  -- nothing about other members' tags. Kept by triggers, as the text-wide index was.
+  DROP TRIGGER records_tags_insert;
+  DROP TRIGGER records_tags_delete;
+  DROP TRIGGER records_tags_update;
+  DROP TABLE records_tags;
+  CREATE TABLE record_trigrams (
+    member_id INTEGER NOT NULL,
+    trigram TEXT NOT NULL,
+    record_id INTEGER NOT NULL,
+    PRIMARY KEY (member_id, trigram, record_id)
+  ) WITHOUT ROWID;
+  -- The trigram starting at each character (json_each of a list as long as the text counts them);
+  -- none spans the separator between tags, which no term holds.
+  CREATE VIEW record_trigram_rows AS
+    SELECT r.member_id, substr(r.tags_search, n.key + 1, 3) AS trigram, r.id AS record_id
+    FROM records r, json_each('[' || rtrim(replace(hex(zeroblob(max(length(r.tags_search) - 2, 1))), '00', '0,'), ',') || ']') n
+    WHERE length(r.tags_search) >= 3 AND instr(substr(r.tags_search, n.key + 1, 3), char(31)) = 0;
+  INSERT OR IGNORE INTO record_trigrams (member_id, trigram, record_id)
+    SELECT member_id, trigram, record_id FROM record_trigram_rows;
+  CREATE TRIGGER record_trigrams_insert AFTER INSERT ON records BEGIN
+    INSERT OR IGNORE INTO record_trigrams (member_id, trigram, record_id)
+      SELECT member_id, trigram, record_id FROM record_trigram_rows WHERE record_id = new.id;
+  END;
+  CREATE TRIGGER record_trigrams_delete AFTER DELETE ON records BEGIN
+    DELETE FROM record_trigrams WHERE member_id = old.member_id AND record_id = old.id AND trigram IN (
+      SELECT substr(old.tags_search, n.key + 1, 3)
+      FROM json_each('[' || rtrim(replace(hex(zeroblob(max(length(old.tags_search) - 2, 1))), '00', '0,'), ',') || ']') n
+    );
+  END;
+  CREATE TRIGGER record_trigrams_update AFTER UPDATE OF tags_search ON records BEGIN
+    DELETE FROM record_trigrams WHERE member_id = old.member_id AND record_id = old.id AND trigram IN (
+      SELECT substr(old.tags_search, n.key + 1, 3)
+      FROM json_each('[' || rtrim(replace(hex(zeroblob(max(length(old.tags_search) - 2, 1))), '00', '0,'), ',') || ']') n
+    );
+    INSERT OR IGNORE INTO record_trigrams (member_id, trigram, record_id)
+      SELECT member_id, trigram, record_id FROM record_trigram_rows WHERE record_id = new.id;
+  END;
+  `,
 ];
 
 export function openDatabase(file: string): Db {

@@ -34,8 +34,33 @@ export const Messages = {
   badBorder: 'Please choose a valid border colour.',
   badOrientation: 'Please choose landscape or portrait.',
   badTags: 'Tags must be short texts.',
+  tooManySearchParts: 'Please search for at most 10 tags at once.',
   facebookInvalid: 'Facebook sign-in failed. Please try again.',
   internal: 'Something went wrong on our side. Please try again later.',
   unavailable: 'The service is not available right now. Please try again later.',
+  busy: 'The service is busy. Please try again in a moment.',
+  storageUnavailable: 'Photos cannot be stored right now. Please try again later.',
   tooManyAttempts: 'Too many attempts. Please wait a moment and try again.',
 } as const;
+
+const STORAGE_CODES = new Set([
+  'ENOSPC',
+  'EDQUOT',
+  'EROFS',
+  'EACCES',
+  'EPERM',
+  'EIO',
+  'ENOTDIR',
+  'ENOENT',
+  'EMFILE',
+  'ENFILE',
+]);
+
+/** An error of the server's own file system or database storage (full, read-only, failing). */
+export function isStorageFault(err: unknown): boolean {
+  if (typeof err !== 'object' || err === null) return false;
+  const { code, syscall, errcode } = err as { code?: unknown; syscall?: unknown; errcode?: unknown };
+  // SQLite's primary codes FULL, IOERR, READONLY and CANTOPEN, under any extended code.
+  if (typeof errcode === 'number' && [13, 10, 8, 14].includes(errcode & 0xff)) return true;
+  return typeof syscall === 'string' && typeof code === 'string' && STORAGE_CODES.has(code);
+}

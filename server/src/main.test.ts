@@ -71,7 +71,7 @@ describe('the server command', () => {
     expect(out).toContain('demo / solvane-demo');
     const client = signedClient({ apiPath: `${url}bna/v2/` });
     await expect(client.login('demo', 'solvane-demo')).resolves.toMatch(/^[0-9a-f]{64}$/);
-    expect((await fetch(`${url}dev/outbox`)).status).toBe(200);
+    expect((await fetch(`${url}dev/outbox`, { headers: { 'x-dravent-dev': '1' } })).status).toBe(200);
     const code = await new Promise<number | null>((resolve) => {
       child.removeAllListeners('close');
       child.on('close', resolve);

@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 
 import { tagKey, wellFormed, type Accounts, type Member } from './accounts';
+import { isValidCaptureStamp } from './capture_time';
 import type { Clock } from './clock';
 import type { Db } from './db';
 import { Messages, Refusal } from './errors';
@@ -70,6 +71,8 @@ export interface VerifiedPhoto {
   /** From the photo's own EXIF. */
   takenAt: string | undefined;
   originalPath: string | undefined;
+  /** Whether the stored original still has the MD5 the app signed. */
+  intact: boolean;
 }
 
 /** A stored file a copy can be checked against: its SHA-256 (and for an original the signed MD5). */
@@ -97,30 +100,43 @@ type PartsParams = PageParams & { parts: string };
 
 /*
  * Searches of a member's records, newest first. A term of three characters or more is looked
- * up in the trigram index, which gives the candidates newest first so the walk stops at a
- * page; a shorter term cannot be looked up by trigrams and scans the member's records. Either
- * way every candidate is tested by the plain rule: the lower-cased term inside one tag.
+ * up by one of its trigrams in the member's own trigram entries, which give the candidates
+ * newest first so the walk stops at a page; a shorter term cannot be looked up by trigrams and
+ * scans the member's records. Either way every candidate is tested by the plain rule: the
+ * lower-cased term inside one tag. Nothing of another member's is ever read, so neither the
+ * cost nor the time of a search depends on what other members have tagged.
  */
 export const SCAN_SEARCH_SQL = `SELECT r.* FROM records r INDEXED BY records_member_page
   WHERE r.member_id = @member AND r.id < @before AND instr(r.tags_search, @term) > 0
   ORDER BY r.id DESC LIMIT @count`;
-export const INDEXED_SEARCH_SQL = `SELECT r.* FROM records_tags f JOIN records r ON r.id = f.rowid
-  WHERE records_tags MATCH @match AND f.rowid < @before AND r.member_id = @member
+export const INDEXED_SEARCH_SQL = `SELECT r.* FROM record_trigrams g JOIN records r ON r.id = g.record_id
+  WHERE g.member_id = @member AND g.trigram = @trigram AND g.record_id < @before AND r.member_id = @member
     AND instr(r.tags_search, @term) > 0
-  ORDER BY f.rowid DESC LIMIT @count`;
+  ORDER BY g.record_id DESC LIMIT @count`;
 // Several parts (a JSON list): a record is listed when each part is inside one of its tags.
 export const SCAN_PARTS_SQL = `SELECT r.* FROM records r INDEXED BY records_member_page
   WHERE r.member_id = @member AND r.id < @before AND NOT EXISTS (SELECT 1 FROM json_each(@parts) p WHERE instr(r.tags_search, p.value) = 0)
   ORDER BY r.id DESC LIMIT @count`;
-export const INDEXED_PARTS_SQL = `SELECT r.* FROM records_tags f JOIN records r ON r.id = f.rowid
-  WHERE records_tags MATCH @match AND f.rowid < @before AND r.member_id = @member AND NOT EXISTS (SELECT 1 FROM json_each(@parts) p WHERE instr(r.tags_search, p.value) = 0)
-  ORDER BY f.rowid DESC LIMIT @count`;
+export const INDEXED_PARTS_SQL = `SELECT r.* FROM record_trigrams g JOIN records r ON r.id = g.record_id
+  WHERE g.member_id = @member AND g.trigram = @trigram AND g.record_id < @before AND r.member_id = @member
+    AND NOT EXISTS (SELECT 1 FROM json_each(@parts) p WHERE instr(r.tags_search, p.value) = 0)
+  ORDER BY g.record_id DESC LIMIT @count`;
 
-/** The trigram query of the parts long enough for it, each a quoted string so no character is an operator. */
-export function trigramQuery(parts: readonly string[]): string | undefined {
-  const long = parts.filter((part) => [...part].length >= 3);
-  return long.length === 0 ? undefined : long.map((part) => `"${part.replace(/"/g, '""')}"`).join(' AND ');
+/**
+ * The trigram a search looks its candidates up by: the first three characters (as SQLite counts
+ * them, by code point) of the longest part; none when every part is shorter.
+ */
+export function searchTrigram(parts: readonly string[]): string | undefined {
+  let longest: string[] = [];
+  for (const part of parts) {
+    const chars = [...part];
+    if (chars.length > longest.length) longest = chars;
+  }
+  return longest.length >= 3 ? longest.slice(0, 3).join('') : undefined;
 }
+
+/** Parts a search may have: each is tested against every candidate. */
+export const MAX_SEARCH_PARTS = 10;
 
 /** The search parts of a list term, in the tag key's letter case; none for a blank term. */
 export function searchParts(q: string): string[] {
@@ -220,9 +236,13 @@ export function cleanTags(tags: readonly unknown[]): string[] {
   return out;
 }
 
+/** Stored files whose MD5 is remembered; past it the oldest is hashed again when next asked. */
+const MAX_CHECKED_FILES = 10_000;
+
 export class Records {
   private readonly q;
   private readonly derived = new JobQueue(DERIVE_JOBS);
+  private readonly checkedMd5 = new Map<string, { version: string; md5: Promise<string | undefined> }>();
 
   constructor(
     private readonly db: Db,
@@ -278,9 +298,9 @@ export class Records {
          WHERE member_id = @member AND id < @before ORDER BY id DESC LIMIT @count`,
       ),
       scanSearch: db.prepare<[TermParams], RecordRow>(`${SCAN_SEARCH_SQL}`),
-      indexedSearch: db.prepare<[TermParams & { match: string }], RecordRow>(`${INDEXED_SEARCH_SQL}`),
+      indexedSearch: db.prepare<[TermParams & { trigram: string }], RecordRow>(`${INDEXED_SEARCH_SQL}`),
       scanParts: db.prepare<[PartsParams], RecordRow>(`${SCAN_PARTS_SQL}`),
-      indexedParts: db.prepare<[PartsParams & { match: string }], RecordRow>(`${INDEXED_PARTS_SQL}`),
+      indexedParts: db.prepare<[PartsParams & { trigram: string }], RecordRow>(`${INDEXED_PARTS_SQL}`),
       all: db.prepare<[number], RecordRow>(`SELECT * FROM records WHERE member_id = ? ORDER BY id DESC`),
       setTags: db.prepare<[string, string, number, number]>(
         `UPDATE records SET tags_json = ?, tags_search = ? WHERE id = ? AND member_id = ?`,
@@ -471,6 +491,7 @@ export class Records {
   /** Newest first; `beforeId` continues a listing after the record with that id. */
   list(member: Member, options: { q: string; count: number; beforeId?: number }): DraventRecord[] {
     const parts = searchParts(options.q);
+    if (parts.length > MAX_SEARCH_PARTS) throw new Refusal(400, Messages.tooManySearchParts);
     // Tags hold no control characters, and the separator is one.
     if (parts.some((part) => /[\u0000-\u001f\u007f]/.test(part))) return [];
     const page = {
@@ -478,21 +499,21 @@ export class Records {
       before: options.beforeId ?? Number.MAX_SAFE_INTEGER,
       count: Math.min(options.count, MAX_PAGE),
     };
-    const match = trigramQuery(parts);
+    const trigram = searchTrigram(parts);
     const [term] = parts;
     let rows: RecordRow[];
     if (term === undefined) rows = this.q.page.all(page);
     else if (parts.length === 1) {
       rows =
-        match === undefined
+        trigram === undefined
           ? this.q.scanSearch.all({ ...page, term })
-          : this.q.indexedSearch.all({ ...page, term, match });
+          : this.q.indexedSearch.all({ ...page, term, trigram });
     } else {
       const list = JSON.stringify(parts);
       rows =
-        match === undefined
+        trigram === undefined
           ? this.q.scanParts.all({ ...page, parts: list })
-          : this.q.indexedParts.all({ ...page, parts: list, match });
+          : this.q.indexedParts.all({ ...page, parts: list, trigram });
     }
     return rows.map((r) => this.toDravent(r));
   }
@@ -645,7 +666,9 @@ export class Records {
   async verify(code: string): Promise<Verified | undefined> {
     if (!isVerificationCode(code)) return undefined;
     const row = this.q.byCode.get(code);
-    if (row) return { kind: 'photo', ...this.verifiedPhoto(row), files: await this.checkedFiles(row) };
+    if (row) {
+      return { kind: 'photo', ...(await this.verifiedPhoto(row)), files: await this.checkedFiles(row) };
+    }
     const composition = this.q.compositionByCode.get(code);
     if (!composition) return undefined;
     const files: CheckedFile[] = [
@@ -660,7 +683,7 @@ export class Records {
       sources.push({
         verification_code: s.verification_code,
         url: this.urls.page(s.verification_code),
-        photo: source && this.verifiedPhoto(source),
+        photo: source && (await this.verifiedPhoto(source)),
       });
     }
     return {
@@ -672,11 +695,14 @@ export class Records {
     };
   }
 
-  private verifiedPhoto(row: RecordRow): VerifiedPhoto {
+  private async verifiedPhoto(row: RecordRow): Promise<VerifiedPhoto> {
+    const originalPath = this.images.pathOf('original', row.original_file);
     return {
+      intact: originalPath !== undefined && (await this.md5Of(originalPath)) === row.md5,
       record: this.toDravent(row),
       capturedAt: row.captured_at,
-      takenAt: row.taken_at ?? undefined,
+      // Rows stored before capture times were checked may hold one that is no real moment.
+      takenAt: row.taken_at !== null && isValidCaptureStamp(row.taken_at) ? row.taken_at : undefined,
       originalPath: this.images.pathOf('original', row.original_file),
     };
   }
@@ -711,6 +737,27 @@ export class Records {
     } catch {
       return undefined;
     }
+  }
+
+  /**
+   * The MD5 of a stored file, hashed once for each version of it (its size, times and inode):
+   * a verification page costs a file's status, not a read of the whole photo, and a file
+   * changed behind the server's back is hashed again. Views at once share one hashing.
+   */
+  private async md5Of(file: string): Promise<string | undefined> {
+    const stat = await fs.promises.stat(file).catch(() => undefined);
+    if (!stat?.isFile()) return undefined;
+    const version = `${stat.size}:${stat.mtimeMs}:${stat.ctimeMs}:${stat.ino}`;
+    const known = this.checkedMd5.get(file);
+    if (known?.version === version) return known.md5;
+    const md5 = md5OfFile(file);
+    this.checkedMd5.delete(file);
+    this.checkedMd5.set(file, { version, md5 });
+    if (this.checkedMd5.size > MAX_CHECKED_FILES) {
+      const oldest = this.checkedMd5.keys().next();
+      if (!oldest.done) this.checkedMd5.delete(oldest.value);
+    }
+    return md5;
   }
 
   private toDravent(row: RecordRow): DraventRecord {

@@ -8,7 +8,15 @@ import { loadConfig } from './config';
 import { openDatabase, type Db } from './db';
 import { ImageStore } from './images';
 import { Outbox } from './outbox';
-import { MAX_PAGE, Records, SCAN_PARTS_SQL, SCAN_SEARCH_SQL, searchParts } from './records';
+import {
+  INDEXED_PARTS_SQL,
+  INDEXED_SEARCH_SQL,
+  MAX_PAGE,
+  Records,
+  SCAN_PARTS_SQL,
+  SCAN_SEARCH_SQL,
+  searchParts,
+} from './records';
 import { Urls } from './urls';
 
 let dir: string;
@@ -221,5 +229,30 @@ describe('search by tag', () => {
     records.delete(member, [id]);
     expect(listed('quetzal')).toEqual([]);
     tagsById.delete(id);
+  });
+});
+
+describe('search scoped to the member', () => {
+  it.each([
+    ['one part', INDEXED_SEARCH_SQL],
+    ['several parts', INDEXED_PARTS_SQL],
+  ])('looks %s up by the member first, never through other members entries', (_what, sql) => {
+    const plan = db
+      .prepare<[], { detail: string }>(`EXPLAIN QUERY PLAN ${sql}`)
+      .all()
+      .map((row) => row.detail);
+    // The walk is over this member's entries of one trigram, newest first; nothing else is scanned.
+    expect(
+      plan.some((step) => /USING PRIMARY KEY \(member_id=\? AND trigram=\? AND record_id<\?\)/.test(step)),
+    ).toBe(true);
+    expect(plan.filter((step) => /^SCAN (g|r)\b/.test(step))).toEqual([]);
+  });
+
+  it('refuses a term of more parts than it may test', () => {
+    const parts = Array.from({ length: 66 }, (_, i) => `part${i}`).join(',');
+    expect(() => records.list(member, { q: parts, count: 10 })).toThrow(
+      expect.objectContaining({ code: 400, message: 'Please search for at most 10 tags at once.' }),
+    );
+    expect(() => records.list(member, { q: 'a,b,c,d,e,f,g,h,i,j', count: 10 })).not.toThrow();
   });
 });

@@ -42,8 +42,8 @@ function serverSources(): string[] {
 }
 
 describe('sign-in throttling', () => {
-  // The delays themselves are computed in routes/accounts.test.ts; here the waiting is real.
-  it('makes the next attempt for a name wait out its delay, even the right password and parallel guesses', async () => {
+  // The delays themselves are computed in routes/accounts.test.ts; here the clock is moved past them.
+  it('refuses at once, never queues, the attempts of a source within its delay, while another source signs in', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dravent-throttle-'));
     const config = {
       ...loadConfig({} as NodeJS.ProcessEnv),
@@ -52,63 +52,38 @@ describe('sign-in throttling', () => {
       maxLoginDelayMs: 8000,
     };
     const db = openDatabase(path.join(dir, 'db.sqlite'));
-    const accounts = new Accounts(db, new Clock(), config, new Outbox(path.join(dir, 'outbox')));
-    await accounts.createMember({ username: 'victim', password: 'right-password' });
-    for (let i = 0; i < config.freeLoginFailures; i += 1) {
-      await expect(accounts.login('victim', 'guess')).rejects.toMatchObject({ code: 401 });
-    }
-
-    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    const clock = new Clock();
+    const accounts = new Accounts(db, clock, config, new Outbox(path.join(dir, 'outbox')));
     try {
-      const settled: string[] = [];
-      const attempt = (name: string, password: string) =>
-        accounts.login(name, password).then(
-          () => settled.push(`${name}:${password}:ok`),
-          () => settled.push(`${name}:${password}:refused`),
+      await accounts.createMember({ username: 'victim', password: 'right-password' });
+      const from = (source: string, name: string, password: string) =>
+        accounts.login(name, password, source).then(
+          () => 'ok',
+          (err: { code?: number }) => String(err.code),
         );
-      const drain = async () => {
-        for (let i = 0; i < 50; i += 1) await new Promise((resolve) => setImmediate(resolve));
-      };
-      const scryptDone = async (count: number) => {
-        while (settled.length < count) await new Promise((resolve) => setImmediate(resolve));
-      };
+      for (let i = 0; i < config.freeLoginFailures; i += 1) {
+        expect(await from('10.0.0.1', 'victim', 'guess')).toBe('401');
+      }
+      // Within the delay: refused at once, the right password too, from the failing source.
+      expect(await from('10.0.0.1', 'VICTIM', 'guess-a')).toBe('429');
+      expect(await from('10.0.0.1', 'victim', 'right-password')).toBe('429');
+      // The owner elsewhere is not held by them.
+      expect(await from('10.0.0.2', 'victim', 'right-password')).toBe('ok');
 
-      // Two guesses at once, the right password after them, and another name beside them.
-      const guessA = attempt('VICTIM', 'guess-a');
-      const guessB = attempt('victim', 'guess-b');
-      const right = attempt('victim', 'right-password');
-      const other = attempt('bystander', 'anything');
-      await scryptDone(1);
-      expect(settled).toEqual(['bystander:anything:refused']);
-
-      await drain();
-      jest.advanceTimersByTime(config.loginFailureDelayMs - 1);
-      await drain();
-      expect(settled).toHaveLength(1);
-      jest.advanceTimersByTime(1);
-      await scryptDone(2);
-      expect(settled[1]).toBe('VICTIM:guess-a:refused');
-
-      // The second guess waited for the first and now waits twice as long.
-      await drain();
-      jest.advanceTimersByTime(2 * config.loginFailureDelayMs - 1);
-      await drain();
-      expect(settled).toHaveLength(2);
-      jest.advanceTimersByTime(1);
-      await scryptDone(3);
-      expect(settled[2]).toBe('victim:guess-b:refused');
-
-      // Even the right password waits its turn.
-      await drain();
-      jest.advanceTimersByTime(4 * config.loginFailureDelayMs - 1);
-      await drain();
-      expect(settled).toHaveLength(3);
-      jest.advanceTimersByTime(1);
-      await Promise.all([guessA, guessB, right, other]);
-      expect(settled[3]).toBe('victim:right-password:ok');
+      clock.advance(config.loginFailureDelayMs);
+      // Two guesses at once past the delay: one is checked, the other refused.
+      expect(
+        (
+          await Promise.all([from('10.0.0.1', 'victim', 'guess-b'), from('10.0.0.1', 'victim', 'guess-c')])
+        ).sort(),
+      ).toEqual(['401', '429']);
+      // The delay doubled with that failure.
+      clock.advance(config.loginFailureDelayMs);
+      expect(await from('10.0.0.1', 'victim', 'right-password')).toBe('429');
+      clock.advance(config.loginFailureDelayMs);
+      expect(await from('10.0.0.1', 'victim', 'right-password')).toBe('ok');
       expect(accounts.loginDelayMs('victim')).toBe(0);
     } finally {
-      jest.useRealTimers();
       db.close();
       fs.rmSync(dir, { recursive: true, force: true });
     }
@@ -399,5 +374,31 @@ describe('one member never reaches another', () => {
     ] as const;
     const reply = await member.client.get('tags?', [...head, ['digest', digestOf(head, 'f'.repeat(32))]]);
     expect(reply.body.response_code).toBe(403);
+  });
+});
+
+describe('a sign-in on a full disk', () => {
+  it('is answered "busy" (503), not as an internal error', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dravent-full-'));
+    const db = openDatabase(path.join(dir, 'db.sqlite'));
+    try {
+      const accounts = new Accounts(db, new Clock(), loadConfig({} as NodeJS.ProcessEnv), new Outbox(dir));
+      await accounts.createMember({ username: 'full', password: 'right-password' });
+      // The database may grow no further, and what room it had is taken: as on a full disk.
+      db.pragma(`max_page_count = ${Number(db.pragma('page_count', { simple: true })) + 2}`);
+      const filler = db.prepare<[string]>(
+        `INSERT INTO access_tokens (token_hash, member_id, expires_at, created_at) VALUES (?, 1, 9e15, 0)`,
+      );
+      expect(() => {
+        for (let i = 0; i < 100_000; i += 1) filler.run(`${i}`.padStart(64, '0'));
+      }).toThrow(/full/);
+      await expect(accounts.login('full', 'right-password')).rejects.toMatchObject({
+        code: 503,
+        message: 'The service is busy. Please try again in a moment.',
+      });
+    } finally {
+      db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -103,6 +103,8 @@ export const getRecentTags =
 /** Local only: no request is sent. */
 export const logout = (): AppThunk<void> => (dispatch, _getState, services) => {
   dispatch(logoutUser());
+  // Facebook's own session too: otherwise the next person signs in as this member with one tap.
+  services.facebook.logOut();
   services.router.reset('login', { backButton: false });
 };
 

@@ -9,6 +9,9 @@ import { DEVELOPMENT_SETTINGS, type BuildSettings } from '../services/settings';
 
 export type BuildProfile = 'development' | 'preview' | 'production';
 
+/** Every profile but development makes a signed release that runs on phones away from this machine. */
+export const isReleaseProfile = (profile: BuildProfile): boolean => profile !== 'development';
+
 export type NativeBuildSettings = {
   profile: BuildProfile;
   /** Branch's live key (`key_live_...`); development builds carry a stand-in. */
@@ -75,17 +78,17 @@ function publicHttpsProblem(name: string, address: string): string | null {
   } catch {
     return `${name} "${address}" is not an absolute URL`;
   }
-  if (url.protocol !== 'https:') return `${name} "${address}" must use HTTPS in a production build`;
+  if (url.protocol !== 'https:') return `${name} "${address}" must use HTTPS in a release build`;
   if (isLoopbackHost(url.hostname))
     return `${name} "${address}" is this machine, not a server phones can reach`;
   return null;
 }
 
 /**
- * Why a production build must not be made with these settings (empty when it may): every
- * address public and HTTPS, and no development key left in.
+ * Why a release build (a tester's preview or a store build) must not be made with these settings
+ * (empty when it may): every address public and HTTPS, and no development key left in.
  */
-export function productionProblems(settings: BuildSettings, native: NativeBuildSettings): string[] {
+export function releaseProblems(settings: BuildSettings, native: NativeBuildSettings): string[] {
   const d = DEVELOPMENT_SETTINGS;
   const problems = [
     apiPathProblem(settings.API_PATH),

@@ -1,4 +1,5 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
   canClear,
@@ -16,6 +17,7 @@ import { SharedStyles } from '../theme/shared_styles';
 const PANEL_ENTRY_MS = 300;
 const EYE_CHOOSER_HEIGHT = 250;
 const EYE_CHOOSER_RAISE = 100;
+const CLEAR_BOTTOM = 60;
 
 export type AlignmentGuideMenuProps = {
   guide: GuideKey;
@@ -36,6 +38,9 @@ export type AlignmentGuideMenuProps = {
 /** The alignment panel from the right edge and the eye chooser in the middle. */
 export function AlignmentGuideMenu(props: AlignmentGuideMenuProps) {
   const { window } = props;
+  // The panel runs under the translucent status bar: its content starts below the bar (and the
+  // Dynamic Island or notch) and ends above the home indicator.
+  const insets = useSafeAreaInsets();
   const press = (entry: MenuEntry) => {
     if ('openEyeChooser' in entry.effect) props.onOpenEyeChooser();
     else if ('choosePreviousPhoto' in entry.effect) props.onChoosePreviousPhoto();
@@ -51,7 +56,7 @@ export function AlignmentGuideMenu(props: AlignmentGuideMenuProps) {
         accessibilityLabel="Select Alignment"
         panelStyle={{ top: 0, bottom: 0, right: 0, width: window.width * 0.75 }}
       >
-        <View style={styles.header}>
+        <View style={[styles.header, { marginTop: insets.top }]}>
           <Text accessibilityRole="header" aria-level={2} style={[SharedStyles.font700, styles.title]}>
             Select Alignment
           </Text>
@@ -83,7 +88,7 @@ export function AlignmentGuideMenu(props: AlignmentGuideMenuProps) {
             accessibilityRole="button"
             accessibilityLabel="CLEAR ALIGNMENT"
             onPress={props.onClear}
-            style={styles.clear}
+            style={[styles.clear, { bottom: CLEAR_BOTTOM + insets.bottom }]}
           >
             <Image source={Pictures.X_Icn} style={styles.clearIcon} />
             <Text style={[SharedStyles.font700, styles.clearText]}>CLEAR ALIGNMENT</Text>
@@ -155,7 +160,6 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 16,
     right: 16,
-    bottom: 60,
     height: 40,
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Image, StyleSheet } from 'react-native';
+import { Dimensions, Image, StyleSheet } from 'react-native';
 
 import { cameraReady, openCamera, press } from './camera_test_support';
 import { newPhotoBytes } from './upload_test_support';
 import { Pictures } from '../../assets';
+import { createFakeCamera } from '../platform/camera/fake';
 import { createFakeCredentialStore } from '../platform/credential_store/fake';
 import { createFakeKeyValue } from '../platform/key_value/fake';
 import { createFakePhotoFiles } from '../platform/photo_files/fake';
@@ -89,6 +90,20 @@ describe('capturing', () => {
     expect(app.store.getState().photoSet.count).toBe(0);
   });
 
+  it('offers no shutter until the camera says it runs', async () => {
+    const photoFiles = createFakePhotoFiles();
+    const camera = createFakeCamera(photoFiles);
+    camera.holdStart();
+    const app = await openCamera({ services: { photoFiles, camera } });
+    await cameraReady();
+    expect(press('Take photo')).toBeDisabled();
+
+    act(() => camera.startHeldViews());
+    expect(press('Take photo')).toBeEnabled();
+    shoot();
+    await waitFor(() => expect(app.store.getState().photoSet.count).toBe(1));
+  });
+
   it('empties the set with Delete and shows the photo list, while a running upload deletes its record', async () => {
     const app = await openCamera({ server });
     await cameraReady();
@@ -103,6 +118,35 @@ describe('capturing', () => {
     act(() => void server.dev.releaseHeld());
     await waitFor(() => expect(app.endpoints()).toContain('delete-dravents'));
     await waitFor(() => expect(app.recordIds()).toEqual([]));
+  });
+});
+
+describe('the layout', () => {
+  it('follows the window as it turns, keeping the shutter above the bottom bar', async () => {
+    await openCamera();
+    await cameraReady();
+    const upright = Dimensions.get('window');
+    // The absolutely placed box an element sits in.
+    const boxOf = (element: ReturnType<typeof screen.getByLabelText>) => {
+      for (let node: typeof element | null = element; node; node = node.parent) {
+        const style = StyleSheet.flatten(node.props.style) as Record<string, unknown> | undefined;
+        if (style?.position === 'absolute') return style;
+      }
+      return undefined;
+    };
+    try {
+      act(() =>
+        Dimensions.set({
+          window: { width: 844, height: 390, scale: 3, fontScale: 1 },
+          screen: { width: 844, height: 390, scale: 3, fontScale: 1 },
+        }),
+      );
+      const square = boxOf(screen.getByLabelText('Camera preview'));
+      expect(square).toMatchObject({ width: 206, height: 206, left: 319 });
+      expect(boxOf(press('Take photo'))?.top).toBe(54 + 206);
+    } finally {
+      act(() => Dimensions.set({ window: upright, screen: upright }));
+    }
   });
 });
 

@@ -1,11 +1,12 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
 import { AlignmentGuideMenu } from './alignment_guide_menu';
 import { GUIDES, overlayPicture, type GuideKey } from './alignment_guides';
 import { CameraBottomBar } from './camera_bottom_bar';
 import { CameraControls } from './camera_controls';
+import { cameraLayout } from './camera_layout';
 import {
   CAMERA_FLASH_MODE_KEY,
   CAMERA_TYPE_KEY,
@@ -42,6 +43,8 @@ export function CameraScreen({ title, params }: SceneScreenProps<'camera'>) {
   const count = useAppSelector((state) => state.photoSet.count);
   const last = useAppSelector((state) => state.photoSet.images.at(-1) ?? null);
 
+  // Sizes follow the window as it is now: a foldable or tablet turns and resizes it, and in a
+  // browser the app's column inside it.
   const window = useLayoutWindow();
   const isConnected = useNetworkState().connected;
   const [facing, setFacing] = useState<CameraFacing>('back');
@@ -52,6 +55,9 @@ export function CameraScreen({ title, params }: SceneScreenProps<'camera'>) {
   const { showCamera, recreate } = useCameraShown(focused);
   const previous = usePreviousPhoto(params?.previousPhoto);
   const cameraView = useRef<CameraHandle>(null);
+  // Null while the camera view has not said (it is then ready as soon as it is shown).
+  const [cameraRunning, setCameraRunning] = useState<boolean | null>(null);
+  const onCameraReadyChange = useCallback((ready: boolean) => setCameraRunning(ready), []);
   // A choice the member makes before the saved one is read back wins over it.
   const chosenByMember = useRef({ facing: false, flashMode: false });
 
@@ -127,7 +133,7 @@ export function CameraScreen({ title, params }: SceneScreenProps<'camera'>) {
       <ActivityIndicator size="large" color="#FFFFFF" accessibilityLabel="Starting camera" />
     </View>
   );
-  const square = { top: NAVIGATION_BAR_HEIGHT, width: window.width, height: window.width };
+  const { square, rowTop } = cameraLayout(window);
   const current = GUIDES[guide];
   return (
     <View style={styles.screen} role="region" accessibilityLabel={title}>
@@ -153,6 +159,7 @@ export function CameraScreen({ title, params }: SceneScreenProps<'camera'>) {
             mirror={facing === 'front'}
             accessibilityLabel="Camera preview"
             starting={spinner}
+            onReadyChange={onCameraReadyChange}
             style={styles.fill}
           />
         ) : (
@@ -182,10 +189,10 @@ export function CameraScreen({ title, params }: SceneScreenProps<'camera'>) {
         onSwitchType={switchType}
       />
       <CaptureRow
-        top={NAVIGATION_BAR_HEIGHT + window.width}
+        top={rowTop}
         last={last}
         count={count}
-        shutterReady={cameraShown}
+        shutterReady={cameraShown && cameraRunning !== false}
         onShutter={takePicture}
       />
       <CameraBottomBar

@@ -37,10 +37,15 @@ type Emitter = { emit(event: 'progress', data: UploadProgressEvent): void };
 export function installNativeUploadTask(
   options: {
     steps?: number;
+    /** A slow link: this long between two progress events. */
+    stepMs?: number;
+    /** A link that goes dead: no event, and no reply, after this many steps. */
+    stallAfter?: number;
     respond?: (upload: NativeUpload) => { status: number; body: string } | undefined;
   } = {},
-): { sent: NativeUpload[]; progress: UploadProgressEvent[] } {
+): { sent: NativeUpload[]; progress: UploadProgressEvent[]; resumeLink(): void } {
   const steps = options.steps ?? 4;
+  const link = { resumed: false };
   const sent: NativeUpload[] = [];
   const progress: UploadProgressEvent[] = [];
   // The very module object the library's tasks read their native class from: the one beside
@@ -70,8 +75,12 @@ export function installNativeUploadTask(
         progress.push(event);
         this.emit('progress', event);
         // The events come from the native side one at a time, not in one burst.
-        await new Promise((resolve) => setTimeout(resolve, 0));
+        await new Promise((resolve) => setTimeout(resolve, options.stepMs ?? 0));
         if (this.cancelled) throw new Error('Upload was cancelled');
+        while (options.stallAfter !== undefined && step >= options.stallAfter && !link.resumed) {
+          await new Promise((resolve) => setTimeout(resolve, 10));
+          if (this.cancelled) throw new Error('Upload was cancelled');
+        }
       }
       const canned = options.respond?.(upload);
       if (canned) return { ...canned, headers: {} };
@@ -87,5 +96,5 @@ export function installNativeUploadTask(
       this.cancelled = true;
     }
   };
-  return { sent, progress };
+  return { sent, progress, resumeLink: () => void (link.resumed = true) };
 }

@@ -63,13 +63,17 @@ describe('login', () => {
         ['username', member.username],
         ['password', 'not it'],
       ]);
+    // Each attempt past the free ones comes once the delay has passed; within it, it is refused.
+    const waitOut = () => new Promise((r) => setTimeout(r, server.dev.loginDelayMs(member.username) + 1));
     const free = server.config.freeLoginFailures;
     for (let i = 0; i < free; i++) await fail();
     expect(server.dev.loginDelayMs(member.username)).toBe(server.config.loginFailureDelayMs);
-    await fail();
+    await waitOut();
+    expect((await fail()).body.response_code).toBe(401);
     expect(server.dev.loginDelayMs(member.username)).toBe(2 * server.config.loginFailureDelayMs);
     // Another name is not affected.
     expect(server.dev.loginDelayMs('demo')).toBe(0);
+    await waitOut();
     await client.login(member.username, member.password);
     expect(server.dev.loginDelayMs(member.username)).toBe(0);
   });

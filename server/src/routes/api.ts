@@ -15,6 +15,8 @@ interface Context {
   member: Member;
   /** The caller's address, for limits per source. */
   source: string;
+  /** Aborts when the caller has gone before its answer. */
+  signal: AbortSignal;
 }
 
 interface Endpoint {
@@ -37,8 +39,8 @@ const ENDPOINTS = new Map<string, Endpoint>([
       method: 'POST',
       signed: [...APP, 'username', 'password'],
       session: false,
-      run: ({ services, fields, source }) =>
-        services.accounts.login(required(fields, 'username'), required(fields, 'password'), source),
+      run: ({ services, fields, source, signal }) =>
+        services.accounts.login(required(fields, 'username'), required(fields, 'password'), source, signal),
     },
   ],
   [
@@ -197,11 +199,25 @@ async function handle(
     checkDigest(services, signedValues(fields, endpoint.signed), fields);
     // Sign-in endpoints have no session yet; the placeholder is never read by them.
     const member = endpoint.session ? memberOf(services, fields) : NO_MEMBER;
-    return sendOk(reply, await endpoint.run({ services, fields, member, source: request.ip }));
+    return sendOk(
+      reply,
+      await endpoint.run({ services, fields, member, source: request.ip, signal: callerGone(reply) }),
+    );
   } catch (err) {
     if (err instanceof Refusal) return sendRefusal(reply, err);
     throw err;
   }
+}
+
+/** A signal that aborts if the connection closes before the answer is sent. */
+function callerGone(reply: FastifyReply): AbortSignal {
+  const controller = new AbortController();
+  const response = reply.raw;
+  const onClose = () => {
+    if (!response.writableFinished) controller.abort();
+  };
+  response.once('close', onClose);
+  return controller.signal;
 }
 
 const NO_MEMBER: Member = Object.freeze({

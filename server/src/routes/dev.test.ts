@@ -203,9 +203,23 @@ describe('dev endpoints', () => {
       (m) => m.to === 'mailme@example.com',
     );
     expect(mail?.temporary_password).toMatch(/^[a-z2-9]{12}$/);
-    const page = await fetch(`${server.url}dev/outbox`, { headers: { accept: 'text/html' } });
-    expect(page.headers.get('content-type')).toMatch(/^text\/html/);
-    const text = await page.text();
+    // Opened in the address bar: the browser marks the load as a navigation.
+    const page = await new Promise<{ headers: http.IncomingHttpHeaders; text: string }>((resolve, reject) => {
+      http
+        .get(
+          `${server.url}dev/outbox`,
+          { headers: { accept: 'text/html', 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'document' } },
+          (response) => {
+            let text = '';
+            response.on('data', (d: Buffer) => (text += d.toString()));
+            response.on('end', () => resolve({ headers: response.headers, text }));
+          },
+        )
+        .on('error', reject);
+    });
+    expect(page.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    expect(page.headers['content-type']).toMatch(/^text\/html/);
+    const text = page.text;
     expect(text).toContain(String(mail?.temporary_password));
     expect(text).not.toContain('<img src=x');
     expect(text).toContain('&#60;img src=x');

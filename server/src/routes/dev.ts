@@ -40,13 +40,29 @@ function isLoopbackHost(hostname: string): boolean {
 }
 
 /**
+ * The outbox page opened in the browser's address bar: the one dev call a developer makes by
+ * hand. Browsers mark such a load themselves (a page's script cannot set these headers), and
+ * a page that opens or frames it elsewhere cannot read it.
+ */
+function isOutboxOpenedByHand(request: FastifyRequest): boolean {
+  return (
+    request.method === 'GET' &&
+    request.url.split('?')[0] === '/dev/outbox' &&
+    request.headers['sec-fetch-mode'] === 'navigate' &&
+    request.headers['sec-fetch-dest'] === 'document'
+  );
+}
+
+/**
  * Why a call from this machine is still not one of the developer's own tools, if it is not:
- * any web page can send a form or text POST without asking (no-cors), but neither a JSON body
- * nor a custom header, and a page reached under a foreign host name shows that name here.
+ * any web page can send a GET, or a form or text POST, without asking (no-cors), but neither a
+ * JSON body nor a custom header, and a page reached under a foreign host name shows that name
+ * here. The header is asked of reads too: what they answer (mail with temporary passwords,
+ * members' records) is no page's to read.
  */
 function notFromDevTools(request: FastifyRequest): string | undefined {
   if (!isLoopbackHost(request.hostname)) return 'host';
-  if (request.method === 'GET' || request.method === 'HEAD') return undefined;
+  if (isOutboxOpenedByHand(request)) return undefined;
   if (request.headers[DEV_CALL_HEADER] !== '1') return 'header';
   const type = request.headers['content-type'];
   if (request.method === 'POST' && !(typeof type === 'string' && /^application\/json\s*(;|$)/i.test(type))) {
@@ -128,7 +144,8 @@ export function registerDev(app: FastifyInstance, services: Services, dev: DevTo
           .join('');
         return reply
           .type('text/html; charset=utf-8')
-          .header('Content-Security-Policy', "default-src 'none'")
+          .header('Content-Security-Policy', "default-src 'none'; frame-ancestors 'none'")
+          .header('X-Frame-Options', 'DENY')
           .send(`<!doctype html><meta charset="utf-8"><title>Outbox</title><h1>Outbox</h1><ol>${items}</ol>`);
       });
       scope.post('/clock', async (request, reply) => {

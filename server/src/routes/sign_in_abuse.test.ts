@@ -44,49 +44,54 @@ function postFrom(server: RunningServer, localAddress: string, endpoint: string,
   });
 }
 
+const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
+
 const median = (values: number[]): number =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 
 describe('a flood of sign-ins with made-up names', () => {
   it('leaves uploads within three times their idle latency while 16 run in parallel', async () => {
     // The per-source limit stays out of the way here: what is shown is the hashing's own bound.
-    await withServer({ maxLoginFailuresPerSource: 1_000_000 }, async (server) => {
-      const member = await newMember(server, 'flood');
-      let seed = 1;
-      const uploadMs = async (): Promise<number> => {
-        const started = performance.now();
-        await uploadedPhotoId(member, seed++);
-        return performance.now() - started;
-      };
-      await uploadMs();
-      const idle: number[] = [];
-      for (let i = 0; i < 9; i += 1) idle.push(await uploadMs());
+    await withServer(
+      { maxLoginFailuresPerSource: 1_000_000, maxLoginsInFlightPerSource: 16 },
+      async (server) => {
+        const member = await newMember(server, 'flood');
+        let seed = 1;
+        const uploadMs = async (): Promise<number> => {
+          const started = performance.now();
+          await uploadedPhotoId(member, seed++);
+          return performance.now() - started;
+        };
+        await uploadMs();
+        const idle: number[] = [];
+        for (let i = 0; i < 9; i += 1) idle.push(await uploadMs());
 
-      let flooding = true;
-      let attempts = 0;
-      const attacker = signedClient({ apiPath: server.apiPath });
-      const flood = Array.from({ length: 16 }, async (_, lane) => {
-        for (let i = 0; flooding && i < 10_000; i += 1) {
-          const reply = await attacker.signedPost('login', [
-            ['username', `made-up-${lane}-${i}`],
-            ['password', 'guess'],
-          ]);
-          expect(reply.body).toEqual(badLogin);
-          attempts += 1;
+        let flooding = true;
+        let attempts = 0;
+        const attacker = signedClient({ apiPath: server.apiPath });
+        const flood = Array.from({ length: 16 }, async (_, lane) => {
+          for (let i = 0; flooding && i < 10_000; i += 1) {
+            const reply = await attacker.signedPost('login', [
+              ['username', `made-up-${lane}-${i}`],
+              ['password', 'guess'],
+            ]);
+            expect(reply.body).toEqual(badLogin);
+            attempts += 1;
+          }
+        });
+        const loaded: number[] = [];
+        try {
+          // Once every lane has a guess in flight.
+          while (attempts < 16) await new Promise((r) => setTimeout(r, 10));
+          for (let i = 0; i < 9; i += 1) loaded.push(await uploadMs());
+        } finally {
+          flooding = false;
+          await Promise.all(flood);
         }
-      });
-      const loaded: number[] = [];
-      try {
-        // Once every lane has a guess in flight.
-        while (attempts < 16) await new Promise((r) => setTimeout(r, 10));
-        for (let i = 0; i < 9; i += 1) loaded.push(await uploadMs());
-      } finally {
-        flooding = false;
-        await Promise.all(flood);
-      }
-      expect(attempts).toBeGreaterThan(16);
-      expect(median(loaded)).toBeLessThan(3 * median(idle));
-    });
+        expect(attempts).toBeGreaterThan(16);
+        expect(median(loaded)).toBeLessThan(3 * median(idle));
+      },
+    );
   }, 120_000);
 });
 
@@ -125,6 +130,8 @@ describe('sign-in limits', () => {
         const member = await newMember(server, 'either');
         const client = signedClient({ apiPath: server.apiPath });
         for (let i = 0; i <= server.config.freeLoginFailures; i += 1) {
+          // Past the free failures an attempt is refused until the delay has passed.
+          await sleep(server.dev.loginDelayMs(member[first]) + 1);
           const reply = await client.signedPost('login', [
             ['username', member[first]],
             ['password', 'not it'],
@@ -224,5 +231,168 @@ describe('password reminders', () => {
         scrypt.mockRestore();
       }
     });
+  }, 60_000);
+});
+
+describe('a burst of sign-ins from one source', () => {
+  const codeOf = (reply: Promise<Reply>) => reply.then((r) => Number(r.body.response_code));
+  const guessFrom = (server: RunningServer, source: string, i: number) =>
+    codeOf(
+      postFrom(server, source, 'login', [
+        ['username', `made-up-${i}`],
+        ['password', 'guess'],
+      ]),
+    );
+
+  it('is held to the per-source limit though all of it is sent at once', async () => {
+    await withServer({ maxLoginFailuresPerSource: 100, maxConnectionsPerSource: 1000 }, async (server) => {
+      const codes = await Promise.all(
+        Array.from({ length: 300 }, (_, i) => guessFrom(server, '127.0.0.2', i)),
+      );
+      expect(codes.filter((code) => code === 401).length).toBeLessThanOrEqual(100);
+      expect(codes.every((code) => code === 401 || code === 429)).toBe(true);
+    });
+  }, 120_000);
+
+  it('does not hold back the right passwords of members elsewhere', async () => {
+    await withServer(
+      { maxLoginFailuresPerSource: 1_000_000, maxConnectionsPerSource: 1000 },
+      async (server) => {
+        const members: TestMember[] = [];
+        for (let i = 0; i < 5; i += 1) members.push(await newMember(server, 'elsewhere'));
+        let checkedGuesses = 0;
+        let flooding = true;
+        // The flood keeps as many guesses going as the server takes from it.
+        const flood = Array.from({ length: 50 }, async (_, lane) => {
+          for (let i = 0; flooding && i < 200; i += 1) {
+            const code = await guessFrom(server, '127.0.0.2', lane * 1000 + i);
+            if (code === 401) checkedGuesses += 1;
+            if (code === 429) await sleep(5);
+          }
+        });
+        while (checkedGuesses < 4) await sleep(5);
+        const behind: number[] = [];
+        for (const [index, member] of members.entries()) {
+          const before = checkedGuesses;
+          const reply = await postFrom(server, `127.0.1.${index + 1}`, 'login', [
+            ['username', member.username],
+            ['password', member.password],
+          ]);
+          expect(reply.body.response_code).toBe(200);
+          behind.push(checkedGuesses - before);
+        }
+        flooding = false;
+        await Promise.all(flood);
+        // Taken in turn with the flood: a sign-in waits for a few of its checks, not its backlog.
+        expect(Math.max(...behind)).toBeLessThanOrEqual(8);
+      },
+    );
+  }, 120_000);
+
+  it('drops the checks of callers who left, and refuses at once past the queue', async () => {
+    await withServer({ maxQueuedPasswordHashes: 16 }, async (server) => {
+      const member = await newMember(server, 'after');
+      const scrypt = jest.spyOn(crypto, 'scrypt');
+      try {
+        // Four at once from each of 12 sources: more than the queue holds.
+        const sockets: http.ClientRequest[] = [];
+        const settled: Promise<number>[] = [];
+        for (let s = 0; s < 12; s += 1) {
+          for (let i = 0; i < 4; i += 1) {
+            const fields = signedClient({ apiPath: server.apiPath }).sign([
+              ['username', `gone-${s}-${i}`],
+              ['password', 'guess'],
+            ]);
+            settled.push(
+              new Promise<number>((resolve) => {
+                const request = http.request(
+                  `${server.apiPath}login`,
+                  {
+                    method: 'POST',
+                    localAddress: `127.0.2.${s + 1}`,
+                    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+                  },
+                  (response) => {
+                    let raw = '';
+                    response.on('data', (d: Buffer) => (raw += d.toString()));
+                    response.on('end', () => resolve(Number(JSON.parse(raw).response_code)));
+                  },
+                );
+                request.on('error', () => resolve(0));
+                request.end(formEncode(fields));
+                sockets.push(request);
+              }),
+            );
+          }
+        }
+        // Once the first refusal for a full queue has come, every caller still waiting leaves.
+        const firstBusy = new Promise<void>((resolve) => {
+          for (const p of settled) void p.then((code) => code === 503 && resolve());
+        });
+        await Promise.race([firstBusy, Promise.all(settled)]);
+        scrypt.mockClear();
+        for (const request of sockets) request.destroy();
+        const codes = await Promise.all(settled);
+        expect(codes.filter((code) => code === 503).length).toBeGreaterThan(0);
+        const reply = await postFrom(server, '127.0.3.1', 'login', [
+          ['username', member.username],
+          ['password', member.password],
+        ]);
+        expect(reply.body.response_code).toBe(200);
+        // Its own two derivations, and at most the one running when the callers left: the
+        // derivations queued for them are dropped.
+        expect(scrypt.mock.calls.length).toBeLessThanOrEqual(4);
+      } finally {
+        scrypt.mockRestore();
+      }
+    });
+  }, 120_000);
+});
+
+describe('guesses at one account', () => {
+  it('are refused at once past the free ones, and the owner signs in beside them', async () => {
+    await withServer({ loginFailureDelayMs: 1000, maxLoginDelayMs: 8000 }, async (server) => {
+      const owner = await newMember(server, 'owner');
+      const guesses = Array.from({ length: 20 }, (_, i) =>
+        postFrom(server, '127.0.0.2', 'login', [
+          ['username', owner.username],
+          ['password', `wrong-${i}`],
+        ]).then((r) => Number(r.body.response_code)),
+      );
+      const codes = await Promise.all(guesses);
+      expect(codes.filter((code) => code === 401)).toHaveLength(server.config.freeLoginFailures);
+      expect(codes.filter((code) => code === 429)).toHaveLength(20 - server.config.freeLoginFailures);
+      // More guesses keep coming; the owner, from their own address, is not behind them.
+      const more = postFrom(server, '127.0.0.2', 'login', [
+        ['username', owner.username],
+        ['password', 'wrong-again'],
+      ]);
+      const right = await postFrom(server, '127.0.0.1', 'login', [
+        ['username', owner.username],
+        ['password', owner.password],
+      ]);
+      expect(right.body.response_code).toBe(200);
+      expect((await more).body).toEqual(tooMany);
+    });
+  }, 60_000);
+});
+
+describe('the counters of the limits', () => {
+  it('do not forget an address whose window runs, however many other addresses come', async () => {
+    await withServer(
+      { maxRemindersPerAddress: 3, maxRemindersPerSource: 1000, maxCounterKeys: 50 },
+      async (server) => {
+        const member = await newMember(server, 'flushed');
+        const remind = (email: string, source: string) =>
+          postFrom(server, source, 'password-reminder', [['email', email]]).then((r) =>
+            Number(r.body.response_code),
+          );
+        for (let i = 0; i < 3; i += 1) expect(await remind(member.email, '127.0.0.2')).toBe(200);
+        // Far more other addresses than the counters hold, from many sources.
+        for (let i = 0; i < 120; i += 1) await remind(`other-${i}@example.com`, `127.0.4.${(i % 100) + 1}`);
+        expect(await remind(member.email, '127.0.0.3')).toBe(429);
+        expect(server.dev.outbox().filter((m) => m.to === member.email)).toHaveLength(3);
+      },
+    );
   }, 60_000);
 });

@@ -105,3 +105,67 @@ describe('connections beyond the maximum', () => {
     extra.destroy();
   }, 20_000);
 });
+
+describe('one source holding slow uploads', () => {
+  let guarded: RunningServer;
+  beforeAll(async () => {
+    guarded = await startTestServer({
+      // The idle cut is far longer than the trickle's beat, as it is against the defaults.
+      requestTimeoutMs: 60_000,
+      headersTimeoutMs: 5_000,
+      connectionTimeoutMs: 30_000,
+      maxConnections: 30,
+      maxConnectionsPerSource: 10,
+      minBodyBytesPerSecond: 10 * 1024,
+      bodyRateGraceMs: 600,
+    });
+  });
+  afterAll(() => guarded.close());
+
+  function connectFrom(localAddress: string): Promise<net.Socket> {
+    const { port } = new URL(guarded.url);
+    return new Promise((resolve, reject) => {
+      const socket = net.connect({ port: Number(port), host: '127.0.0.1', localAddress }, () =>
+        resolve(socket),
+      );
+      socket.on('error', reject);
+    });
+  }
+
+  it('leaves connections for every other client, however many sockets it reopens', async () => {
+    let attacking = true;
+    let opened = 0;
+    // 40 lanes, each holding an upload that sends a byte per beat, reopening it whenever it is cut.
+    const lanes = Array.from({ length: 40 }, async () => {
+      for (let round = 0; attacking && round < 50; round += 1) {
+        const socket = await connectFrom('127.0.0.2').catch(() => undefined);
+        if (!socket) continue;
+        opened += 1;
+        socket.write(uploadHead);
+        await dribble(socket, 'x', 20);
+      }
+    });
+    await sleep(500);
+    const answers: boolean[] = [];
+    for (let i = 0; i < 20; i += 1) {
+      answers.push(
+        await fetch(guarded.apiPath, { signal: AbortSignal.timeout(3000) }).then(
+          (r) => r.ok,
+          () => false,
+        ),
+      );
+    }
+    attacking = false;
+    await Promise.all(lanes);
+    expect(opened).toBeGreaterThan(10);
+    expect(answers.filter((ok) => !ok)).toHaveLength(0);
+  }, 60_000);
+
+  it('cuts an upload body that trickles in, though it is never silent for long', async () => {
+    const socket = await connectFrom('127.0.0.3');
+    socket.write(uploadHead);
+    // A byte every 100 ms stays far under the idle cut (30 s) and the request limit (60 s).
+    const beats = await dribble(socket, 'x', 60);
+    expect(beats).toBeLessThan(60);
+  }, 30_000);
+});

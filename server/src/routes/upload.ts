@@ -2,8 +2,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Member } from '../accounts';
 import { paceBody } from '../body_pace';
-import { Messages, Refusal } from '../errors';
-import type { ImageStore, ReceivedFile } from '../images';
+import { isStorageFault, Messages, Refusal } from '../errors';
+import type { ReceivedFile } from '../images';
 import { sendOk } from '../replies';
 import type { Services } from '../services';
 import { digestMatches } from '../signature';
@@ -23,15 +23,27 @@ interface Upload {
 }
 
 /**
+ * What the fields sent before the photo already show to be wrong: a wrong app key or an unknown
+ * session is refused before a byte of the photo is stored, so no one can fill the disk without
+ * an account. Fields sent after the photo are checked once it is in, as before.
+ */
+function refuseEarly(services: Services, fields: Map<string, string>): void {
+  if (fields.has('app_id') && fields.has('api_key')) checkApp(services, fields);
+  if (fields.has('access_token')) memberOf(services, fields);
+}
+
+/**
  * Reads the form; the photo goes straight to a temporary file. On a refusal the file is already
  * removed; otherwise the caller removes it.
  */
-async function readParts(request: FastifyRequest, images: ImageStore): Promise<Upload> {
+async function readParts(request: FastifyRequest, services: Services): Promise<Upload> {
+  const { images } = services;
   const fields = new Map<string, string>();
   let file: ReceivedFile | undefined;
   try {
     for await (const part of request.parts()) {
       if (part.type === 'file') {
+        refuseEarly(services, fields);
         const received = await images.receive(part.file);
         if (part.file.truncated) {
           images.removeReceived(received);
@@ -54,6 +66,8 @@ async function readParts(request: FastifyRequest, images: ImageStore): Promise<U
     if (err instanceof Refusal) throw err;
     const code = (err as { code?: unknown }).code;
     if (typeof code === 'string' && TOO_LARGE_CODES.has(code)) throw new Refusal(413, Messages.tooLarge);
+    // The server's own disk failed, not the request: the app sends the photo again later.
+    if (isStorageFault(err)) throw new Refusal(503, Messages.storageUnavailable);
     throw new Refusal(400, Messages.notUnderstood);
   }
   return { fields, file };
@@ -72,7 +86,7 @@ export async function handleUpload(
   if (!request.isMultipart()) throw new Refusal(415, Messages.notForm);
   const pace = services.config.dev ? services.faults.takeBodyPace('dravent-image') : undefined;
   if (pace !== undefined) paceBody(request.raw, pace);
-  const { fields, file } = await readParts(request, services.images);
+  const { fields, file } = await readParts(request, services);
   let uploaded: { id: number; created: boolean };
   let member: Member;
   try {
@@ -89,7 +103,10 @@ export async function handleUpload(
     );
     if (!matches) throw new Refusal(403, Messages.photoUnverified);
     member = memberOf(services, fields);
-    uploaded = await services.records.upload(member, file, fields.get('tz') ?? '');
+    uploaded = await services.records.upload(member, file, fields.get('tz') ?? '').catch((err: unknown) => {
+      if (isStorageFault(err)) throw new Refusal(503, Messages.storageUnavailable);
+      throw err;
+    });
   } finally {
     // Gone already when the photo was stored: it was moved, not copied.
     if (file) services.images.removeReceived(file);

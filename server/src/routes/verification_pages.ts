@@ -1,5 +1,5 @@
 import { html, raw, type Raw } from '../html';
-import { md5OfFile, type CheckedFile, type Verified, type VerifiedPhoto } from '../records';
+import type { CheckedFile, Verified, VerifiedPhoto } from '../records';
 
 type PhotoFound = Extract<Verified, { kind: 'photo' }>;
 type CompositionFound = Extract<Verified, { kind: 'composition' }>;
@@ -55,9 +55,8 @@ ${
 }`;
 }
 
-async function status(photo: VerifiedPhoto): Promise<Raw> {
-  const now = photo.originalPath ? await md5OfFile(photo.originalPath) : undefined;
-  return now === photo.record.md5
+function status(photo: VerifiedPhoto): Raw {
+  return photo.intact
     ? html`<span class="ok">The stored photo still matches the signed MD5.</span>`
     : html`<span class="bad">The stored photo no longer matches the signed MD5.</span>`;
 }
@@ -74,7 +73,7 @@ export async function photoPage(found: PhotoFound, credentials?: CredentialParts
 <dl>
 ${times(found)}
 <dt>MD5 signed by the app</dt><dd><code>${record.md5}</code></dd>
-<dt>Stored file</dt><dd>${await status(found)}</dd>
+<dt>Stored file</dt><dd>${status(found)}</dd>
 <dt>Verification code</dt><dd><code>${record.verification_code}</code></dd>
 </dl>
 ${credentials?.section}
@@ -91,7 +90,7 @@ export async function compositionPage(found: CompositionFound, credentials?: Cre
       photo === undefined
         ? html`<li class="source"><p>Photo ${index + 1}: its record has been deleted (code <code>${source.verification_code}</code>).</p></li>`
         : html`<li class="source"><a href="${source.url}"><img src="${photo.record.square_image}" alt="Photo ${index + 1} of the before-and-after" width="120" height="120"></a>
-<dl>${times(photo)}<dt>Status</dt><dd>${await status(photo)}</dd>
+<dl>${times(photo)}<dt>Status</dt><dd>${status(photo)}</dd>
 <dt>Verification page</dt><dd><a href="${source.url}">${source.verification_code}</a></dd></dl></li>`,
     );
   }

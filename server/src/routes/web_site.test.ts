@@ -86,6 +86,15 @@ describe('verification page', () => {
       true,
     ],
     ['without one', { IFD0: { ImageDescription: 'no capture time' } }, false],
+    // Fields out of range roll over into a real-looking date if read as they are.
+    ['with a month and hour that do not exist', { IFD2: { DateTimeOriginal: '2024:13:45 25:61:61' } }, false],
+    ['with a date of zeros', { IFD2: { DateTimeOriginal: '0000:00:00 00:00:00' } }, false],
+    ['with February the 30th', { IFD2: { DateTimeOriginal: '2023:02:30 10:00:00' } }, false],
+    [
+      'with an offset no clock has',
+      { IFD2: { DateTimeOriginal: '2024:05:01 10:20:30', OffsetTimeOriginal: '+99:99' } },
+      false,
+    ],
   ])('says "Taken at" only from the photo\'s own EXIF, for a photo %s', async (_what, exif, taken) => {
     const member = await newMember(server);
     const jpeg = await sharp(await makeTestJpeg({ seed: taken ? 62 : 63 }))
@@ -98,7 +107,10 @@ describe('verification page', () => {
     expect(text).toContain('Received by Dravent at');
     expect(text).toContain(record.local_ts);
     if (taken) expect(text).toContain('Taken at</dt><dd>2024-05-01 10:20:30 +02:00');
-    else expect(text).not.toContain('Taken at</dt>');
+    else {
+      expect(text).not.toContain('Taken at</dt>');
+      expect(text).toContain('The photo carries no capture time of its own.');
+    }
     expect(text).not.toMatch(/<dt>Taken<\/dt>/);
   });
 
@@ -174,13 +186,35 @@ describe('CORS', () => {
   it.each([
     ['http://127.0.0.1:8081', true],
     ['http://localhost:8081', true],
-    ['http://localhost:19006', true],
+    // Another page on this machine is no configured origin, dev tools on or not.
+    ['http://localhost:19006', false],
+    ['http://127.0.0.1:5173', false],
     ['https://evil.example', false],
     ['http://127.0.0.1.evil.example', false],
   ])('for %s allows: %s', async (origin, allowed) => {
     const reply = await get(`${server.webSiteUrl}privacy-policy`, { origin });
     expect(reply.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
   });
+
+  it.each(['outbox', 'records?username=demo', 'faults'])(
+    'lets no page on another local port read dev/%s',
+    async (call) => {
+      const origin = 'http://127.0.0.1:5173';
+      // What a page's fetch() sends: an Origin, no dev header (it could not pass the preflight).
+      const plain = await fetch(`${server.url}dev/${call}`, { headers: { origin } });
+      expect(plain.headers.get('access-control-allow-origin')).toBeNull();
+      expect(plain.status).toBe(403);
+      const preflight = await fetch(`${server.url}dev/${call}`, {
+        method: 'OPTIONS',
+        headers: {
+          origin,
+          'access-control-request-method': 'GET',
+          'access-control-request-headers': 'x-dravent-dev',
+        },
+      });
+      expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+    },
+  );
 
   it('answers the preflight of a JSON dev call', async () => {
     const response = await fetch(`${server.url}dev/members`, {
@@ -204,5 +238,41 @@ describe('HTML escaping', () => {
     expect(html`<ul>${['<a>', html`<li>${'<b>'}</li>`]}</ul>`.html).toBe(
       '<ul>&#60;a&#62;<li>&#60;b&#62;</li></ul>',
     );
+  });
+});
+
+describe('the pages of the web site', () => {
+  it.each(['', 'terms-and-conditions', 'privacy-policy', 'aaaaaaaaaaaaaaaaaaaaaaaa'])(
+    'may not be framed by another site: /%s',
+    async (route) => {
+      const reply = await get(`${server.webSiteUrl}${route}`);
+      expect(reply.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+    },
+  );
+});
+
+describe('views of a verification page', () => {
+  it('read the stored original once per change of it, not once per view', async () => {
+    const member = await newMember(server);
+    const jpeg = await makeTestJpeg({ seed: 64 });
+    const up = await member.client.uploadJpeg(jpeg, { accessToken: member.token });
+    const code = (up.body.dravent as { verification_code: string }).verification_code;
+    const url = `${server.webSiteUrl}${code}`;
+    const originals = path.join(server.config.dataDir, 'files', 'original');
+    const reads = jest.spyOn(fs, 'createReadStream');
+    const readsOfOriginals = () =>
+      reads.mock.calls.filter(([file]) => String(file).startsWith(originals)).length;
+    try {
+      for (let i = 0; i < 10; i += 1) expect((await get(url)).text).toContain('still matches');
+      expect(readsOfOriginals()).toBeLessThanOrEqual(1);
+      // A change behind the server's back is seen at the next view.
+      for (const name of fs.readdirSync(originals)) {
+        const file = path.join(originals, name);
+        if (md5Hex(fs.readFileSync(file)) === md5Hex(jpeg)) fs.appendFileSync(file, 'tampered');
+      }
+      expect((await get(url)).text).toContain('no longer matches');
+    } finally {
+      reads.mockRestore();
+    }
   });
 });

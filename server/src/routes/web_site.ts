@@ -32,7 +32,7 @@ function sendPage(
     .header(
       'Content-Security-Policy',
       // WebAssembly for the C2PA reader that "Check a copy" runs in the browser, fetched from here.
-      `default-src 'none'; img-src ${images}; script-src 'self' 'wasm-unsafe-eval'; connect-src 'self'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'`,
+      `default-src 'none'; img-src ${images}; script-src 'self' 'wasm-unsafe-eval'; connect-src 'self'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'`,
     )
     .header('Referrer-Policy', 'no-referrer')
     .type('text/html; charset=utf-8')

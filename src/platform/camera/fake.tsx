@@ -1,4 +1,4 @@
-import { useEffect, useImperativeHandle, useState } from 'react';
+import { useEffect, useImperativeHandle, useLayoutEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import { uniqueJpeg } from './fake_jpeg';
@@ -16,9 +16,30 @@ export function createFakeCamera(files: FakePhotoFiles) {
   let instances = 0;
   let shots = 0;
   let failures: Error[] = [];
+  // Views that have not said they are ready, each with its report; views start ready unless held.
+  let holding = false;
+  const starting = new Map<number, () => void>();
 
-  function FakeCameraView({ facing, flashMode, mirror, style, accessibilityLabel, ref }: CameraViewProps) {
+  function FakeCameraView({
+    facing,
+    flashMode,
+    mirror,
+    style,
+    accessibilityLabel,
+    onReadyChange,
+    ref,
+  }: CameraViewProps) {
     const [instance] = useState(() => ++instances);
+    // As a phone's camera: not ready when it appears, ready once it runs, not ready when gone.
+    useLayoutEffect(() => {
+      onReadyChange?.(false);
+      if (holding) starting.set(instance, () => onReadyChange?.(true));
+      else onReadyChange?.(true);
+      return () => {
+        starting.delete(instance);
+        onReadyChange?.(false);
+      };
+    }, [instance, onReadyChange]);
     useEffect(() => {
       live.set(instance, { instance, facing, flashMode, mirror });
     }, [instance, facing, flashMode, mirror]);
@@ -45,8 +66,20 @@ export function createFakeCamera(files: FakePhotoFiles) {
     /** Views created so far, alive or not. */
     createdCount: () => instances,
     failNextCapture: (error = new Error('the camera failed')) => void failures.push(error),
+    /** New views stay not ready until `startHeldViews`. */
+    holdStart: () => {
+      holding = true;
+    },
+    /** The held views' cameras run. */
+    startHeldViews: () => {
+      holding = false;
+      for (const ready of [...starting.values()]) ready();
+      starting.clear();
+    },
     reset: () => {
       failures = [];
+      holding = false;
+      starting.clear();
     },
   };
 }

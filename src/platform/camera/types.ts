@@ -25,12 +25,18 @@ export type CameraViewProps = {
    * tell (the web), so the member sees it starting rather than an empty square.
    */
   starting?: ReactNode;
+  /**
+   * Told whether a photo can be taken now, where the platform can tell (the phones): false when
+   * the view appears, true once its camera runs, false again when it stops or fails. A form that
+   * never tells is ready as soon as it is shown, and its capture waits for the camera itself.
+   */
+  onReadyChange?(ready: boolean): void;
   ref?: Ref<CameraHandle>;
 };
 
 /**
- * The live camera: a view that fills its box, cropping the image (the square preview), with
- * tap-to-focus, and a handle that captures.
+ * The live camera: a view that fills its box, cropping the image (the square preview), that keeps
+ * the picture in focus, and a handle that captures.
  */
 export interface Camera {
   View: ComponentType<CameraViewProps>;

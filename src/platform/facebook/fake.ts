@@ -9,6 +9,7 @@ export function createFakeFacebook() {
   const answers: StandInChoice[] = [];
   const logIns: (readonly string[])[] = [];
   const graphPaths: string[] = [];
+  const logOuts = { count: 0 };
   const inner = createStandInFacebook(async (permissions) => {
     logIns.push([...permissions]);
     const answer = answers.shift();
@@ -21,11 +22,16 @@ export function createFakeFacebook() {
       graphPaths.push(path);
       return inner.graphRequest(path);
     },
+    logOut: () => {
+      logOuts.count += 1;
+      inner.logOut();
+    },
   } satisfies Facebook;
   return {
     ...facebook,
     answerNext: (choice: StandInChoice) => void answers.push(choice),
     logIns,
     graphPaths,
+    logOuts,
   };
 }

@@ -23,6 +23,7 @@ export const NO_FACEBOOK_APP = 'Facebook sign-in is not set up in this build.';
 const withoutFacebook: Facebook = {
   logInWithReadPermissions: async () => ({ kind: 'failed', error: NO_FACEBOOK_APP }),
   graphRequest: async () => ({ kind: 'failed', error: NO_FACEBOOK_APP }),
+  logOut: () => undefined,
 };
 
 function graphRequest(path: string): Promise<FacebookGraphResult> {
@@ -62,6 +63,9 @@ export function createFacebook({ appId }: FacebookOptions): Facebook {
         return { kind: 'failed', error: { message: 'Facebook gave no profile for this sign-in' } };
       }
       return graphRequest(path);
+    },
+    logOut() {
+      LoginManager.logOut();
     },
   } satisfies Facebook;
 }

@@ -1,3 +1,4 @@
+import { act } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { createFacebook, NO_FACEBOOK_APP } from '.';
@@ -45,6 +46,7 @@ afterEach(() => {
   nativeFacebook.settings.initializeSDK.mockClear();
   nativeFacebook.graph.start.mockClear();
   nativeFacebook.login.logInWithPermissions.mockClear();
+  nativeFacebook.login.logOut.mockClear();
 });
 
 describe(`Facebook sign-in on ${Platform.OS}`, () => {
@@ -67,6 +69,23 @@ describe(`Facebook sign-in on ${Platform.OS}`, () => {
     expect(Object.fromEntries(['id', 'name', 'email'].map((f) => [f, sent?.fields.get(f)]))).toEqual(profile);
     expect(storedUser(app)).toMatchObject({ login_type: 'facebook' });
     expect(rootStack(app)).toEqual(['tabbar']);
+  });
+
+  it('signs out of Facebook too on Log Out, so the next person on the phone is asked again', async () => {
+    const profile = newProfile();
+    nativeFacebook.accessToken = { accessToken: 'graph-token', permissions: ['email'] };
+    nativeFacebook.graphAnswer = [undefined, profile];
+    const app = await openLogin('100000000000001');
+    press('Login with Facebook');
+    await waitForScene(app, 'createBnA');
+    expect(nativeFacebook.login.logOut).not.toHaveBeenCalled();
+
+    act(() => app.services.router.switchTab('tabProfile'));
+    await waitForScene(app, 'profile');
+    press('Log Out');
+
+    await waitForScene(app, 'login');
+    expect(nativeFacebook.login.logOut).toHaveBeenCalledTimes(1);
   });
 
   if (Platform.OS === 'ios') {

@@ -63,5 +63,8 @@ export function createStandInFacebook(dialog: StandInDialog): Facebook {
       if ('graphFails' in session) return { kind: 'failed', error: STAND_IN_GRAPH_ERROR };
       return { kind: 'ok', data: graphFields(path, session.profile) };
     },
+    logOut() {
+      session = null;
+    },
   };
 }

@@ -15,6 +15,8 @@ export type FacebookOptions = {
 export interface Facebook {
   logInWithReadPermissions(permissions: readonly string[]): Promise<FacebookLoginResult>;
   graphRequest(path: string): Promise<FacebookGraphResult>;
+  /** Forgets the SDK's session on this device, so the next sign-in asks who is signing in. */
+  logOut(): void;
 }
 
 export const errorText = (error: unknown): string =>

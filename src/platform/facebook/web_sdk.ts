@@ -8,6 +8,8 @@ type FacebookJs = {
     options: { scope: string },
   ): void;
   api(path: string, callback: (response: Record<string, unknown> | undefined) => void): void;
+  getLoginStatus(callback: (response: { status?: string }) => void): void;
+  logout(callback: () => void): void;
 };
 
 type FacebookWindow = Window & { FB?: FacebookJs; fbAsyncInit?: () => void };
@@ -75,6 +77,13 @@ export function createWebSdkFacebook(appId: string): Facebook {
           else if (response.error) resolve({ kind: 'failed', error: response.error });
           else resolve({ kind: 'ok', data: response });
         });
+      });
+    },
+    logOut() {
+      // Only a page that loaded the SDK can hold a Facebook session; it is ended when there is one.
+      const fb = (window as FacebookWindow).FB;
+      fb?.getLoginStatus((response) => {
+        if (response.status === 'connected') fb.logout(() => undefined);
       });
     },
   };

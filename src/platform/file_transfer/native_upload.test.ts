@@ -1,8 +1,10 @@
+import { waitFor } from '@testing-library/react-native';
 import { Directory, File, Paths } from 'expo-file-system';
 
 import { fileTransfer } from '.';
 import type { MultipartPart } from './types';
 import { DEV_SETTINGS, digestOf, makeTestJpeg, md5Hex } from '../../../server/test_support/signed_client';
+import { appGoesTo } from '../../test_support/app_state';
 import { splitMultipart } from '../../test_support/native_fetch';
 import { installNativeUploadTask } from '../../test_support/native_upload_task';
 import { createMember, serverForFile } from '../../test_support/server_harness';
@@ -159,8 +161,8 @@ describe('the native upload of a photo', () => {
     expect(reports.some((report) => report.sent > 0 && report.sent < total)).toBe(true);
   });
 
-  it('stops the task when the time is up, and leaves no body behind', async () => {
-    installNativeUploadTask({ steps: 1_000 });
+  it('stops the task when nothing has moved for the time given, and leaves no body behind', async () => {
+    installNativeUploadTask({ steps: 1_000, stallAfter: 3 });
     const photo = writePhoto('capture-4.jpg', AWKWARD_PHOTO);
 
     await expect(
@@ -171,6 +173,49 @@ describe('the native upload of a photo', () => {
       ),
     ).rejects.toThrow();
     await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(leftInCache()).toEqual([]);
+  });
+
+  it('lets a slow upload run past the time given while its bytes keep moving', async () => {
+    installNativeUploadTask({ steps: 8, stepMs: 25, respond: () => ({ status: 200, body: '{"id":9}' }) });
+    const photo = writePhoto('capture-5.jpg', new Uint8Array(8000).fill(0x33));
+
+    const reply = await fileTransfer.postMultipart(
+      'https://api.example.test/bna/v2/dravent-image',
+      [{ kind: 'file', name: 'file', path: photo.uri, fileName: 'fit.jpg', contentType: 'image/jpeg' }],
+      // Eight gaps of 25 ms: the whole upload takes longer than this, no gap does.
+      { timeoutMs: 120 },
+    );
+
+    expect(reply).toEqual({ status: 200, body: '{"id":9}' });
+  });
+
+  it('keeps uploading while the phone is locked, in a session that outlives the app being suspended', async () => {
+    const { sent, resumeLink } = installNativeUploadTask({
+      steps: 4,
+      stallAfter: 2,
+      respond: () => ({ status: 200, body: '{"id":10}' }),
+    });
+    const photo = writePhoto('capture-6.jpg', new Uint8Array(2000).fill(0x44));
+
+    const upload = fileTransfer.postMultipart(
+      'https://api.example.test/bna/v2/dravent-image',
+      [{ kind: 'file', name: 'file', path: photo.uri, fileName: 'fit.jpg', contentType: 'image/jpeg' }],
+      { timeoutMs: 60 },
+    );
+    await waitFor(() => expect(sent).toHaveLength(1));
+    // The phone is locked: the app hears nothing from the transfer for far longer than the limit.
+    appGoesTo('background');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(sent[0]?.sessionType).toBe('background');
+    const settled = jest.fn();
+    void upload.then(settled, settled);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(settled).not.toHaveBeenCalled();
+
+    appGoesTo('active');
+    resumeLink();
+    await expect(upload).resolves.toEqual({ status: 200, body: '{"id":10}' });
     expect(leftInCache()).toEqual([]);
   });
 });

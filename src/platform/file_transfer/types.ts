@@ -10,7 +10,11 @@ export type TransferReply = { status: number; body: string };
 export type TransferProgress = { sent: number; total: number };
 
 export type TransferOptions = {
-  /** The whole exchange, reply body included, fails after this long. */
+  /**
+   * The exchange fails after this long: on the phones, this long with nothing moving (no bytes
+   * of the body going out, then no reply), not counting time the app spends in the background;
+   * in the browser, the whole exchange.
+   */
   timeoutMs: number;
   headers?: Record<string, string>;
   /**

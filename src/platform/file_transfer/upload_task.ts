@@ -73,8 +73,9 @@ export async function postThroughUploadTask(
       httpMethod: 'POST',
       uploadType: UploadType.BINARY_CONTENT,
       headers: { ...options.headers, 'Content-Type': multipartContentType(boundary) },
-      // The reply is wanted while the app runs; a background session would outlive the request.
-      sessionType: 'foreground',
+      // iOS: a session that goes on while the app is suspended; its reply is handed over when
+      // the app runs again. Android ignores this and uploads while the process lives.
+      sessionType: 'background',
       onProgress: ({ bytesSent, totalBytes }) => report(bytesSent, totalBytes),
       signal,
     });

@@ -1,0 +1,46 @@
+import { render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AlignmentGuideMenu } from './alignment_guide_menu';
+
+const noop = () => undefined;
+
+/** The panel on a phone whose status bar and Dynamic Island take 59 points, its home bar 34. */
+function openPanel() {
+  const frame = { x: 0, y: 0, width: 393, height: 852 };
+  render(
+    <SafeAreaProvider initialMetrics={{ frame, insets: { top: 59, bottom: 34, left: 0, right: 0 } }}>
+      <AlignmentGuideMenu
+        guide="head"
+        previousPhotoShown={false}
+        panelVisible
+        eyeChooserVisible={false}
+        window={frame}
+        onChoose={noop}
+        onClear={noop}
+        onChoosePreviousPhoto={noop}
+        onOpenEyeChooser={noop}
+        onClosePanel={noop}
+        onCloseEyeChooser={noop}
+      />
+    </SafeAreaProvider>,
+  );
+}
+
+const styleOf = (element: ReturnType<typeof screen.getByText>) =>
+  StyleSheet.flatten(element.props.style) as Record<string, unknown> | undefined;
+
+describe('the alignment panel', () => {
+  it('starts its header below the status bar, and keeps CLEAR ALIGNMENT above the home bar', () => {
+    openPanel();
+    // The header row that holds the title and Close.
+    let header: ReturnType<typeof screen.getByText> | null = screen.getByRole('header', {
+      name: 'Select Alignment',
+    });
+    while (header && styleOf(header)?.flexDirection !== 'row') header = header.parent;
+    expect(styleOf(header!)?.marginTop).toBe(59);
+    const clear = screen.getByRole('button', { name: 'CLEAR ALIGNMENT' });
+    expect(styleOf(clear)?.bottom).toBe(60 + 34);
+  });
+});
