@@ -59,7 +59,9 @@ function camerasNameTheirFacing(): void {
     const video = constraints && constraints.video;
     const asked = typeof video === 'object' ? JSON.stringify(video.facingMode ?? '') : '';
     const facingMode = asked.indexOf('user') >= 0 ? 'user' : 'environment';
-    return getUserMedia.call(this, constraints).then((stream) => {
+    // The one real camera takes any facing asked for, as a phone has both.
+    const plain = typeof video === 'object' ? Object.assign({}, constraints, { video: true }) : constraints;
+    return getUserMedia.call(this, plain).then((stream) => {
       stream.getVideoTracks().forEach((track) => {
         const settings = track.getSettings.bind(track);
         track.getSettings = () => Object.assign(settings(), { facingMode });
