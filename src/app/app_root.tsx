@@ -9,6 +9,7 @@ import { SceneGraph } from './scene_graph';
 import { UploadAnnouncements } from '../capture/upload_announcements';
 import { UploadRetries } from '../capture/upload_retries';
 import { FocusRingStyle } from '../components/focus_ring_style';
+import { ForcedColoursStyle } from '../components/forced_colours_style';
 import { KeyActivation } from '../components/key_activation';
 import { LiveStatusProvider } from '../components/live_status';
 import { NoticeBanner } from '../components/notice_banner';
@@ -51,6 +52,7 @@ export function createApp(platform: Omit<Services, 'router'>, preloadedState?: P
                 <NoticeBanner />
                 <AlertHost />
                 <FocusRingStyle />
+                <ForcedColoursStyle />
                 <KeyActivation />
               </AppColumn>
             </LiveStatusProvider>
