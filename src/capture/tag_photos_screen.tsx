@@ -7,6 +7,7 @@ import { usePendingUploads } from './pending_uploads';
 import { Pictures } from '../../assets';
 import { useActionCreators } from '../api/action_creators';
 import { isDone } from '../api/request';
+import { ChipGroup } from '../components/chip_group';
 import { suggestionsFor, toTagRecords } from '../components/find_tag';
 import { useAnnounce } from '../components/live_status';
 import { TagChip } from '../components/tag_chip';
@@ -130,7 +131,7 @@ export function TagPhotosScreen({ title }: SceneScreenProps<'tagPhotos'>) {
             {suggestions.length === 0 ? (
               <View>
                 <Text style={styles.hint}>Separate tags with commas</Text>
-                <View style={styles.chips} role="group" accessibilityLabel="Chosen tags">
+                <ChipGroup style={styles.chips} label="Chosen tags">
                   {tags.map((tag) => (
                     <TagChip
                       key={`chosen:${tag}`}
@@ -140,9 +141,9 @@ export function TagPhotosScreen({ title }: SceneScreenProps<'tagPhotos'>) {
                       onPress={(chosen) => setChosenTags((all) => removeTag(all, chosen))}
                     />
                   ))}
-                </View>
+                </ChipGroup>
                 <Text style={styles.label}>Recent Tags</Text>
-                <View style={styles.chips} role="group" accessibilityLabel="Recent tags">
+                <ChipGroup style={styles.chips} label="Recent tags">
                   {recentTagChips(recentTags, tags).map((tag, i) => (
                     <TagChip
                       key={`recent:${i}:${tag}`}
@@ -152,7 +153,7 @@ export function TagPhotosScreen({ title }: SceneScreenProps<'tagPhotos'>) {
                       onPress={(recent) => setChosenTags((all) => addTag(all, recent))}
                     />
                   ))}
-                </View>
+                </ChipGroup>
               </View>
             ) : null}
           </ScrollView>
