@@ -29,6 +29,7 @@ export function page(title: string, body: Raw): string {
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="description" content="${title}: a page of Dravent, which keeps verifiable records of photos taken with the Solvane PIC App.">
 <link rel="icon" href="favicon.svg" type="image/svg+xml">
 <title>${title} · Dravent</title>
 <style>

@@ -278,7 +278,7 @@ describe('views of a verification page', () => {
 });
 
 describe('what a verification page asks of the browser', () => {
-  it('names an icon the site serves, sizes its pictures before they load and breaks no word', async () => {
+  it('describes itself, names an icon the site serves, sizes its pictures before they load and breaks no word', async () => {
     const member = await newMember(server);
     const up = await member.client.uploadJpeg(await makeTestJpeg({ seed: 91 }), {
       accessToken: member.token,
@@ -286,6 +286,7 @@ describe('what a verification page asks of the browser', () => {
     const record = server.dev.listRecords(member.username).find((r) => r.id === Number(up.body.id));
     const { text } = await get(String(record?.verification_url));
 
+    expect(text).toMatch(/<meta name="description" content="[^"]{20,}">/);
     const icon = /<link rel="icon" href="([^"]+)"/.exec(text)?.[1];
     expect(icon).toBeDefined();
     const served = await fetch(new URL(icon!, String(record?.verification_url)));
