@@ -92,6 +92,13 @@ describe('with forced colours', () => {
 
     // The white chevron stays on a background it shows on.
     const back = page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true });
+    await back.locator('img').evaluate(
+      (image: HTMLImageElement) =>
+        new Promise<void>((resolve) => {
+          if (image.complete && image.naturalWidth > 0) resolve();
+          else image.addEventListener('load', () => resolve(), { once: true });
+        }),
+    );
     expect((await coloursIn(back)).size).toBeGreaterThan(1);
   });
 

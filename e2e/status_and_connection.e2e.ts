@@ -66,7 +66,7 @@ describe('the status region', () => {
     await label(page, 'Camera Enabled').waitFor();
     await until(heard, (text) => text.endsWith('Camera Enabled'));
 
-    expect(await heard()).toBe('Uploading… Photo uploaded. Camera Disabled. No Signal Camera Enabled');
+    expect(await heard()).toBe('Uploading photos… Photo uploaded. Camera Disabled. No Signal Camera Enabled');
     expect(pageErrors).toEqual([]);
   });
 });

@@ -12,7 +12,7 @@ const server = serverForFile();
 describe('the lines said as a set uploads', () => {
   const set = (size: number, ...pending: SetUploads['pending']): SetUploads => ({ size, pending });
   it.each<[string, SetUploads, SetUploads, string[]]>([
-    ['the first photo starts', set(0), set(1, 'uploading'), ['Uploading…']],
+    ['the first photo starts', set(0), set(1, 'uploading'), ['Uploading photos…']],
     ['a second photo while one uploads', set(1, 'uploading'), set(2, 'uploading', 'uploading'), []],
     ['the last one arrives', set(2, 'uploading'), set(2), ['All 2 photos uploaded.']],
     ['a set of one arrives', set(1, 'uploading'), set(1), ['Photo uploaded.']],
@@ -40,7 +40,7 @@ describe('the lines said as a set uploads', () => {
       'taken offline',
       set(0),
       set(1, 'waitingForConnection'),
-      ['Uploading…', '1 photo waiting for a connection.'],
+      ['Uploading photos…', '1 photo waiting for a connection.'],
     ],
   ])('%s', (_, before, after, lines) => {
     expect(uploadAnnouncements(before, after)).toEqual(lines);
@@ -58,7 +58,7 @@ describe('the status announcements of the camera', () => {
     fireEvent.press(press('Take photo'));
     fireEvent.press(press('Take photo'));
     await waitFor(() => expect(server.dev.heldCount()).toBe(2));
-    await waitFor(() => expect(said).toHaveBeenCalledWith('Uploading…'));
+    await waitFor(() => expect(said).toHaveBeenCalledWith('Uploading photos…'));
     server.dev.removeFault(hold);
     act(() => void server.dev.releaseHeld());
     await waitFor(() => expect(said).toHaveBeenLastCalledWith('All 2 photos uploaded.'));
@@ -77,10 +77,10 @@ describe('the status announcements of the camera', () => {
     // Grouped as they came together, never said twice.
     expect(said.mock.calls.flat().join(' ')).toBe(
       [
-        'Uploading…',
+        'Uploading photos…',
         'All 2 photos uploaded.',
         'Camera Disabled. No Signal',
-        'Uploading… 1 photo waiting for a connection.',
+        'Uploading photos… 1 photo waiting for a connection.',
         'Camera Enabled',
         'All 3 photos uploaded.',
       ].join(' '),

@@ -21,7 +21,7 @@ const TROUBLES: readonly Kind[] = ['waitingForConnection', 'waitingForSignIn', '
  */
 export function uploadAnnouncements(before: SetUploads, after: SetUploads): string[] {
   const lines: string[] = [];
-  if (before.pending.length === 0 && after.pending.length > 0) lines.push('Uploading…');
+  if (before.pending.length === 0 && after.pending.length > 0) lines.push('Uploading photos…');
   const troubleLines = describePendingUploads(after.pending).lines.slice(1);
   const countOf = (uploads: SetUploads, kind: Kind) => uploads.pending.filter((k) => k === kind).length;
   TROUBLES.filter((kind) => countOf(after, kind) > 0).forEach((kind, i) => {
@@ -71,7 +71,7 @@ export function UploadAnnouncements(): null {
     const now = parse(snapshot);
     // The start is said at once: the set's first upload may well be over before things settle.
     if (said.current.pending.length === 0 && now.pending.length > 0) {
-      announce('Uploading…');
+      announce('Uploading photos…');
       said.current = { size: now.size, pending: now.pending.map(() => 'uploading') };
     }
     const timer = setTimeout(() => {

@@ -31,8 +31,8 @@ export function UploadProgressBar({
   const shown = uploadShown(image, useUploadStatus(image.path));
   if (shown === null) return null;
   if (shown.done) {
-    // Over, so no longer a progress bar (nothing is busy): said, but nothing is drawn, since a
-    // strip left under each photo would only look like a fault.
+    // Over, so no longer a progress bar (nothing is busy): said, but nothing is drawn in its place,
+    // since a strip left under each photo would only look like a fault.
     return (
       <View
         pointerEvents="none"
@@ -71,5 +71,5 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.45)',
   },
   fill: { height: '100%', backgroundColor: Palette.WHITE },
-  over: { height: 0, backgroundColor: 'transparent' },
+  over: { backgroundColor: 'transparent' },
 });
