@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 
 import { captureSet, storedPhoto } from './support/app_storage';
@@ -48,6 +49,35 @@ function countPageEncodes(): void {
   };
 }
 
+/**
+ * Runs in the page before the app: each camera names the facing it was asked for, as a phone's
+ * front and back cameras do. Chromium's fake camera names none, as most laptop webcams.
+ */
+function camerasNameTheirFacing(): void {
+  const getUserMedia = MediaDevices.prototype.getUserMedia;
+  MediaDevices.prototype.getUserMedia = function (constraints) {
+    const video = constraints && constraints.video;
+    const asked = typeof video === 'object' ? JSON.stringify(video.facingMode ?? '') : '';
+    const facingMode = asked.indexOf('user') >= 0 ? 'user' : 'environment';
+    // The one real camera takes any facing asked for, as a phone has both.
+    const plain = typeof video === 'object' ? Object.assign({}, constraints, { video: true }) : constraints;
+    return getUserMedia.call(this, plain).then((stream) => {
+      stream.getVideoTracks().forEach((track) => {
+        const settings = track.getSettings.bind(track);
+        track.getSettings = () => Object.assign(settings(), { facingMode });
+      });
+      return stream;
+    });
+  };
+}
+
+/** Whether the page draws the camera's video mirrored. */
+const previewMirrored = (page: Page) =>
+  page.evaluate(() => {
+    const video = document.querySelector('video');
+    return !!video && new DOMMatrix(getComputedStyle(video).transform).a < 0;
+  });
+
 /** Mean brightness of the photo's left and right thirds, 0 to 255. */
 async function thirds(jpeg: Buffer): Promise<{ width: number; height: number; left: number; right: number }> {
   const { data, info } = await sharp(jpeg).greyscale().raw().toBuffer({ resolveWithObject: true });
@@ -67,26 +97,39 @@ async function thirds(jpeg: Buffer): Promise<{ width: number; height: number; le
   };
 }
 
+const phone = [camerasNameTheirFacing];
+
 describe('a photo taken in the browser', () => {
   it.each([
-    { where: 'in a worker', camera: 'back', setUp: [], pageEncodes: 0 },
-    { where: 'in a worker', camera: 'front', setUp: [], pageEncodes: 0 },
-    { where: 'on the page without VideoFrame', camera: 'front', setUp: [withoutVideoFrame], pageEncodes: 1 },
+    { where: 'in a worker', camera: 'back', setUp: phone, pageEncodes: 0, mirrored: false },
+    { where: 'in a worker', camera: 'front', setUp: phone, pageEncodes: 0, mirrored: true },
+    {
+      where: 'on the page without VideoFrame',
+      camera: 'front',
+      setUp: [...phone, withoutVideoFrame],
+      pageEncodes: 1,
+      mirrored: true,
+    },
     {
       where: 'on the page when workers are refused',
       camera: 'back',
-      setUp: [withoutWorkers],
+      setUp: [...phone, withoutWorkers],
       pageEncodes: 1,
+      mirrored: false,
     },
     {
       where: 'on the page when the worker never answers',
       camera: 'back',
-      setUp: [withSilentWorker],
+      setUp: [...phone, withSilentWorker],
       pageEncodes: 1,
+      mirrored: false,
     },
+    // A webcam that names no facing is shown mirrored whichever camera was asked for: so is the photo.
+    { where: 'from a webcam', camera: 'back', setUp: [], pageEncodes: 0, mirrored: true },
+    { where: 'from a webcam', camera: 'front', setUp: [], pageEncodes: 0, mirrored: true },
   ])(
-    'is encoded $where as the whole frame, mirrored only for the front camera ($camera)',
-    async ({ camera, setUp, pageEncodes }) => {
+    'is encoded $where as the whole frame, mirrored as its preview is ($camera camera)',
+    async ({ camera, setUp, pageEncodes, mirrored }) => {
       const session = await openSignedIn(browser(), 'encoding');
       const { page } = session;
       for (const script of [countPageEncodes, ...setUp]) await page.addInitScript(script);
@@ -105,7 +148,8 @@ describe('a photo taken in the browser', () => {
       const photo = await thirds((await storedPhoto(page, taken!.path)).bytes);
 
       expect({ width: photo.width, height: photo.height }).toEqual({ width: WIDTH, height: HEIGHT });
-      const [bright, dark] = camera === 'front' ? [photo.right, photo.left] : [photo.left, photo.right];
+      expect(await previewMirrored(page)).toBe(mirrored);
+      const [bright, dark] = mirrored ? [photo.right, photo.left] : [photo.left, photo.right];
       expect(bright).toBeGreaterThan(200);
       expect(dark).toBeLessThan(50);
       expect(await page.evaluate(() => (window as unknown as { pageEncodes: number }).pageEncodes)).toBe(

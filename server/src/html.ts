@@ -29,14 +29,17 @@ export function page(title: string, body: Raw): string {
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="description" content="${title}: a page of Dravent, which keeps verifiable records of photos taken with the Solvane PIC App.">
+<link rel="icon" href="favicon.svg" type="image/svg+xml">
 <title>${title} · Dravent</title>
 <style>
   body { font-family: Helvetica, Arial, sans-serif; margin: 0; color: #222; background: #f6f6f6; }
   header { background: #1b2a3a; color: #fff; padding: 14px 20px; font-weight: bold; letter-spacing: .05em; }
   main { max-width: 760px; margin: 0 auto; padding: 20px; background: #fff; }
   img { max-width: 100%; height: auto; display: block; margin: 12px 0; }
+  img.shown { width: 100%; aspect-ratio: 4 / 3; object-fit: contain; background: #eee; }
   dt { font-weight: bold; margin-top: 10px; }
-  dd { margin: 2px 0 0 0; word-break: break-all; }
+  dd { margin: 2px 0 0 0; overflow-wrap: anywhere; }
   .ok { color: #16702b; font-weight: bold; }
   .bad { color: #a01818; font-weight: bold; }
   .drop { border: 2px dashed #999; padding: 18px; text-align: center; color: #555; }

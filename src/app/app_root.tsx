@@ -6,9 +6,12 @@ import { Provider } from 'react-redux';
 import { subscribeDeepLinks } from './deep_links';
 import { createSceneRouter, type RootNavigation } from './router';
 import { SceneGraph } from './scene_graph';
+import { UploadAnnouncements } from '../capture/upload_announcements';
 import { UploadRetries } from '../capture/upload_retries';
 import { FocusRingStyle } from '../components/focus_ring_style';
+import { ForcedColoursStyle } from '../components/forced_colours_style';
 import { KeyActivation } from '../components/key_activation';
+import { LiveStatusProvider } from '../components/live_status';
 import { NoticeBanner } from '../components/notice_banner';
 import { AlertHost } from '../platform/alerts/alert_host';
 import type { Services } from '../services/services';
@@ -44,14 +47,18 @@ export function createApp(platform: Omit<Services, 'router'>, preloadedState?: P
         <ServicesProvider services={services}>
           {/* The bars' insets from the first frame, so the layout is not redrawn once they are known. */}
           <SafeAreaProvider initialMetrics={initialWindowMetrics ?? windowWithoutInsets()}>
-            <AppColumn>
-              <SceneGraph navigation={navigation} onReady={router.flushPending} />
-              <UploadRetries />
-              <NoticeBanner />
-              <AlertHost />
-              <FocusRingStyle />
-              <KeyActivation />
-            </AppColumn>
+            <LiveStatusProvider>
+              <AppColumn>
+                <SceneGraph navigation={navigation} onReady={router.flushPending} />
+                <UploadRetries />
+                <UploadAnnouncements />
+                <NoticeBanner />
+                <AlertHost />
+                <FocusRingStyle />
+                <ForcedColoursStyle />
+                <KeyActivation />
+              </AppColumn>
+            </LiveStatusProvider>
           </SafeAreaProvider>
         </ServicesProvider>
       </Provider>

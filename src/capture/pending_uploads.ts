@@ -11,6 +11,11 @@ export type PendingUploads = {
   percent: number;
   /** What the member is shown while they wait. */
   lines: string[];
+  /**
+   * The first line as said to a screen reader: the count without the share sent, which changes
+   * too often to be said each time.
+   */
+  spoken: string;
 };
 
 const photos = (n: number) => (n === 1 ? '1 photo' : `${n} photos`);
@@ -31,9 +36,15 @@ export function describePendingUploads(
 ): PendingUploads {
   const count = states.length;
   const percent = overallPercent(fractions);
-  if (count === 0) return { count, percent, lines: [] };
+  if (count === 0) return { count, percent, lines: [], spoken: '' };
+  const itIs = count === 1 ? 'it is' : 'they are';
+  const whenDone = `Saving is possible once ${itIs} done.`;
+  const spoken = `${photos(count)} ${count === 1 ? 'is' : 'are'} still uploading. ${whenDone}`;
   const lines = [
-    `${photos(count)} ${count === 1 ? 'is' : 'are'} still uploading: ${percent}% sent. Saving is possible once ${count === 1 ? 'it is' : 'they are'} done.`,
+    // Every byte out is not the photo in: the server's answer, with its id, is still to come.
+    percent >= 100
+      ? `${photos(count)} sent: waiting for the server to answer. ${whenDone}`
+      : `${photos(count)} ${count === 1 ? 'is' : 'are'} still uploading: ${percent}% sent. ${whenDone}`,
   ];
   const of = (kind: UploadState['kind']) => states.filter((state) => state === kind).length;
   if (of('waitingForConnection') > 0)
@@ -47,7 +58,7 @@ export function describePendingUploads(
       `${photos(of('failed'))} cannot be uploaded any more: go back and remove ${of('failed') === 1 ? 'it' : 'them'}.`,
     );
   }
-  return { count, percent, lines };
+  return { count, percent, lines, spoken };
 }
 
 /** The pending uploads of the set, redrawn when an upload's state changes. */

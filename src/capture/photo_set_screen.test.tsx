@@ -53,8 +53,11 @@ describe('the capture set preview', () => {
 
     await releaseUploads();
 
-    expect(screen.getByLabelText('Upload of photo 2: uploaded', drawn)).toBeTruthy();
+    const over = screen.getByLabelText('Upload of photo 2: uploaded', drawn);
     expect(screen.queryByLabelText('Upload of photo 2', { exact: true, ...drawn })).toBeNull();
+    // Over, the bar leaves no strip under the photo: nothing of it is drawn.
+    expect(over).toHaveStyle({ backgroundColor: 'transparent' });
+    expect(over.children).toHaveLength(0);
   });
 
   it('deletes positions 2 then 0 on the server and closes up the rest in order', async () => {

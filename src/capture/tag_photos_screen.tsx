@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { PendingPhotoStrip } from './pending_photo_strip';
@@ -7,7 +7,9 @@ import { usePendingUploads } from './pending_uploads';
 import { Pictures } from '../../assets';
 import { useActionCreators } from '../api/action_creators';
 import { isDone } from '../api/request';
+import { ChipGroup } from '../components/chip_group';
 import { suggestionsFor, toTagRecords } from '../components/find_tag';
+import { useAnnounce } from '../components/live_status';
 import { TagChip } from '../components/tag_chip';
 import { TagInput } from '../components/tag_input';
 import { addTag, addTags, recentTagChips, removeTag } from '../components/tag_list';
@@ -35,6 +37,9 @@ export function TagPhotosScreen({ title }: SceneScreenProps<'tagPhotos'>) {
 
   const pending = usePendingUploads(images);
   const loading = pending.count > 0;
+  const announce = useAnnounce();
+  // The waiting line is said when it opens and when its count changes, not at each percent.
+  useEffect(() => announce(pending.spoken), [pending.spoken, announce]);
   const suggestions = suggestionsFor(tagData, text);
 
   const saveTags = () => {
@@ -126,7 +131,7 @@ export function TagPhotosScreen({ title }: SceneScreenProps<'tagPhotos'>) {
             {suggestions.length === 0 ? (
               <View>
                 <Text style={styles.hint}>Separate tags with commas</Text>
-                <View style={styles.chips} role="group" accessibilityLabel="Chosen tags">
+                <ChipGroup style={styles.chips} label="Chosen tags">
                   {tags.map((tag) => (
                     <TagChip
                       key={`chosen:${tag}`}
@@ -136,9 +141,9 @@ export function TagPhotosScreen({ title }: SceneScreenProps<'tagPhotos'>) {
                       onPress={(chosen) => setChosenTags((all) => removeTag(all, chosen))}
                     />
                   ))}
-                </View>
+                </ChipGroup>
                 <Text style={styles.label}>Recent Tags</Text>
-                <View style={styles.chips} role="group" accessibilityLabel="Recent tags">
+                <ChipGroup style={styles.chips} label="Recent tags">
                   {recentTagChips(recentTags, tags).map((tag, i) => (
                     <TagChip
                       key={`recent:${i}:${tag}`}
@@ -148,7 +153,7 @@ export function TagPhotosScreen({ title }: SceneScreenProps<'tagPhotos'>) {
                       onPress={(recent) => setChosenTags((all) => addTag(all, recent))}
                     />
                   ))}
-                </View>
+                </ChipGroup>
               </View>
             ) : null}
           </ScrollView>

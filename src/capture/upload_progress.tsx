@@ -3,7 +3,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useUploadStatus } from './use_upload_status';
 import { sentFraction, type UploadState } from '../services/upload_status';
 import type { CaptureImage } from '../state/photo_types';
-import { Branding, Palette } from '../theme/branding';
+import { Palette } from '../theme/branding';
 
 export type UploadShown = { percent: number; done: boolean };
 
@@ -31,17 +31,16 @@ export function UploadProgressBar({
   const shown = uploadShown(image, useUploadStatus(image.path));
   if (shown === null) return null;
   if (shown.done) {
-    // Over, so no longer a progress bar (nothing is busy): a full bar that says so.
+    // Over, so no longer a progress bar (nothing is busy): said, but nothing is drawn in its place,
+    // since a strip left under each photo would only look like a fault.
     return (
       <View
         pointerEvents="none"
         accessible
         accessibilityRole="image"
         accessibilityLabel={`${label}: uploaded`}
-        style={[styles.track, style]}
-      >
-        <View style={[styles.fill, styles.done]} />
-      </View>
+        style={[styles.track, style, styles.over]}
+      />
     );
   }
   return (
@@ -72,5 +71,5 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.45)',
   },
   fill: { height: '100%', backgroundColor: Palette.WHITE },
-  done: { width: '100%', backgroundColor: Branding.IMAGE_SELECT_BORDER },
+  over: { backgroundColor: 'transparent' },
 });

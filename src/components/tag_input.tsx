@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useRef, type ComponentRef, type ReactNode } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -50,9 +50,11 @@ export function TagInput({
   style,
   listStyle,
 }: TagInputProps) {
+  const field = useRef<ComponentRef<typeof TextInput>>(null);
   return (
     <View style={style}>
       <TextInput
+        ref={field}
         accessibilityLabel={accessibilityLabel ?? placeholder ?? 'Tag'}
         value={text}
         onChangeText={onChangeText}
@@ -81,7 +83,11 @@ export function TagInput({
               key={`${i}:${suggestion.tag}`}
               accessibilityRole="button"
               accessibilityLabel={`Use tag ${suggestion.tag}`}
-              onPress={() => onSelect(suggestion.tag)}
+              onPress={() => {
+                onSelect(suggestion.tag);
+                // The list goes with the choice: the member goes on in the field, not at the page's top.
+                field.current?.focus();
+              }}
               style={styles.row}
             >
               {renderSuggestion ? (

@@ -1,5 +1,6 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 import createIconSetFromIcoMoon from '@expo/vector-icons/createIconSetFromIcoMoon';
+import { FontDisplay, loadAsync } from 'expo-font';
 
 import selection from './icomoon/selection.json';
 
@@ -13,21 +14,29 @@ import selection from './icomoon/selection.json';
 export const FONT_AWESOME_GLYPHS = { 'facebook-official': 0xf230 } as const;
 export const MATERIAL_ICONS_GLYPHS = { 'navigate-next': 0xe409 } as const;
 
-export const FontAwesome = createIconSet(
-  FONT_AWESOME_GLYPHS,
-  'FontAwesome',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome.ttf'),
-);
+const FONT_FILES = {
+  FontAwesome: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome.ttf'),
+  material: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
+  icomoon: require('../../assets/fonts/icomoon.ttf'),
+} as const;
 
-export const MaterialIcons = createIconSet(
-  MATERIAL_ICONS_GLYPHS,
-  'material',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
-);
+/*
+ * The fonts are asked for here first, with a font display in the browser (`swap`: the page's
+ * text never waits for them), and each set's own request then joins this one. Glyphs are drawn
+ * only once their font is there, so none shows in a fallback font meanwhile.
+ */
+void loadAsync(
+  Object.fromEntries(
+    Object.entries(FONT_FILES).map(([name, file]) => [
+      name,
+      { uri: file as number, display: FontDisplay.SWAP },
+    ]),
+  ),
+).catch(() => undefined);
+
+export const FontAwesome = createIconSet(FONT_AWESOME_GLYPHS, 'FontAwesome', FONT_FILES.FontAwesome);
+
+export const MaterialIcons = createIconSet(MATERIAL_ICONS_GLYPHS, 'material', FONT_FILES.material);
 
 /** The app's own glyph font, named "icomoon" on every platform. */
-export const IcoMoon = createIconSetFromIcoMoon(
-  selection,
-  'icomoon',
-  require('../../assets/fonts/icomoon.ttf'),
-);
+export const IcoMoon = createIconSetFromIcoMoon(selection, 'icomoon', FONT_FILES.icomoon);

@@ -68,7 +68,7 @@ export interface CredentialParts {
 
 export async function photoPage(found: PhotoFound, credentials?: CredentialParts): Promise<Raw> {
   const { record } = found;
-  return html`<img src="${record.image}" alt="The verified photo">
+  return html`<img class="shown" src="${record.image}" alt="The verified photo">
 <dl>
 ${times(found)}
 <dt>MD5 signed by the app</dt><dd><code>${record.md5}</code></dd>
@@ -93,7 +93,7 @@ export async function compositionPage(found: CompositionFound, credentials?: Cre
 <dt>Verification page</dt><dd><a href="${source.url}">${source.verification_code}</a></dd></dl></li>`,
     );
   }
-  return html`<img src="${url}" alt="Before and after composition">
+  return html`<img src="${url}" alt="Before and after composition" width="${composition.width}" height="${composition.height}">
 <dl>
 <dt>Composed</dt><dd>${new Date(composition.created_at).toISOString()}</dd>
 <dt>Layout</dt><dd>${composition.orientation}, border ${composition.border_color}</dd>

@@ -276,3 +276,30 @@ describe('views of a verification page', () => {
     }
   });
 });
+
+describe('what a verification page asks of the browser', () => {
+  it('describes itself, names an icon the site serves, sizes its pictures before they load and breaks no word', async () => {
+    const member = await newMember(server);
+    const up = await member.client.uploadJpeg(await makeTestJpeg({ seed: 91 }), {
+      accessToken: member.token,
+    });
+    const record = server.dev.listRecords(member.username).find((r) => r.id === Number(up.body.id));
+    const { text } = await get(String(record?.verification_url));
+
+    expect(text).toMatch(/<meta name="description" content="[^"]{20,}">/);
+    const icon = /<link rel="icon" href="([^"]+)"/.exec(text)?.[1];
+    expect(icon).toBeDefined();
+    const served = await fetch(new URL(icon!, String(record?.verification_url)));
+    expect(served.status).toBe(200);
+    expect(served.headers.get('content-type')).toContain('image/svg+xml');
+    expect((await fetch(`${server.webSiteUrl}favicon.ico`)).status).toBe(200);
+
+    // Each picture has its size, or a box of its own, before its file arrives: nothing moves.
+    const images = text.match(/<img [^>]*>/g) ?? [];
+    expect(images.length).toBeGreaterThan(0);
+    for (const image of images) expect(image).toMatch(/width="\d+" height="\d+"|class="shown"/);
+    expect(text).toMatch(/img\.shown \{[^}]*aspect-ratio/);
+    // A hash may wrap anywhere it must; "MD5" and a time are never cut in two.
+    expect(text).not.toContain('break-all');
+  });
+});

@@ -70,7 +70,16 @@ to anyone who has the link you share. Your user name and e-mail address are neve
 <h2>Deletion</h2>
 <p>Deleting a photo in the app removes it, its copies and its verification page.</p>`;
 
+/** The site's icon: the header's colours and its initial, small enough to send as it is. */
+const FAVICON = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 32 32"><rect width="32" height="32" rx="6" fill="#1b2a3a"/><path d="M10 7h6a9 9 0 0 1 0 18h-6z" fill="none" stroke="#fff" stroke-width="3"/></svg>`;
+
 export function registerWebSite(app: FastifyInstance, services: Services): void {
+  // Asked for by every browser; without it each page's first visit logs a missing file.
+  for (const route of ['/favicon.svg', '/favicon.ico']) {
+    app.get(route, (_request, reply) =>
+      reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(FAVICON),
+    );
+  }
   app.get('/', (_request, reply) =>
     sendPage(
       services,

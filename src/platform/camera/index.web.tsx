@@ -14,10 +14,24 @@ const FRAME_WAIT_LIMIT_MS = 10_000;
 // The camera's code is fetched when a camera view is first shown, not with the page.
 const LazyCameraView = lazy(() => import('expo-camera').then((module) => ({ default: module.CameraView })));
 
+/**
+ * Whether the preview shows this video mirrored, from the stream's own facing: expo-camera
+ * flips a stream that faces the member, and one that names no facing at all (most laptop
+ * webcams), whatever camera was asked for. The photo is mirrored the same way, so a photo laid
+ * over the preview ("Previous Photo") lines up with it.
+ */
+function streamShownMirrored(video: HTMLVideoElement): boolean {
+  const stream = video.srcObject;
+  const track = stream instanceof MediaStream ? stream.getTracks()[0] : undefined;
+  if (!track) return false;
+  return (track.getSettings().facingMode ?? 'user') === 'user';
+}
+
 /*
  * The browser camera. A capture asked for before the video has frames would fail, so it
  * waits for them (for a bounded time). The photo is the video's frame as a JPEG Blob, kept in
  * the photo store; the barcode scanner stays off, as it would load code from a public server.
+ * `mirror` is the camera asked for; what the stream turns out to face decides (see above).
  */
 function WebCameraView({
   facing,
@@ -57,7 +71,7 @@ function WebCameraView({
           const video = (box.current as unknown as HTMLElement | null)?.querySelector('video');
           // Still being fetched, or no frames yet.
           if (video && video.readyState >= HTMLMediaElement.HAVE_ENOUGH_DATA && video.videoWidth > 0) {
-            const { photo, preview } = await jpegOfFrame(video, mirror);
+            const { photo, preview } = await jpegOfFrame(video, streamShownMirrored(video));
             const path = await photoFiles.keepBlob(photo, preview);
             // Hashed at once, while the screen takes the photo in: its upload signs the digest.
             void fileDigests.md5(path).catch(() => undefined);
@@ -70,7 +84,7 @@ function WebCameraView({
         }
       },
     }),
-    [mirror],
+    [],
   );
 
   // The camera's own view passes no label on to the page, so a wrapper carries it.

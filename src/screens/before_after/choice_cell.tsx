@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { photoCellLabel } from '../../components/photo_cell_label';
 import { GRID_CELL_SIDE } from '../../components/photo_grid';
@@ -16,8 +16,10 @@ type Props = {
 };
 
 /**
- * One grid square; the thick coloured border is the only mark of a chosen photo. Its styles are
- * made once for every cell, as the grid draws many of them while scrolling.
+ * One grid square. A chosen photo has the thick pale frame and, since that frame is hard to see
+ * on a light photo, a check mark in a dark disc ringed in white, seen on any picture and
+ * without telling colours apart. Its styles are made once for every cell, as the grid draws
+ * many of them while scrolling.
  */
 export const ChoiceCell = memo(function ChoiceCell({ record, position, total, chosen, onToggle }: Props) {
   return (
@@ -34,6 +36,11 @@ export const ChoiceCell = memo(function ChoiceCell({ record, position, total, ch
         style={chosen ? styles.chosen : styles.plain}
         accessibilityIgnoresInvertColors
       />
+      {chosen ? (
+        <View testID="chosen-mark" style={styles.mark} pointerEvents="none">
+          <View style={styles.tick} />
+        </View>
+      ) : null}
     </Pressable>
   );
 });
@@ -42,4 +49,27 @@ const styles = StyleSheet.create({
   cell: { width: GRID_CELL_SIDE, height: GRID_CELL_SIDE, borderWidth: 0.5, borderColor: Palette.WHITE },
   chosen: { flex: 1, borderWidth: 4, borderColor: Branding.IMAGE_SELECT_BORDER },
   plain: { flex: 1, borderWidth: 0.5, borderColor: Palette.WHITE },
+  mark: {
+    position: 'absolute',
+    top: 8,
+    right: 8,
+    width: 24,
+    height: 24,
+    borderRadius: 12,
+    borderWidth: 2,
+    borderColor: Palette.WHITE,
+    backgroundColor: '#000000',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  // A check drawn from two edges of a turned box: no font needed.
+  tick: {
+    width: 6,
+    height: 11,
+    marginTop: -3,
+    borderRightWidth: 2.5,
+    borderBottomWidth: 2.5,
+    borderColor: Palette.WHITE,
+    transform: [{ rotate: '45deg' }],
+  },
 });

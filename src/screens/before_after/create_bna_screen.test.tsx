@@ -57,6 +57,9 @@ describe('choosing photos for a before-and-after image', () => {
       borderColor: Branding.IMAGE_SELECT_BORDER,
     });
     expect(screen.getByTestId(`choice-${b}`)).toHaveStyle({ borderWidth: 0.5, borderColor: '#FFFFFF' });
+    // Beside the pale frame, a mark that needs no colour to be seen: on the chosen photo alone.
+    expect(within((await cell(a))!).queryByTestId('chosen-mark')).not.toBeNull();
+    expect(within((await cell(b))!).queryByTestId('chosen-mark')).toBeNull();
     expect(nextBar()).toBeNull();
 
     await press(b);
@@ -64,6 +67,7 @@ describe('choosing photos for a before-and-after image', () => {
 
     await press(a);
     expect(await cell(a)).not.toBeChecked();
+    expect(within((await cell(a))!).queryByTestId('chosen-mark')).toBeNull();
     expect(nextBar()).toBeNull();
   });
 

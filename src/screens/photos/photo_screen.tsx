@@ -12,6 +12,7 @@ import { usePhotoTags } from './use_photo_tags';
 import { Pictures } from '../../../assets';
 import { useActionCreators } from '../../api/action_creators';
 import { isDone, isRefused, showUnreachableNotice } from '../../api/request';
+import { ChipGroup } from '../../components/chip_group';
 import { suggestionsFor, toTagRecords } from '../../components/find_tag';
 import { TagChip } from '../../components/tag_chip';
 import { useKeyboardOpen } from '../../components/use_keyboard_open';
@@ -145,7 +146,7 @@ export function PhotoScreen({ params }: SceneScreenProps<'photo'>) {
           />
         ) : null}
         {chipsShown ? (
-          <View style={styles.chips} role="group" accessibilityLabel="Photo tags">
+          <ChipGroup style={styles.chips} label="Photo tags">
             {tags.map((tag, index) => (
               <TagChip
                 key={`${index}:${tag}`}
@@ -155,7 +156,7 @@ export function PhotoScreen({ params }: SceneScreenProps<'photo'>) {
                 onPress={remove}
               />
             ))}
-          </View>
+          </ChipGroup>
         ) : null}
       </ScrollView>
       {mode === 'showTags' ? <ShareButton loading={loading} onPress={() => void share()} /> : null}
