@@ -3,7 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { captureSet, keptEntries, storedPhoto } from './support/app_storage';
 import { createMember, listRecords, mintSsoToken, ownFaults, type TestMember } from './support/dev_client';
 import { accessTokenIn, signInWithPassword, waitForStoredSession } from './support/sign_in';
-import { openTab } from './support/tabs';
+import { openCamera, openTab } from './support/tabs';
 import { until } from './support/until';
 import { appUrl, browserForFile, openApp, waitForTabBar } from '../tools/browser';
 
@@ -24,15 +24,6 @@ const button = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true });
 const label = (page: Page, text: string) => page.getByLabel(text, { exact: true }).first();
 const countLabel = (n: number) => `${n} ${n === 1 ? 'photo' : 'photos'} in the set`;
-
-async function openCamera(page: Page) {
-  await openTab(page, 'tabCamera');
-  await label(page, 'Camera preview').waitFor();
-  await page.waitForFunction(() => {
-    const video = document.querySelector('video');
-    return !!video && video.readyState >= 4 && video.videoWidth > 0;
-  });
-}
 
 /** Takes a photo and waits until the set shows `count` photos. */
 async function takePhoto(page: Page, count: number) {

@@ -4,7 +4,7 @@ import { captureSet } from './support/app_storage';
 import { browserForFile, openApp, waitForTabBar } from '../tools/browser';
 import { createMember, listRecords, type TestMember, ownFaults } from './support/dev_client';
 import { signInWithPassword } from './support/sign_in';
-import { openTab } from './support/tabs';
+import { openCamera, openTab } from './support/tabs';
 import { until } from './support/until';
 
 const faults = ownFaults();
@@ -29,15 +29,6 @@ async function signOut(page: Page) {
   await openTab(page, 'tabProfile');
   await button(page, 'Log Out').click();
   await field(page, 'Username or Email').waitFor();
-}
-
-async function openCamera(page: Page) {
-  await openTab(page, 'tabCamera');
-  await label(page, 'Camera preview').waitFor();
-  await page.waitForFunction(() => {
-    const video = document.querySelector('video');
-    return !!video && video.readyState >= 4 && video.videoWidth > 0;
-  });
 }
 
 const recordIds = async (member: TestMember) =>

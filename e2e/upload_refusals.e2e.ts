@@ -4,6 +4,7 @@ import { captureSet } from './support/app_storage';
 import { browserForFile, openApp } from '../tools/browser';
 import { createMember, listRecords } from './support/dev_client';
 import { signInWithPassword } from './support/sign_in';
+import { openCamera } from './support/tabs';
 import { until } from './support/until';
 
 /*
@@ -29,15 +30,6 @@ const diskFull = (route: Route) =>
     contentType: 'application/json; charset=utf-8',
     body: JSON.stringify({ response_code: 500, message: INTERNAL }),
   });
-
-async function openCamera(page: Page) {
-  await page.getByTestId('tabCamera').click();
-  await label(page, 'Camera preview').waitFor();
-  await page.waitForFunction(() => {
-    const video = document.querySelector('video');
-    return !!video && video.readyState >= 4 && video.videoWidth > 0;
-  });
-}
 
 describe('an upload refused for a reason that is not the session', () => {
   it('keeps the member signed in and the photo, shows why, and uploads it once the server mends', async () => {

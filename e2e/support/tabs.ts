@@ -12,3 +12,13 @@ const TAB_NAMES = {
 export async function openTab(page: Page, tab: keyof typeof TAB_NAMES): Promise<void> {
   await page.getByRole('tab', { name: TAB_NAMES[tab], exact: true }).filter({ visible: true }).click();
 }
+
+/** The camera tab open, with its preview drawing frames of the camera's video. */
+export async function openCamera(page: Page): Promise<void> {
+  await openTab(page, 'tabCamera');
+  await page.getByLabel('Camera preview', { exact: true }).first().waitFor();
+  await page.waitForFunction(() => {
+    const video = document.querySelector('video');
+    return !!video && video.readyState >= 4 && video.videoWidth > 0;
+  });
+}

@@ -15,4 +15,15 @@ export const SharedStyles = StyleSheet.create({
     shadowRadius: 3,
     elevation: 10,
   },
+  // The usual visually hidden box: in the accessibility tree, out of sight and out of the layout.
+  visuallyHidden: {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    margin: -1,
+    padding: 0,
+    overflow: 'hidden',
+    borderWidth: 0,
+    opacity: 0.01,
+  },
 });
