@@ -57,15 +57,18 @@ export function TagPhotosScreen({ title }: SceneScreenProps<'tagPhotos'>) {
       setText('');
     }
     setSaving(true);
-    void actions.setTags(ids, chosen).then((done) => {
-      setSaving(false);
-      // A reply after the member's session ended changes nothing (setTags completes with false).
-      if (!isDone(done)) return;
-      // Only the photos tagged leave the set: one taken since stays, and so does its upload.
-      actions.removeTaggedPhotos(ids);
-      void actions.getRecentTags();
-      router.switchTab('tabGallery');
-    });
+    void actions
+      .setTags(ids, chosen)
+      .then((done) => {
+        // A reply after the member's session ended changes nothing (setTags completes with false).
+        if (!isDone(done)) return;
+        // Only the photos tagged leave the set: one taken since stays, and so does its upload.
+        actions.removeTaggedPhotos(ids);
+        void actions.getRecentTags();
+        router.switchTab('tabGallery');
+      })
+      // Whatever the outcome, even a request that threw, the buttons work again.
+      .finally(() => setSaving(false));
   };
 
   const addTyped = () => {
