@@ -1,4 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
+// The app's own build, not Expo Go.
+require('./src/test_support/own_build');
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
@@ -14,6 +16,8 @@ require('./src/test_support/native_modules').installNativeModules();
 // expo-camera's native module and view, which the library reads once, when it is first loaded.
 require('./src/test_support/native_camera').installNativeCamera();
 require('./src/test_support/app_state').installAppState();
+// expo-splash-screen's native module and the phones' reduced-motion query.
+require('./src/test_support/native_splash').installNativeSplash();
 // The recycling list reads its own and its cells' sizes from the native layout, which jest has
 // not: the list fills the window and its cells are the photo grid's squares, a third of its width.
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {

@@ -41,6 +41,8 @@ export function createApp(platform: Omit<Services, 'router'>, preloadedState?: P
   subscribeDeepLinks(services.deepLinks, router, services.logs);
   const store = createStore(services, preloadedState);
 
+  const { Cover: LaunchImage } = services.splashScreen;
+
   function AppRoot() {
     return (
       <Provider store={store}>
@@ -58,6 +60,8 @@ export function createApp(platform: Omit<Services, 'router'>, preloadedState?: P
                 <ForcedColoursStyle />
                 <KeyActivation />
               </AppColumn>
+              {/* Over everything, until the launch image has gone. */}
+              <LaunchImage />
             </LiveStatusProvider>
           </SafeAreaProvider>
         </ServicesProvider>

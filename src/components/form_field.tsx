@@ -2,6 +2,7 @@ import type { ComponentRef, Ref } from 'react';
 import { StyleSheet, TextInput, type ReturnKeyTypeOptions } from 'react-native';
 
 import { Branding, FONT_FAMILY } from '../theme/branding';
+import { FIXED_ROW_TEXT_SCALE } from '../theme/text_scale';
 
 export type FormFieldProps = {
   /** The key under which the form keeps this field's text. */
@@ -55,6 +56,7 @@ export function FormField({
       blurOnSubmit={closesKeyboardOnSubmit}
       onSubmitEditing={onSubmitEditing}
       style={styles.field}
+      maxFontSizeMultiplier={FIXED_ROW_TEXT_SCALE}
     />
   );
 }

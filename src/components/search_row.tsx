@@ -2,6 +2,7 @@ import { Image, StyleSheet, TextInput, View } from 'react-native';
 
 import { Pictures } from '../../assets';
 import { Branding, FONT_FAMILY, Palette } from '../theme/branding';
+import { FIXED_ROW_TEXT_SCALE } from '../theme/text_scale';
 
 export const SEARCH_PLACEHOLDER = 'Search by tag';
 
@@ -24,6 +25,7 @@ export function SearchRow({ text, onChangeText }: { text: string; onChangeText: 
         autoCorrect={false}
         returnKeyType="search"
         style={styles.input}
+        maxFontSizeMultiplier={FIXED_ROW_TEXT_SCALE}
       />
     </View>
   );

@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } fr
 import { useServices } from '../services/services_context';
 import { Branding, FONT_FAMILY, Palette } from '../theme/branding';
 import { SYSTEM_LAYOUT } from '../theme/scene_metrics';
+import { FIXED_ROW_TEXT_SCALE } from '../theme/text_scale';
 
 export type TagChipKind = 'chosen' | 'recent';
 
@@ -39,7 +40,7 @@ export function TagChip({
       <View style={styles.chip}>
         {/* A tag longer than the row is cut short so that its icon stays on screen; the space
             before the icon is a no-break one, which a single-line text keeps at its end. */}
-        <Text style={styles.text} numberOfLines={1}>{`${tag}\u00A0`}</Text>
+        <Text style={styles.text} numberOfLines={1} maxFontSizeMultiplier={FIXED_ROW_TEXT_SCALE}>{`${tag}\u00A0`}</Text>
         <Image source={icon} style={{ width: iconSide, height: iconSide }} resizeMode="contain" />
       </View>
     </Pressable>

@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { Branding, FONT_FAMILY, Palette } from '../theme/branding';
+import { FIXED_ROW_TEXT_SCALE } from '../theme/text_scale';
 
 export type TagSuggestion = { tag: string };
 
@@ -70,6 +71,7 @@ export function TagInput({
         // react-native-web reads only the older switch.
         blurOnSubmit={!onSubmitEditing}
         style={styles.input}
+        maxFontSizeMultiplier={FIXED_ROW_TEXT_SCALE}
       />
       {suggestions.length > 0 ? (
         <ScrollView

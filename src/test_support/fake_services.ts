@@ -69,7 +69,12 @@ export function createFakeServices(
     logs: createFakeLogs(),
     deviceInfo,
     deepLinks: createFakeDeepLinks(),
-    splashScreen: { preventAutoHide: () => undefined, close: (o) => closedWith.push(o), closedWith },
+    splashScreen: {
+      preventAutoHide: () => undefined,
+      close: (o) => closedWith.push(o),
+      Cover: () => null,
+      closedWith,
+    },
     http: noServer,
     fileDownload: createFakeFileDownload((input, init) => services.http(input, init)),
     shareSheet: createFakeShareSheet(),

@@ -2,6 +2,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
 import { Branding, Palette } from '../../theme/branding';
 import { SharedStyles } from '../../theme/shared_styles';
+import { FIXED_ROW_TEXT_SCALE } from '../../theme/text_scale';
 
 /** The full-width SHARE bar; it stays pressable while a download for sharing runs. */
 export function ShareButton({ loading, onPress }: { loading: boolean; onPress: () => void }) {
@@ -16,7 +17,9 @@ export function ShareButton({ loading, onPress }: { loading: boolean; onPress: (
       {loading ? (
         <ActivityIndicator color="#FFFFFF" accessibilityLabel="Preparing the photo" />
       ) : (
-        <Text style={[SharedStyles.font700, styles.label]}>SHARE</Text>
+        <Text style={[SharedStyles.font700, styles.label]} maxFontSizeMultiplier={FIXED_ROW_TEXT_SCALE}>
+          SHARE
+        </Text>
       )}
     </Pressable>
   );

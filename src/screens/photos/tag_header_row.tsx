@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Branding } from '../../theme/branding';
 import { SharedStyles } from '../../theme/shared_styles';
+import { FIXED_ROW_TEXT_SCALE } from '../../theme/text_scale';
 
 export type TagMode = 'showTags' | 'addTags';
 
@@ -11,7 +12,12 @@ export function TagHeaderRow({ mode, onToggle }: { mode: TagMode; onToggle: () =
   const button = mode === 'showTags' ? 'Add Tags' : 'Done';
   return (
     <View style={styles.row}>
-      <Text accessibilityRole="header" aria-level={2} style={[SharedStyles.font700, styles.caption]}>
+      <Text
+        accessibilityRole="header"
+        aria-level={2}
+        style={[SharedStyles.font700, styles.caption]}
+        maxFontSizeMultiplier={FIXED_ROW_TEXT_SCALE}
+      >
         {caption}
       </Text>
       <Pressable
@@ -20,7 +26,9 @@ export function TagHeaderRow({ mode, onToggle }: { mode: TagMode; onToggle: () =
         onPress={onToggle}
         style={styles.button}
       >
-        <Text style={[SharedStyles.font500, styles.buttonText]}>{button}</Text>
+        <Text style={[SharedStyles.font500, styles.buttonText]} maxFontSizeMultiplier={FIXED_ROW_TEXT_SCALE}>
+          {button}
+        </Text>
       </Pressable>
     </View>
   );

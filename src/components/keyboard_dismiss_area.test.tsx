@@ -1,0 +1,53 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { TextInput } from 'react-native';
+
+import { FormField } from './form_field';
+import { KeyboardDismissArea } from './keyboard_dismiss_area';
+import { keyboard } from '../platform/keyboard';
+import { ServicesProvider } from '../services/services_context';
+import { createFakeServices } from '../test_support/fake_services';
+import { createRecordingRouter } from '../test_support/recording_router';
+
+// React Native's own text field runs, so its focus reaches TextInputState as on a phone.
+jest.unmock('react-native/Libraries/Components/TextInput/TextInput');
+
+/*
+ * A tap beside the fields closes the keyboard: the phone's keyboard form calls React Native's
+ * real Keyboard, which blurs the focused field (the phone closes its keyboard with the focus).
+ */
+
+function showForm() {
+  const services = { ...createFakeServices(), keyboard, router: createRecordingRouter() };
+  render(
+    <ServicesProvider services={services}>
+      <KeyboardDismissArea>
+        <FormField name="user" value="" placeholder="Email" onChangeText={() => undefined} />
+      </KeyboardDismissArea>
+    </ServicesProvider>,
+  );
+  const field = screen.getByLabelText('Email');
+  // The member taps into the field: the phone focuses it.
+  act(() => TextInput.State.focusTextInput(field.instance as never));
+  expect(TextInput.State.currentlyFocusedInput()).toBe(field.instance);
+  return field;
+}
+
+/** The empty space of the area: the press surface behind the fields. */
+const emptySpace = () =>
+  screen.UNSAFE_root.findAll(
+    (node) => typeof node.props.onPress === 'function' && node.props.accessible === false,
+  )[0]!;
+
+describe('closing the keyboard by tapping beside the fields', () => {
+  it('takes the focus from the field, which closes the keyboard', () => {
+    showForm();
+    fireEvent.press(emptySpace());
+    expect(TextInput.State.currentlyFocusedInput()).toBeNull();
+  });
+
+  it('leaves the keyboard open while the member types in the field', () => {
+    const field = showForm();
+    fireEvent.changeText(field, 'a@example.com');
+    expect(TextInput.State.currentlyFocusedInput()).toBe(field.instance);
+  });
+});
