@@ -34,11 +34,7 @@ const rows: [string, ReactElement, number][] = [
     <TagInput text="" onChangeText={() => undefined} suggestions={[]} onSelect={() => undefined} />,
     50 - FIELD_PADDING,
   ],
-  [
-    'a tag chip',
-    <TagChip tag="kitchen" kind="recent" icon={Pictures.X_Icn} onPress={() => undefined} />,
-    26,
-  ],
+  ['a tag chip', <TagChip tag="kitchen" kind="recent" icon={Pictures.X_Icn} onPress={() => undefined} />, 26],
   ['the SHARE bar', <ShareButton loading={false} onPress={() => undefined} />, 50],
   ['the tag header', <TagHeaderRow mode="showTags" onToggle={() => undefined} />, 44],
 ];

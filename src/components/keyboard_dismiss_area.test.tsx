@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createRef } from 'react';
 import { TextInput } from 'react-native';
 
 import { FormField } from './form_field';
@@ -18,24 +19,28 @@ jest.unmock('react-native/Libraries/Components/TextInput/TextInput');
 
 function showForm() {
   const services = { ...createFakeServices(), keyboard, router: createRecordingRouter() };
+  const input = createRef<TextInput>();
   render(
     <ServicesProvider services={services}>
       <KeyboardDismissArea>
-        <FormField name="user" value="" placeholder="Email" onChangeText={() => undefined} />
+        <FormField ref={input} name="user" value="" placeholder="Email" onChangeText={() => undefined} />
       </KeyboardDismissArea>
     </ServicesProvider>,
+    // The native text field the phone would hold behind the component.
+    { createNodeMock: () => ({}) },
   );
-  const field = screen.getByLabelText('Email');
   // The member taps into the field: the phone focuses it.
-  act(() => TextInput.State.focusTextInput(field.instance as never));
-  expect(TextInput.State.currentlyFocusedInput()).toBe(field.instance);
-  return field;
+  act(() => TextInput.State.focusTextInput(input.current as never));
+  expect(input.current).not.toBeNull();
+  expect(TextInput.State.currentlyFocusedInput()).toBe(input.current);
+  return { field: screen.getByLabelText('Email'), input };
 }
 
 /** The empty space of the area: the press surface behind the fields. */
 const emptySpace = () =>
   screen.UNSAFE_root.findAll(
-    (node) => typeof node.props.onPress === 'function' && node.props.accessible === false,
+    (node: { props: Record<string, unknown> }) =>
+      typeof node.props.onPress === 'function' && node.props.accessible === false,
   )[0]!;
 
 describe('closing the keyboard by tapping beside the fields', () => {
@@ -46,8 +51,8 @@ describe('closing the keyboard by tapping beside the fields', () => {
   });
 
   it('leaves the keyboard open while the member types in the field', () => {
-    const field = showForm();
+    const { field, input } = showForm();
     fireEvent.changeText(field, 'a@example.com');
-    expect(TextInput.State.currentlyFocusedInput()).toBe(field.instance);
+    expect(TextInput.State.currentlyFocusedInput()).toBe(input.current);
   });
 });

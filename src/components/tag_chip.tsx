@@ -40,7 +40,11 @@ export function TagChip({
       <View style={styles.chip}>
         {/* A tag longer than the row is cut short so that its icon stays on screen; the space
             before the icon is a no-break one, which a single-line text keeps at its end. */}
-        <Text style={styles.text} numberOfLines={1} maxFontSizeMultiplier={FIXED_ROW_TEXT_SCALE}>{`${tag}\u00A0`}</Text>
+        <Text
+          style={styles.text}
+          numberOfLines={1}
+          maxFontSizeMultiplier={FIXED_ROW_TEXT_SCALE}
+        >{`${tag}\u00A0`}</Text>
         <Image source={icon} style={{ width: iconSide, height: iconSide }} resizeMode="contain" />
       </View>
     </Pressable>

@@ -53,7 +53,8 @@ export function installNativeSplash(): void {
       if (!nativeSplash.shown) return;
       nativeSplash.shown = false;
       // Both phones: a fade of the set duration, or (iOS without `fade`) none at all.
-      nativeSplash.leftWith = nativeSplash.options.fade === false ? 0 : (nativeSplash.options.duration ?? 400);
+      nativeSplash.leftWith =
+        nativeSplash.options.fade === false ? 0 : (nativeSplash.options.duration ?? 400);
     },
     hideAsync: async () => undefined,
     addListener: () => ({ remove: () => undefined }),

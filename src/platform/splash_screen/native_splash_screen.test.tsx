@@ -41,7 +41,8 @@ function drivenStyle(): Record<string, unknown[]> {
     }
     if (node.type === 'transform') {
       for (const transform of node.transforms as { property: string; nodeTag?: number }[]) {
-        if (transform.nodeTag !== undefined) (driven[transform.property] ??= []).push(outputOf(transform.nodeTag));
+        if (transform.nodeTag !== undefined)
+          (driven[transform.property] ??= []).push(outputOf(transform.nodeTag));
       }
     }
   }
