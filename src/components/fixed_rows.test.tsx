@@ -22,27 +22,31 @@ import { createRecordingRouter } from '../test_support/recording_router';
 const FIELD_PADDING = 20;
 const LINE = 1.2;
 
-const rows: [string, ReactElement, number][] = [
+const rows: [string, () => ReactElement, number][] = [
   [
     'a form field',
-    <FormField name="user" value="" placeholder="Email" onChangeText={() => undefined} />,
+    () => <FormField name="user" value="" placeholder="Email" onChangeText={() => undefined} />,
     44 - FIELD_PADDING,
   ],
-  ['the search row', <SearchRow text="" onChangeText={() => undefined} />, 50 - FIELD_PADDING],
+  ['the search row', () => <SearchRow text="" onChangeText={() => undefined} />, 50 - FIELD_PADDING],
   [
     'the tag field',
-    <TagInput text="" onChangeText={() => undefined} suggestions={[]} onSelect={() => undefined} />,
+    () => <TagInput text="" onChangeText={() => undefined} suggestions={[]} onSelect={() => undefined} />,
     50 - FIELD_PADDING,
   ],
-  ['a tag chip', <TagChip tag="kitchen" kind="recent" icon={Pictures.X_Icn} onPress={() => undefined} />, 26],
-  ['the SHARE bar', <ShareButton loading={false} onPress={() => undefined} />, 50],
-  ['the tag header', <TagHeaderRow mode="showTags" onToggle={() => undefined} />, 44],
+  [
+    'a tag chip',
+    () => <TagChip tag="kitchen" kind="recent" icon={Pictures.X_Icn} onPress={() => undefined} />,
+    26,
+  ],
+  ['the SHARE bar', () => <ShareButton loading={false} onPress={() => undefined} />, 50],
+  ['the tag header', () => <TagHeaderRow mode="showTags" onToggle={() => undefined} />, 44],
 ];
 
 describe('rows of fixed height at large text sizes', () => {
   it.each(rows)('%s keeps one line of its text inside its height', (_name, row, room) => {
     const services = { ...createFakeServices(), router: createRecordingRouter() };
-    render(<ServicesProvider services={services}>{row}</ServicesProvider>);
+    render(<ServicesProvider services={services}>{row()}</ServicesProvider>);
     const texts = [...screen.UNSAFE_queryAllByType(Text), ...screen.UNSAFE_queryAllByType(TextInput)];
     expect(texts.length).toBeGreaterThan(0);
     for (const text of texts) {

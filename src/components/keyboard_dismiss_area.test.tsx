@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { createRef } from 'react';
+import { createRef, type ComponentRef } from 'react';
 import { TextInput } from 'react-native';
 
 import { FormField } from './form_field';
@@ -19,7 +19,7 @@ jest.unmock('react-native/Libraries/Components/TextInput/TextInput');
 
 function showForm() {
   const services = { ...createFakeServices(), keyboard, router: createRecordingRouter() };
-  const input = createRef<TextInput>();
+  const input = createRef<ComponentRef<typeof TextInput>>();
   render(
     <ServicesProvider services={services}>
       <KeyboardDismissArea>

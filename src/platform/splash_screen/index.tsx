@@ -1,5 +1,5 @@
 import * as SplashScreen from 'expo-splash-screen';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { AccessibilityInfo, Animated, Easing, StyleSheet } from 'react-native';
 
 import type { SplashControl } from './types';
@@ -25,7 +25,7 @@ function LaunchImageCopy({ closing }: { closing: ClosingState }) {
   const [laidOut, setLaidOut] = useState(false);
   const [reducedMotion, setReducedMotion] = useState(false);
   const [gone, setGone] = useState(false);
-  const progress = useRef(new Animated.Value(0)).current;
+  const [progress] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     if (!close || !laidOut) return;
