@@ -11,6 +11,7 @@ import {
   type NativeBuildSettings,
 } from './src/api/native_build';
 import { APP_SCHEME } from './src/platform/deep_links/app_link';
+import { LAUNCH_IMAGE } from './src/platform/splash_screen/launch_image';
 import { buildSettingsFromEnv } from './src/services/settings';
 
 const CAMERA_TEXT = 'Solvane PIC uses the camera to take your verified photos.';
@@ -173,7 +174,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-localization',
       ...branchPlugin(native),
       ...facebookPlugin(native),
-      ['expo-splash-screen', { image: './assets/splash.png', backgroundColor: '#FFFFFF', imageWidth: 200 }],
+      ['expo-splash-screen', { ...LAUNCH_IMAGE }],
       './plugins/with_release_signing',
     ],
     extra: { settings, buildProfile: native.profile },

@@ -2,13 +2,9 @@ import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { AccessibilityInfo, Animated, Easing, StyleSheet } from 'react-native';
 
+import { LAUNCH_IMAGE } from './launch_image';
 import type { SplashControl } from './types';
 
-/** The launch image as the app's configuration gives it to both phones (`expo-splash-screen`). */
-const LAUNCH_BACKGROUND = '#FFFFFF';
-const LAUNCH_IMAGE_WIDTH = 200;
-// A square picture (assets/splash.png).
-const LAUNCH_IMAGE_HEIGHT = 200;
 /** How much the copy has grown when it has faded away. */
 export const GROWN_SCALE = 1.5;
 
@@ -110,7 +106,7 @@ const styles = StyleSheet.create({
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: LAUNCH_BACKGROUND,
+    backgroundColor: LAUNCH_IMAGE.backgroundColor,
   },
-  image: { width: LAUNCH_IMAGE_WIDTH, height: LAUNCH_IMAGE_HEIGHT, resizeMode: 'contain' },
+  image: { width: LAUNCH_IMAGE.imageWidth, height: LAUNCH_IMAGE.imageWidth, resizeMode: 'contain' },
 });

@@ -1,6 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { Image, StyleSheet } from 'react-native';
 
 import { createSplashScreen, GROWN_SCALE } from '.';
+import { LAUNCH_IMAGE } from './launch_image';
 import { nativeSplash, recordNativeAnimations } from '../../test_support/native_splash';
 
 // React Native's reduced-motion query runs for real over the phones' native modules.
@@ -87,6 +91,23 @@ describe("the launch image's close on the phone", () => {
     expect(((frames.length - 1) * 1000) / 60).toBeCloseTo(850, -1);
     expect(drivenStyle()).toEqual(driven);
     expect(screen.queryByTestId('launch-image-copy', { includeHiddenElements: true })).toBeNull();
+  });
+
+  it("draws the copy as the phones draw the launch image: the configured picture's size and place", async () => {
+    await closeLaunchImage();
+    const png = readFileSync(path.resolve(__dirname, '../../..', LAUNCH_IMAGE.image));
+    // A PNG's header holds its width and height.
+    const [width, height] = [png.readUInt32BE(16), png.readUInt32BE(20)];
+    const picture = screen.UNSAFE_getByType(Image);
+    expect(StyleSheet.flatten(picture.props.style)).toMatchObject({
+      width: LAUNCH_IMAGE.imageWidth,
+      height: (LAUNCH_IMAGE.imageWidth * height) / width,
+    });
+    expect(StyleSheet.flatten(copy().props.style)).toMatchObject({
+      backgroundColor: LAUNCH_IMAGE.backgroundColor,
+      alignItems: 'center',
+      justifyContent: 'center',
+    });
   });
 
   it('closes once, however often it is asked', async () => {
