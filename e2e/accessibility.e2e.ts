@@ -4,6 +4,7 @@ import { browserForFile, openApp, waitForTabBar } from '../tools/browser';
 import { checkAccessibilityTree, type SceneCheck } from './support/accessibility_tree';
 import { createMember, ownFaults } from './support/dev_client';
 import { tabWalk } from './support/focus';
+import { tabTo } from './support/keys';
 import { tagRecords, uploadPhotos } from './support/photos';
 import { openSignedIn, openSignedInAs } from './support/sign_in';
 import { openTab } from './support/tabs';
@@ -307,5 +308,36 @@ describe('focus rings', () => {
     const ring = 'solid 2px rgb(255, 255, 255) / rgb(0, 0, 0) 0px 0px 0px 4px';
     expect(rings).toMatchObject({ 'Take photo': ring, 'Alignment guide: none': ring, 'Flash auto': ring });
     expect(Object.values(rings).every((shown) => shown === ring)).toBe(true);
+  });
+
+  it('draws one box inside every text field it reaches, the search field like the form fields', async () => {
+    const member = await createMember('fieldrings');
+    const { page } = await openApp(browser());
+    await page.waitForFunction(() => document.title === 'LOGIN – Solvane PIC');
+    const looks: Record<string, string> = {};
+    const note = async (placeholder: string) => {
+      await tabTo(page, 'textbox', placeholder);
+      looks[placeholder] = await page.evaluate(() => {
+        const field = document.activeElement as HTMLElement;
+        const style = getComputedStyle(field);
+        const width = parseFloat(style.outlineWidth);
+        // Wholly inside the field, so no neighbour can cover a part of it, and clear of the text.
+        const inside = parseFloat(style.outlineOffset) + width <= 0 && style.boxShadow === 'none';
+        const clear = parseFloat(style.paddingLeft) > width && parseFloat(style.paddingRight) > width;
+        return `${style.outlineStyle} ${style.outlineWidth} ${style.outlineColor}, inside: ${inside}, clear of the text: ${clear}`;
+      });
+    };
+    await note('Username or Email');
+    await page.keyboard.type(member.username);
+    await note('Password');
+    await page.keyboard.type(member.password);
+    await page.keyboard.press('Enter');
+    await waitForTabBar(page);
+    await tabTo(page, 'tab', 'My photos');
+    await page.keyboard.press(' ');
+    await note('Search by tag');
+
+    const box = 'solid 2px rgb(0, 0, 0), inside: true, clear of the text: true';
+    expect(looks).toEqual({ 'Username or Email': box, Password: box, 'Search by tag': box });
   });
 });

@@ -32,6 +32,8 @@ import { DEFAULT_REQUEST_TIMEOUT_MS } from '../src/services/settings';
  */
 
 const UNREACHABLE = 'The server could not be reached. Check your connection and try again.';
+/** A reply that is no JSON came from a server: the notice says the server had the problem. */
+const SERVER_TROUBLE = 'The server had a problem and could not answer. Please try again later.';
 const SSO_UNREACHABLE = 'The server could not be reached, so the sign-in did not finish.';
 const DELAY_MS = 20_000;
 // Uploads are given four request time-outs (src/capture/upload_capture.ts).
@@ -637,7 +639,9 @@ async function scenario(flow: Flow, kind: FaultName) {
           .waitFor({ timeout: deadline - Date.now() });
         expect(await alertNamed(page, message).count()).toBe(0);
       } else if (flow.name !== 'upload') {
-        await noticeNamed(page, UNREACHABLE).waitFor({ timeout: deadline - Date.now() });
+        await noticeNamed(page, kind === 'not-json' ? SERVER_TROUBLE : UNREACHABLE).waitFor({
+          timeout: deadline - Date.now(),
+        });
       }
       await waitUntilNotBusy(page, deadline);
       if (!isRefusal(kind) && !(kind === 'delay' && flow.delaySucceeds))

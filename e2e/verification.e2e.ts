@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 
 import { browserForFile } from '../tools/browser';
@@ -40,6 +41,43 @@ async function composition() {
   };
 }
 
+type Mark = '✓ Match' | '✗ No match';
+type VerdictLook = { mark: string; color: string; contrast: number };
+
+/** The verdict's visible mark, its colour, and that colour's contrast with the box behind it. */
+function verdictLook(page: Page): Promise<VerdictLook> {
+  return page.evaluate(() => {
+    const mark = document.getElementById('check-mark');
+    if (!mark || !mark.checkVisibility()) return { mark: '(none shown)', color: '', contrast: 0 };
+    const channels = (css: string) => (css.match(/[\d.]+/g) ?? []).map(Number);
+    // Written without destructuring: the page runs this text without the test's transforms.
+    const luminance = (css: string) => {
+      const linear = channels(css).map((c) => {
+        const v = c / 255;
+        return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * (linear[0] ?? 0) + 0.7152 * (linear[1] ?? 0) + 0.0722 * (linear[2] ?? 0);
+    };
+    // The first ancestor that paints a background is what the mark is read against.
+    let behind = 'rgb(255, 255, 255)';
+    for (let node: Element | null = mark; node; node = node.parentElement) {
+      const background = getComputedStyle(node).backgroundColor;
+      if (background !== 'transparent' && channels(background)[3] !== 0) {
+        behind = background;
+        break;
+      }
+    }
+    const color = getComputedStyle(mark).color;
+    const one = luminance(color);
+    const other = luminance(behind);
+    return {
+      mark: (mark.textContent ?? '').trim(),
+      color,
+      contrast: (Math.max(one, other) + 0.05) / (Math.min(one, other) + 0.05),
+    };
+  });
+}
+
 describe('"Check a copy" on a verification page', () => {
   it('tells the original, the watermarked copy, the composition and a foreign file apart, uploading none', async () => {
     const made = await composition();
@@ -58,30 +96,45 @@ describe('"Check a copy" on a verification page', () => {
     await page.getByRole('heading', { name: 'Check a copy' }).waitFor({ state: 'visible' });
 
     const verdict = page.getByRole('status');
-    const cases: [string, string, Buffer, string][] = [
+    const cases: [string, string, Buffer, string, Mark][] = [
       [
         'photo.jpg',
         'image/jpeg',
         made.original,
         'This is the original photo of photo 1 of this before-and-after',
+        '✓ Match',
       ],
       [
         'copy.png',
         'image/png',
         made.watermark,
         'This is the watermarked copy of photo 2 of this before-and-after',
+        '✓ Match',
       ],
-      ['shared.png', 'image/png', made.png, 'This is the before-and-after composition of this record'],
-      ['other.jpg', 'image/jpeg', foreign, 'This is not a file of this record'],
+      [
+        'shared.png',
+        'image/png',
+        made.png,
+        'This is the before-and-after composition of this record',
+        '✓ Match',
+      ],
+      ['other.jpg', 'image/jpeg', foreign, 'This is not a file of this record', '✗ No match'],
     ];
-    for (const [name, mimeType, buffer, words] of cases) {
+    const looks = new Map<Mark, VerdictLook>();
+    for (const [name, mimeType, buffer, words, mark] of cases) {
       await page.getByLabel('File to check').setInputFiles({ name, mimeType, buffer });
       await page.waitForFunction(
         (expected) => document.getElementById('check-verdict')?.textContent?.startsWith(expected) === true,
         words,
       );
       await expect(verdict.textContent()).resolves.toContain(words);
+      // Told at a glance by a mark and a word, not by colour alone, and readable in its colour.
+      const look = await verdictLook(page);
+      expect({ name, mark: look.mark }).toEqual({ name, mark });
+      expect(look.contrast).toBeGreaterThanOrEqual(4.5);
+      looks.set(mark, look);
     }
+    expect(looks.get('✓ Match')?.color).not.toBe(looks.get('✗ No match')?.color);
     await expect(page.locator('#check-md5').textContent()).resolves.toMatch(/^[0-9a-f]{32}$/);
     await expect(page.locator('#check-sha256').textContent()).resolves.toMatch(/^[0-9a-f]{64}$/);
     expect(sent).toEqual([]);

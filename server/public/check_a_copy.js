@@ -10,7 +10,9 @@
   let input = document.getElementById('check-file');
   let drop = document.getElementById('check-drop');
   let verdict = document.getElementById('check-verdict');
-  if (!data || !input || !drop || !verdict) return;
+  let result = document.getElementById('check-result');
+  let mark = document.getElementById('check-mark');
+  if (!data || !input || !drop || !verdict || !result || !mark) return;
   let files = JSON.parse(data.textContent || '[]');
   let largest = files.reduce(function (most, known) {
     return typeof known.size === 'number' && known.size > most ? known.size : most;
@@ -23,7 +25,23 @@
     'It may have been edited, re-saved or taken elsewhere.';
   let worker;
 
-  function show(text, md5, sha256) {
+  // Seen at a glance, and not by colour alone: a mark and a word above the verdict's sentence.
+  let MARKS = { match: '✓ Match', mismatch: '✗ No match' };
+
+  /** `outcome` is "match", "mismatch", or nothing while a file is checked or could not be read. */
+  function showMark(outcome) {
+    result.className = 'verdict' + (outcome ? ' ' + outcome : '');
+    mark.textContent = outcome ? MARKS[outcome] : '';
+    mark.hidden = !outcome;
+  }
+
+  function checking(text) {
+    showMark(undefined);
+    verdict.textContent = text;
+  }
+
+  function show(text, md5, sha256, outcome) {
+    showMark(outcome);
     verdict.textContent = text;
     let digests = document.getElementById('check-digests');
     document.getElementById('check-md5').textContent = md5 || '';
@@ -37,7 +55,7 @@
       // Without a SHA-256 on one side, only the MD5 the app signed can say.
       return Boolean(known.md5) && known.md5 === md5;
     })[0];
-    return found ? found.verdict : NOT_OURS;
+    return found ? { text: found.verdict, outcome: 'match' } : { text: NOT_OURS, outcome: 'mismatch' };
   }
 
   function check(file) {
@@ -45,24 +63,27 @@
     if (worker) worker.terminate();
     worker = undefined;
     if (sized && file.size > largest) {
-      show(NOT_OURS + ' It is larger than every file of this record.', '', '');
+      show(NOT_OURS + ' It is larger than every file of this record.', '', '', 'mismatch');
       return;
     }
     let name = file.name;
-    verdict.textContent = 'Checking ' + name + '…';
+    checking('Checking ' + name + '…');
     let mine = new Worker('check-a-copy-worker.js');
     worker = mine;
     mine.onmessage = function (event) {
       if (worker !== mine) return;
       let said = event.data;
       if (typeof said.progress === 'number') {
-        verdict.textContent = 'Checking ' + name + '… ' + Math.floor(said.progress * 100) + '%';
+        checking('Checking ' + name + '… ' + Math.floor(said.progress * 100) + '%');
         return;
       }
       mine.terminate();
       worker = undefined;
       if (said.failed) show('This file could not be read.', '', '');
-      else show(verdictFor(said.md5, said.sha256), said.md5, said.sha256);
+      else {
+        let found = verdictFor(said.md5, said.sha256);
+        show(found.text, said.md5, said.sha256, found.outcome);
+      }
     };
     mine.onerror = function () {
       if (worker !== mine) return;

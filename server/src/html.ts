@@ -44,6 +44,13 @@ export function page(title: string, body: Raw): string {
   .bad { color: #a01818; font-weight: bold; }
   .drop { border: 2px dashed #999; padding: 18px; text-align: center; color: #555; }
   .drop.over { border-color: #1d5fa8; color: #1d5fa8; }
+  .verdict { margin: 12px 0; }
+  .verdict .mark { margin: 0 0 4px 0; font-weight: bold; font-size: 1.15em; }
+  .verdict.match, .verdict.mismatch { border-left: 6px solid; padding: 8px 12px; }
+  .verdict.match { background: #eaf6ed; border-color: #16702b; }
+  .verdict.match .mark { color: #10561f; }
+  .verdict.mismatch { background: #fcecec; border-color: #a01818; }
+  .verdict.mismatch .mark { color: #8a1212; }
   .sources { padding-left: 20px; }
   .source img { width: 120px; height: 120px; margin: 8px 0; }
   footer { max-width: 760px; margin: 0 auto; padding: 12px 20px; font-size: 13px; color: #666; }

@@ -1,6 +1,6 @@
 import { sendFacebookLogin, sendNewPassword, sendPasswordReminder } from './account_requests';
 import { createEnvironment } from './environment';
-import { UNREACHABLE_NOTICE } from './request';
+import { SERVER_TROUBLE_NOTICE, UNREACHABLE_NOTICE } from './request';
 import { CREDENTIAL_USERNAME, storedFormOf, type SessionUser } from '../state/session_user';
 import { createHarness, type Harness } from '../test_support/api_harness';
 import { loopbackFetch } from '../test_support/loopback';
@@ -341,24 +341,27 @@ describe('deleting and composing', () => {
 
 describe('when the server cannot be reached', () => {
   it.each([
-    ['a dropped connection', { kind: 'drop' as const }, {}],
-    ['a reply that is not JSON', { kind: 'not-json' as const }, {}],
-    ['no reply in time', { kind: 'hold' as const }, { REQUEST_TIMEOUT_MS: 300 }],
-  ])('%s changes nothing, shows no alert, shows the notice and settles', async (_case, fault, settings) => {
-    const { token } = await newMember();
-    const h = createHarness(server, {
-      user: { access_token: token, tags: ['kept'], status: 'active', login_type: 'password' },
-      settings,
-    });
-    server.dev.addFault({ ...fault, endpoint: 'tags?' });
-    const before = h.store.getState();
+    ['a dropped connection', { kind: 'drop' as const }, {}, UNREACHABLE_NOTICE],
+    ['a reply that is not JSON', { kind: 'not-json' as const }, {}, SERVER_TROUBLE_NOTICE],
+    ['no reply in time', { kind: 'hold' as const }, { REQUEST_TIMEOUT_MS: 300 }, UNREACHABLE_NOTICE],
+  ])(
+    '%s changes nothing, shows no alert, shows its notice and settles',
+    async (_case, fault, settings, notice) => {
+      const { token } = await newMember();
+      const h = createHarness(server, {
+        user: { access_token: token, tags: ['kept'], status: 'active', login_type: 'password' },
+        settings,
+      });
+      server.dev.addFault({ ...fault, endpoint: 'tags?' });
+      const before = h.store.getState();
 
-    await expect(h.actions.getRecentTags()).resolves.toBeNull();
+      await expect(h.actions.getRecentTags()).resolves.toBeNull();
 
-    expect(h.store.getState()).toBe(before);
-    expect(h.services.alerts.open()).toEqual([]);
-    expect(h.services.notices.current()?.text).toBe(UNREACHABLE_NOTICE);
-  });
+      expect(h.store.getState()).toBe(before);
+      expect(h.services.alerts.open()).toEqual([]);
+      expect(h.services.notices.current()?.text).toBe(notice);
+    },
+  );
 
   it('keeps the member on the photo list when a refresh is lost', async () => {
     const { token } = await newMember();

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 
 import { sendFacebookLogin, sendNewPassword, sendPasswordReminder } from './account_requests';
 import { createActionCreators } from './action_creators';
-import { FALLBACK_FAILURE_MESSAGE, UNREACHABLE_NOTICE } from './request';
+import { FALLBACK_FAILURE_MESSAGE, SERVER_TROUBLE_NOTICE } from './request';
 import { uploadCapture } from '../capture/upload_capture';
 import { uniqueJpeg } from '../platform/camera/fake_jpeg';
 import type { DraventRecord } from '../state/dravent_record';
@@ -366,7 +366,8 @@ describe.each(CASES)('$name, whatever the reply', (c) => {
           expect(a.services.alerts.open()).toEqual([]);
           // An upload is not waited on: its photo shows that it waits for a connection instead.
           if (c.name !== 'upload') {
-            expect(a.services.notices.current()?.text).toBe(UNREACHABLE_NOTICE);
+            // The server answered, though not as itself: the notice blames the server, not the connection.
+            expect(a.services.notices.current()?.text).toBe(SERVER_TROUBLE_NOTICE);
             expect(result).toBeNull();
           }
         } else if (!isSuccessReply(body.reply) && c.alerts) {

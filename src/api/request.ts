@@ -22,6 +22,9 @@ export type RequestServices = Pick<Services, 'settings' | 'http' | 'alerts' | 'l
 
 export const UNREACHABLE_NOTICE = 'The server could not be reached. Check your connection and try again.';
 
+/** The server answered, but with something that is no reply of its own (a proxy's error page, a crash). */
+export const SERVER_TROUBLE_NOTICE = 'The server had a problem and could not answer. Please try again later.';
+
 /** Shown when a refusal carries no text of its own, so the alert never comes up blank. */
 export const FALLBACK_FAILURE_MESSAGE = 'Something went wrong. Please try again.';
 
@@ -113,8 +116,12 @@ export function showFailureAlert(services: Pick<Services, 'alerts' | 'logs'>, me
   services.alerts.show('', message, [{ text: 'OK', onPress: () => services.logs.debug('OK Pressed') }]);
 }
 
-export function showUnreachableNotice(services: Pick<Services, 'notices'>): void {
-  services.notices.show(UNREACHABLE_NOTICE);
+/** The notice for a request that brought no usable reply: a connection's trouble or the server's. */
+export function showUnreachableNotice(
+  services: Pick<Services, 'notices'>,
+  cause: UnreachableCause = 'offline',
+): void {
+  services.notices.show(cause === 'not-json' ? SERVER_TROUBLE_NOTICE : UNREACHABLE_NOTICE);
 }
 
 /**
@@ -131,7 +138,7 @@ export async function request(
   if (outcome.kind === 'refused' && options.alertOnRefusal !== false) {
     showFailureAlert(services, outcome.message);
   } else if (outcome.kind === 'unreachable') {
-    showUnreachableNotice(services);
+    showUnreachableNotice(services, outcome.cause);
   }
   return outcome;
 }

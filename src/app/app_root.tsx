@@ -13,6 +13,7 @@ import { ForcedColoursStyle } from '../components/forced_colours_style';
 import { KeyActivation } from '../components/key_activation';
 import { LiveStatusProvider } from '../components/live_status';
 import { NoticeBanner } from '../components/notice_banner';
+import { TextSizeStyle } from '../components/text_size_style';
 import { AlertHost } from '../platform/alerts/alert_host';
 import type { Services } from '../services/services';
 import { ServicesProvider } from '../services/services_context';
@@ -57,6 +58,7 @@ export function createApp(platform: Omit<Services, 'router'>, preloadedState?: P
                 <NoticeBanner />
                 <AlertHost />
                 <FocusRingStyle />
+                <TextSizeStyle />
                 <ForcedColoursStyle />
                 <KeyActivation />
               </AppColumn>

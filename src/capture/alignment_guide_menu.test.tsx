@@ -1,8 +1,9 @@
-import { render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { render, screen, waitFor, within } from '@testing-library/react-native';
+import { Image, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlignmentGuideMenu } from './alignment_guide_menu';
+import { PANEL_ENTRIES } from './alignment_guides';
 
 const noop = () => undefined;
 
@@ -42,5 +43,20 @@ describe('the alignment panel', () => {
     expect(styleOf(header!)?.marginTop).toBe(59);
     const clear = screen.getByRole('button', { name: 'CLEAR ALIGNMENT' });
     expect(styleOf(clear)?.bottom).toBe(60 + 34);
+  });
+
+  it('draws a picture beside the label of every entry, "Previous Photo" too', async () => {
+    openPanel();
+    const pictured = (label: string) => {
+      const entry = within(screen.getByRole('button', { name: label }));
+      // A picture file, or a glyph of an icon font: text in a font of its own, not the label.
+      const glyphs = entry
+        .queryAllByText(/./)
+        .filter((text) => text.props.children !== label && !!styleOf(text)?.fontFamily);
+      return entry.UNSAFE_queryAllByType(Image).length + glyphs.length > 0;
+    };
+    const labels = PANEL_ENTRIES.map((entry) => entry.label);
+    expect(labels).toContain('Previous Photo');
+    await waitFor(() => expect(labels.filter((label) => !pictured(label))).toEqual([]));
   });
 });

@@ -12,6 +12,7 @@ import {
 import { Pictures } from '../../assets';
 import { ModalPanel } from '../components/modal_panel';
 import { Branding, Palette } from '../theme/branding';
+import { MaterialIconsGlyph } from '../theme/glyphs';
 import { SharedStyles } from '../theme/shared_styles';
 
 const PANEL_ENTRY_MS = 300;
@@ -78,7 +79,12 @@ export function AlignmentGuideMenu(props: AlignmentGuideMenuProps) {
             style={styles.entry}
           >
             <View style={styles.iconColumn}>
-              {entry.icon === null ? null : <Image source={overlayPicture(entry.icon)} />}
+              {entry.icon !== null ? (
+                <Image source={overlayPicture(entry.icon)} />
+              ) : 'choosePreviousPhoto' in entry.effect ? (
+                // Drawn like the guides' own line pictures beside it: their size, in black.
+                <MaterialIconsGlyph name="photo-library" size={26} color={Palette.BLACK} />
+              ) : null}
             </View>
             <Text style={[SharedStyles.font500, styles.entryLabel]}>{entry.label}</Text>
           </Pressable>

@@ -2,6 +2,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { FLASH_ICONS } from './camera_settings';
 import { Pictures } from '../../assets';
+import { FIXED_TEXT_SIZE } from '../components/text_size_style';
 import type { CameraFacing, FlashMode } from '../platform/camera/types';
 import { Branding, Palette } from '../theme/branding';
 import { SharedStyles } from '../theme/shared_styles';
@@ -26,7 +27,8 @@ export function CameraControls({
 }: CameraControlsProps) {
   const connection = `Camera ${isConnected ? 'Enabled' : 'Disabled'}`;
   return (
-    <View style={[styles.row, { top }]} pointerEvents="box-none">
+    // Drawn over the camera's square, which keeps its size: so do these labels.
+    <View style={[styles.row, { top }]} pointerEvents="box-none" {...FIXED_TEXT_SIZE}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`Flash ${flashMode}`}

@@ -5,8 +5,16 @@ import { useEffect } from 'react';
  * (the shutter, the white-on-pink bar icons). A white line inside a black one shows on any of
  * them. Only for keyboard focus: a click or a tap draws no ring.
  */
-const RULE =
-  ':focus-visible { outline: 2px solid #FFFFFF !important; outline-offset: 0; box-shadow: 0 0 0 4px #000000 !important; }';
+/*
+ * A text field sits on white between its neighbours, which would cover a ring drawn around it
+ * (the search field kept only its left side): a field draws one black box inside its own edges,
+ * over its underline, and keeps its text clear of it.
+ */
+const RULE = `
+:focus-visible { outline: 2px solid #FFFFFF !important; outline-offset: 0; box-shadow: 0 0 0 4px #000000 !important; }
+input, textarea { padding-left: 6px !important; padding-right: 6px !important; }
+input:focus-visible, textarea:focus-visible { outline: 2px solid #000000 !important; outline-offset: -2px; box-shadow: none !important; }
+`;
 
 export function FocusRingStyle() {
   useEffect(() => {

@@ -52,9 +52,10 @@ export function TagChip({
 }
 
 const styles = StyleSheet.create({
-  touchArea: { height: 40, maxWidth: '100%', justifyContent: 'center', marginRight: 10 },
+  // Minimum heights: a larger text size makes the chip taller instead of cutting its text.
+  touchArea: { minHeight: 40, maxWidth: '100%', justifyContent: 'center', marginRight: 10 },
   chip: {
-    height: 26,
+    minHeight: 26,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 10,

@@ -13,6 +13,10 @@ export const memberKeys = {
   newSession: () => `session:${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`,
 };
 
+/** The name or address a key was made from, as the server matches it; null for other keys. */
+export const nameInKey = (key: string | null): string | null =>
+  key?.startsWith('name:') ? key.slice('name:'.length) : null;
+
 /** A key saved by an earlier version, in the form the keys take now. */
 export const currentFormOfKey = (key: string) =>
   key.startsWith('name:') ? memberKeys.byName(key.slice('name:'.length)) : key;

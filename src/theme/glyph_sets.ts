@@ -12,7 +12,7 @@ import selection from './icomoon/selection.json';
  */
 
 export const FONT_AWESOME_GLYPHS = { 'facebook-official': 0xf230 } as const;
-export const MATERIAL_ICONS_GLYPHS = { 'navigate-next': 0xe409 } as const;
+export const MATERIAL_ICONS_GLYPHS = { 'navigate-next': 0xe409, 'photo-library': 0xe413 } as const;
 
 const FONT_FILES = {
   FontAwesome: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome.ttf'),

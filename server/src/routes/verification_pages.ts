@@ -36,7 +36,8 @@ function checkACopy(files: readonly CheckedFile[]): Raw {
 <p>Choose or drop a file to learn whether it is a file of this record. Its MD5 and SHA-256 are computed in your browser: the file is never uploaded.</p>
 <p><label for="check-file">File to check</label> <input type="file" id="check-file"></p>
 <div id="check-drop" class="drop" aria-label="Drop a file here to check it">Or drop a file here.</div>
-<p id="check-verdict" role="status" aria-live="polite"></p>
+<div id="check-result" class="verdict"><p id="check-mark" class="mark" aria-hidden="true" hidden></p>
+<p id="check-verdict" role="status" aria-live="polite"></p></div>
 <dl id="check-digests" hidden><dt>MD5 of your file</dt><dd><code id="check-md5"></code></dd><dt>SHA-256 of your file</dt><dd><code id="check-sha256"></code></dd></dl>
 <script type="application/json" id="check-files">${raw(data)}</script>
 <script src="check-a-copy.js"></script>

@@ -10,7 +10,7 @@ import {
   waitForScene,
 } from './account_test_support';
 import { REMINDER_SENT_TEXT, REMINDER_SENT_TITLE } from './password_reminder_screen';
-import { UNREACHABLE_NOTICE } from '../../api/request';
+import { SERVER_TROUBLE_NOTICE } from '../../api/request';
 import { createMember, serverForFile } from '../../test_support/server_harness';
 
 jest.setTimeout(20_000);
@@ -76,7 +76,7 @@ describe('PasswordReminderScreen', () => {
     typeInto('Email Address', 'someone@example.com');
     server.dev.addFault({ kind: 'not-json', endpoint: 'password-reminder' });
     press('RETRIEVE PASSWORD');
-    await waitFor(() => expect(app.services.notices.current()?.text).toBe(UNREACHABLE_NOTICE));
+    await waitFor(() => expect(app.services.notices.current()?.text).toBe(SERVER_TROUBLE_NOTICE));
     expect(await screen.findByText('RETRIEVE PASSWORD')).toBeTruthy();
     expect(app.services.alerts.open()).toEqual([]);
   });

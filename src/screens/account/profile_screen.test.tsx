@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { press, renderAccountApp, rootStack, waitForScene } from './account_test_support';
+import { press, renderAccountApp, rootStack, typeInto, waitForScene } from './account_test_support';
 import { refreshGallery } from '../../api/photo_requests';
 import { SET_AUTHENTICATED_USER } from '../../state/action_types';
 import type { LoginType } from '../../state/session_user';
@@ -34,6 +34,27 @@ describe('ProfileScreen', () => {
   ] as const)('a member signed in by %s sees %j', async (loginType, shown) => {
     await openProfile(loginType);
     expect(rows()).toEqual(shown);
+  });
+
+  it('says who is signed in: the name or address typed at sign-in', async () => {
+    const member = await createMember(server, { stem: 'Profile-Name' });
+    const app = await renderAccountApp(server);
+    typeInto('Username or Email', `  ${member.email.toUpperCase()} `);
+    typeInto('Password', member.password);
+    press('LOG IN');
+    await waitForScene(app, 'createBnA');
+    fireEvent.press(screen.getByTestId('tabProfile'));
+    await waitForScene(app, 'profile');
+    expect(screen.getByText(`Signed in as ${member.email.toLowerCase()}`)).toBeTruthy();
+  });
+
+  it.each([
+    ['facebook', 'Signed in with Facebook'],
+    ['sso', 'Signed in through Solvane'],
+  ] as const)('a member signed in by %s, who typed no name, is told "%s"', async (loginType, said) => {
+    await openProfile(loginType);
+    expect(screen.queryByText(/^Signed in as /)).toBeNull();
+    expect(screen.getByText(said)).toBeTruthy();
   });
 
   it('shows or hides "Password Reset" at once when the way of signing in changes', async () => {

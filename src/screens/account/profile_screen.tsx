@@ -5,6 +5,8 @@ import { profileRows, type ProfileRow } from './profile_rows';
 import { useActionCreators } from '../../api/action_creators';
 import type { SceneScreenProps } from '../../navigation/scene_screen_props';
 import { useServices } from '../../services/services_context';
+import { nameInKey } from '../../state/member_key';
+import type { LoginType } from '../../state/session_user';
 import { useAppSelector } from '../../state/store';
 import { Branding, STATUS_BAR_STYLE, FONT_FAMILY, Palette } from '../../theme/branding';
 import { MaterialIconsGlyph } from '../../theme/glyphs';
@@ -15,10 +17,24 @@ export const LOG_OUT_RED = '#FF476A';
 /** The maker's page where a member signs in and deletes the account with everything kept for it. */
 export const ACCOUNT_DELETION_PATH = 'delete-account';
 
+/**
+ * Who is signed in, as far as the app knows: the name or address typed at sign-in (as the server
+ * matches it), else the way the member came in.
+ */
+export function signedInAs(owner: string | null, loginType: LoginType | null): string | null {
+  const name = nameInKey(owner);
+  if (name) return `Signed in as ${name}`;
+  if (loginType === 'facebook') return 'Signed in with Facebook';
+  if (loginType === 'sso') return 'Signed in through Solvane';
+  return null;
+}
+
 export function ProfileScreen({ title }: SceneScreenProps<'profile'>) {
   const { router, settings, webView, alerts } = useServices();
   const actions = useActionCreators();
   const loginType = useAppSelector((state) => state.login.user.login_type);
+  const owner = useAppSelector((state) => state.captureKeeping.owner);
+  const who = signedInAs(owner, loginType);
 
   const press: Record<ProfileRow, () => void> = {
     'Password Reset': () => router.go('resetPassword'),
@@ -36,6 +52,7 @@ export function ProfileScreen({ title }: SceneScreenProps<'profile'>) {
   return (
     <View style={styles.screen} role="region" accessibilityLabel={title}>
       <StatusBar style={STATUS_BAR_STYLE} />
+      {who ? <Text style={styles.who}>{who}</Text> : null}
       {profileRows(loginType).map((row) => (
         <Pressable
           key={row}
@@ -88,6 +105,15 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingLeft: 20,
     paddingRight: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: Branding.TEXT_COLOR,
+  },
+  who: {
+    paddingHorizontal: 20,
+    paddingVertical: 14,
+    fontSize: 15,
+    fontFamily: FONT_FAMILY,
+    color: Branding.TEXT_COLOR,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: Branding.TEXT_COLOR,
   },

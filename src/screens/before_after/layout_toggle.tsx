@@ -1,6 +1,7 @@
 import { useEffect, useRef, type ComponentRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, type ImageSourcePropType, type View } from 'react-native';
 
+import { FIXED_TEXT_SIZE } from '../../components/text_size_style';
 import { Branding, FONT_FAMILY } from '../../theme/branding';
 
 type Props = {
@@ -41,6 +42,8 @@ export function LayoutToggle({ caption, picture, chosen, onPress, hadFocus, onFo
       aria-checked={chosen}
       onPress={onPress}
       style={styles.toggle}
+      // Its width is fixed (see above), so its caption keeps its size too.
+      {...FIXED_TEXT_SIZE}
     >
       <Image source={picture} style={[styles.picture, { opacity: chosen ? 1 : 0.2 }]} />
       <Text style={[styles.caption, { color: chosen ? Branding.TEXT_COLOR : Branding.TEXT_COLOR_MUTED }]}>
