@@ -508,6 +508,9 @@ export class ImageStore {
       },
     })
       .composite(layers)
+      // Compositing adds an alpha channel; the picture is opaque, and without it the PNG is
+      // encoded from three channels instead of four: a third less to compress, a smaller file.
+      .removeAlpha()
       .raw()
       .toBuffer({ resolveWithObject: true });
     const resized = pictures.some(
