@@ -79,10 +79,9 @@ export async function credentialsBench(): Promise<BenchRow[]> {
       rowOf(
         {
           bench: 5,
-          figure: "signing a composition's prepared manifest into its PNG, beside its PNG encoding",
+          figure: "signing a composition's prepared manifest (what waits for its PNG), beside its encoding",
           unit: 'ms',
           maxRatio: null,
-          note: 'the part of a composition that waits for its picture',
         },
         await sideBySide(RUNS, signPrepared, encode),
       ),
