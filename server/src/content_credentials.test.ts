@@ -225,6 +225,11 @@ describe('a before-and-after composition', () => {
       return assertion(store, 'com.dravent.record', own)?.verification_code;
     });
     expect(sourceCodes).toEqual(sources.map((s) => s.record.verification_code));
+    // Each names the very copy that was shared, by its SHA-256.
+    const shared = await Promise.all(sources.map(async (s) => fetchBytes(s.record.watermark_image)));
+    expect(ingredients.map((i) => i.instance_id)).toEqual(
+      shared.map((bytes) => `sha256:${createHash('sha256').update(bytes).digest('hex')}`),
+    );
     // Each source was validated whole when it was taken in: signature, chain and its own data hash.
     for (const ingredient of ingredients) {
       const results = ingredient.validation_results!.activeManifest;
