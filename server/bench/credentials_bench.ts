@@ -33,14 +33,21 @@ export async function credentialsBench(): Promise<BenchRow[]> {
     const signCopy = () => credentials.signPhotoCopy(png, { ...facts, madeAt: new Date() });
     const copy = await signCopy();
     const sources = [copy, copy, copy].map((bytes, i) => ({ png: bytes, code: `source${i}` }));
-    const signComposition = () =>
-      credentials.signComposition(png, {
-        mark,
-        sources,
-        layout: 'landscape',
-        border: '#ffffff',
-        madeAt: new Date(),
-      });
+    const provenance = () => ({
+      mark,
+      sources,
+      layout: 'landscape' as const,
+      border: '#ffffff',
+      madeAt: new Date(),
+    });
+    const signComposition = () => credentials.signComposition(png, provenance());
+    // The server takes the ingredients in while the picture is drawn: only this waits for it.
+    const signPrepared = async () => {
+      const manifest = await credentials.prepareComposition(provenance());
+      const started = performance.now();
+      await manifest.signInto(png);
+      return performance.now() - started;
+    };
     const composition = await signComposition();
     const timed = (work: () => Promise<unknown>) => async () => {
       const started = performance.now();
@@ -68,6 +75,15 @@ export async function credentialsBench(): Promise<BenchRow[]> {
           maxRatio: 0.2,
         },
         await sideBySide(RUNS, timed(signComposition), encode),
+      ),
+      rowOf(
+        {
+          bench: 5,
+          figure: "signing a composition's prepared manifest (what waits for its PNG), beside its encoding",
+          unit: 'ms',
+          maxRatio: null,
+        },
+        await sideBySide(RUNS, signPrepared, encode),
       ),
       rowOf(
         {

@@ -30,7 +30,13 @@ interface Store {
     string,
     {
       assertions: { label: string; data: Record<string, unknown> }[];
-      ingredients?: { title: string; relationship: string; instance_id?: string; active_manifest?: string }[];
+      ingredients?: {
+        title: string;
+        relationship: string;
+        instance_id?: string;
+        active_manifest?: string;
+        validation_results?: { activeManifest: { failure: Entry[]; success: Entry[] } };
+      }[];
       signature_info: { common_name: string; issuer: string };
     }
   >;
@@ -219,6 +225,23 @@ describe('a before-and-after composition', () => {
       return assertion(store, 'com.dravent.record', own)?.verification_code;
     });
     expect(sourceCodes).toEqual(sources.map((s) => s.record.verification_code));
+    // Each names the very copy that was shared, by its SHA-256.
+    const shared = await Promise.all(sources.map(async (s) => fetchBytes(s.record.watermark_image)));
+    expect(ingredients.map((i) => i.instance_id)).toEqual(
+      shared.map((bytes) => `sha256:${createHash('sha256').update(bytes).digest('hex')}`),
+    );
+    // Each source was validated whole when it was taken in: signature, chain and its own data hash.
+    for (const ingredient of ingredients) {
+      const results = ingredient.validation_results!.activeManifest;
+      expect(results.failure).toEqual([]);
+      expect(codes(results.success)).toEqual(
+        expect.arrayContaining([
+          'claimSignature.validated',
+          'signingCredential.trusted',
+          'assertion.dataHash.match',
+        ]),
+      );
+    }
     const actions = actionsOf(manifest);
     expect(actions.map((a) => a.action)).toEqual([
       'c2pa.created',
@@ -232,6 +255,34 @@ describe('a before-and-after composition', () => {
       verification_code: reply.body.verification_code,
       verification_url: reply.body.vanity_url,
     });
+  });
+
+  it('records that a source copy changed on the disk no longer matches its own data hash', async () => {
+    const sources = [];
+    for (const seed of [741, 742])
+      sources.push(await upload(await makeTestJpeg({ seed, width: 400, height: 300 })));
+    const name = new URL(sources[0]!.record.watermark_image).pathname.split('/').pop()!;
+    const file = path.join(server.config.dataDir, 'files', 'watermark', name);
+    // Made after the upload's reply: asked for first, so it is there to be changed.
+    const changed = await fetchBytes(sources[0]!.record.watermark_image);
+    expect(fs.readFileSync(file).equals(changed)).toBe(true);
+    const at = firstIdatByte(changed);
+    changed[at] = changed[at]! ^ 0x01;
+    fs.writeFileSync(file, changed);
+    const reply = await member.client.signedPost('before-and-after', [
+      ['access_token', member.token],
+      ['ids', sources.map((s) => s.id)],
+      ['border_color', '#000000'],
+      ['orientation', 'portrait'],
+    ]);
+    expect(reply.body.response_code).toBe(200);
+    const ingredients =
+      active(await read(await fetchBytes(String(reply.body.url)), anchors)).ingredients ?? [];
+    const [changedOne, intact] = ingredients.map((i) => i.validation_results!.activeManifest);
+    expect(codes(changedOne!.failure)).toContain('assertion.dataHash.mismatch');
+    expect(codes(changedOne!.success)).not.toContain('assertion.dataHash.match');
+    expect(intact!.failure).toEqual([]);
+    expect(codes(intact!.success)).toContain('assertion.dataHash.match');
   });
 });
 

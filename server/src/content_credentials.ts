@@ -1,6 +1,8 @@
 import { initSync, WasmBuilder, WasmReader } from '@contentauth/c2pa-wasm';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 
+import { dataHashHolds, manifestStoreOf, type DataHash } from './png_manifest';
 import type { SigningIdentity } from './signing_keys';
 import type { Mark } from './verification_band';
 
@@ -85,10 +87,75 @@ function c2pa(): void {
 /** Bytes in memory as the Blob c2pa-wasm's builder takes. */
 export const asBlob = (bytes: Uint8Array): Blob => new BytesBlob(bytes) as unknown as Blob;
 
+/** The builder's settings for this identity; its reader takes the same trust anchors. */
+function settingsOf(identity: SigningIdentity): string {
+  const anchors = identity.trustAnchorsPem;
+  return JSON.stringify({
+    builder: { thumbnail: { enabled: false } },
+    ...(anchors === '' ? {} : { trust: { trust_anchors: anchors } }),
+  });
+}
+
 /**
- * Signs a manifest into a copy of `bytes` with the identity's key: `build` adds the
- * ingredients, actions and assertions to a builder made from `definition`.
+ * A manifest whose ingredients, actions and assertions are in place, waiting for the picture
+ * it is signed into: everything but the picture's own hash and the signature is done before
+ * the picture exists. Signed once, or dropped.
  */
+export class PendingManifest {
+  #builder: WasmBuilder | undefined;
+
+  constructor(
+    builder: WasmBuilder,
+    private readonly identity: SigningIdentity,
+    private readonly format: CredentialFormat,
+  ) {
+    this.#builder = builder;
+  }
+
+  /** A copy of `bytes` carrying the manifest, signed with the identity's key. */
+  async signInto(bytes: Uint8Array): Promise<Buffer> {
+    const builder = this.#builder;
+    if (!builder) throw new Error('this manifest was already signed or dropped');
+    this.#builder = undefined;
+    try {
+      const identity = this.identity;
+      const signer = {
+        alg: identity.algorithm,
+        reserveSize: identity.reserveSize,
+        sign: async (claim: Uint8Array<ArrayBuffer>) => new Uint8Array(identity.signClaim(claim)),
+      };
+      return Buffer.from(await builder.sign(signer, [], this.format, asBlob(bytes)));
+    } finally {
+      builder.free();
+    }
+  }
+
+  /** Frees the builder of a manifest that will not be signed; nothing once it is. */
+  drop(): void {
+    this.#builder?.free();
+    this.#builder = undefined;
+  }
+}
+
+/** A manifest made from `definition`, to which `build` adds the ingredients, actions and assertions. */
+export async function prepareManifest(
+  identity: SigningIdentity,
+  format: CredentialFormat,
+  definition: object,
+  build: (builder: WasmBuilder) => Promise<void> | void,
+): Promise<PendingManifest> {
+  c2pa();
+  const builder = WasmBuilder.fromJson(JSON.stringify({ ...definition, format }), settingsOf(identity));
+  try {
+    await build(builder);
+  } catch (err) {
+    builder.free();
+    throw err;
+  }
+  return new PendingManifest(builder, identity, format);
+}
+
+/** Signs a manifest into a copy of `bytes` with the identity's key (see `prepareManifest`). */
 export async function signAsset(
   identity: SigningIdentity,
   format: CredentialFormat,
@@ -96,24 +163,123 @@ export async function signAsset(
   definition: object,
   build: (builder: WasmBuilder) => Promise<void> | void,
 ): Promise<Buffer> {
-  c2pa();
-  const anchors = identity.trustAnchorsPem;
-  const settings = JSON.stringify({
-    builder: { thumbnail: { enabled: false } },
-    ...(anchors === '' ? {} : { trust: { trust_anchors: anchors } }),
-  });
-  const builder = WasmBuilder.fromJson(JSON.stringify({ ...definition, format }), settings);
+  return (await prepareManifest(identity, format, definition, build)).signInto(bytes);
+}
+
+/** What the reader's crJSON says of a manifest's hard binding. */
+interface CrJson {
+  manifests?: {
+    label?: string;
+    assertions?: Record<string, unknown>;
+    'claim.v2'?: { alg?: string };
+  }[];
+}
+
+const base64Of = (value: unknown): Buffer | undefined =>
+  typeof value === 'string' && /^b64'[A-Za-z0-9+/=]*'$/.test(value)
+    ? Buffer.from(value.slice(4, -1), 'base64')
+    : undefined;
+
+function dataHashOf(cr: CrJson, label: string): DataHash | undefined {
+  const manifest = cr.manifests?.find((m) => m.label === label);
+  const bindings = Object.entries(manifest?.assertions ?? {}).filter(
+    ([key]) => key === 'c2pa.hash.data' || key.startsWith('c2pa.hash.data__'),
+  );
+  if (bindings.length !== 1) return undefined;
+  const data = bindings[0]![1] as { alg?: unknown; exclusions?: unknown; hash?: unknown };
+  const alg = typeof data.alg === 'string' ? data.alg : manifest?.['claim.v2']?.alg;
+  const hash = base64Of(data.hash);
+  const exclusions = Array.isArray(data.exclusions) ? (data.exclusions as DataHash['exclusions']) : [];
+  return alg && hash ? { alg, exclusions, hash } : undefined;
+}
+
+/** The ingredient fields c2pa-rs writes for an asset it validated, made from the store alone. */
+interface StoreIngredient {
+  store: Buffer;
+  active_manifest: string;
+  validation_results: NonNullable<ManifestStoreJson['validation_results']>;
+}
+
+const DATA_HASH_MISMATCH = 'assertion.dataHash.mismatch';
+
+/**
+ * A signed PNG as an ingredient, from its manifest store (a few kilobytes) rather than the whole
+ * file. The reader validates the store alone (claim signature, certificate chain, every hashed
+ * assertion) but cannot check the hard binding without the picture; that one check is made
+ * here, over the file's bytes, as the reader would. Undefined unless every check passes: the
+ * caller then hands the whole file to c2pa-rs, whose own findings are recorded.
+ */
+async function storeIngredient(png: Buffer, settings: string): Promise<StoreIngredient | undefined> {
+  const store = manifestStoreOf(png);
+  if (!store) return undefined;
+  let reader: WasmReader;
   try {
-    await build(builder);
-    const signer = {
-      alg: identity.algorithm,
-      reserveSize: identity.reserveSize,
-      sign: async (claim: Uint8Array<ArrayBuffer>) => new Uint8Array(identity.signClaim(claim)),
-    };
-    return Buffer.from(await builder.sign(signer, [], format, asBlob(bytes)));
-  } finally {
-    builder.free();
+    reader = await WasmReader.fromBytes('application/c2pa', new Uint8Array(store), settings);
+  } catch {
+    return undefined;
   }
+  let report: ManifestStoreJson;
+  let cr: CrJson;
+  try {
+    report = JSON.parse(reader.json()) as ManifestStoreJson;
+    cr = JSON.parse(reader.crJson()) as CrJson;
+  } finally {
+    reader.free();
+  }
+  const label = report.active_manifest;
+  const results = report.validation_results;
+  const failures = results?.activeManifest?.failure ?? [];
+  const unchecked = failures[0];
+  // The store alone fails only its hard binding, which needs the picture.
+  if (!label || !results || failures.length !== 1 || unchecked?.code !== DATA_HASH_MISMATCH) return undefined;
+  const binding = dataHashOf(cr, label);
+  if (!binding || !dataHashHolds(png, binding)) return undefined;
+  const match: ValidationEntry = { code: 'assertion.dataHash.match', explanation: 'data hash valid' };
+  if (unchecked.url) match.url = unchecked.url;
+  return {
+    store,
+    active_manifest: label,
+    validation_results: {
+      ...results,
+      activeManifest: {
+        ...results.activeManifest,
+        failure: [],
+        success: [...(results.activeManifest?.success ?? []), match],
+      },
+    },
+  };
+}
+
+/**
+ * Adds a signed PNG as an ingredient. `fields` are the ingredient's own (title, relationship,
+ * label); its instance is named by the file's SHA-256.
+ */
+async function addPngIngredient(
+  builder: WasmBuilder,
+  settings: string,
+  png: Buffer,
+  fields: { title: string; relationship: string; label: string },
+): Promise<void> {
+  const described = {
+    ...fields,
+    format: 'image/png',
+    instance_id: `sha256:${createHash('sha256').update(png).digest('hex')}`,
+  };
+  const checked = await storeIngredient(png, settings);
+  if (!checked) {
+    await builder.addIngredientFromBlob(JSON.stringify(described), 'image/png', asBlob(png));
+    return;
+  }
+  const resource = `${fields.label}.c2pa`;
+  builder.addResourceFromBlob(resource, asBlob(checked.store));
+  builder.addIngredient(
+    JSON.stringify({
+      ...described,
+      active_manifest: checked.active_manifest,
+      validation_results: checked.validation_results,
+      manifest_data: { format: 'application/c2pa', identifier: resource },
+    }),
+  );
 }
 
 /** RFC 3339 from the camera's clock, only when the photo says which zone that clock was in. */
@@ -193,27 +359,31 @@ export class ContentCredentials {
   }
 
   /** A before-and-after: each source's watermarked copy placed as an ingredient, then laid out. */
-  signComposition(png: Buffer, p: CompositionProvenance): Promise<Buffer> {
-    return signAsset(
+  async signComposition(png: Buffer, p: CompositionProvenance): Promise<Buffer> {
+    return (await this.prepareComposition(p)).signInto(png);
+  }
+
+  /**
+   * The composition's manifest before its picture exists: its ingredients are the sources'
+   * copies, not the composition, so they are taken in while the picture is drawn.
+   */
+  prepareComposition(p: CompositionProvenance): Promise<PendingManifest> {
+    return prepareManifest(
       this.identity,
       'image/png',
-      png,
       this.definition(`Before and after ${p.mark.code}`),
       (builder) => this.describeComposition(builder, p),
     );
   }
 
   private async describeComposition(builder: WasmBuilder, p: CompositionProvenance): Promise<void> {
+    const settings = settingsOf(this.identity);
     for (const [index, source] of p.sources.entries()) {
-      await builder.addIngredientFromBlob(
-        JSON.stringify({
-          title: `Photo ${index + 1} (${source.code})`,
-          relationship: 'componentOf',
-          label: `photo-${index + 1}`,
-        }),
-        'image/png',
-        asBlob(source.png),
-      );
+      await addPngIngredient(builder, settings, source.png, {
+        title: `Photo ${index + 1} (${source.code})`,
+        relationship: 'componentOf',
+        label: `photo-${index + 1}`,
+      });
     }
     builder.addAction({
       action: 'c2pa.created',

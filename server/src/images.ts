@@ -473,16 +473,20 @@ export class ImageStore {
       common = Math.max(1, Math.floor((common * SHARED_MAX_SIDE) / Math.max(plan.width, plan.total)) - 1);
       plan = layoutAt(common);
     }
-    const scaled = await Promise.all(
-      pictures.map((p, i) => {
-        const size = plan.sizes[i]!;
-        return sharp(p.input, p.raw ? { raw: p.raw } : {})
-          .resize(size.width, size.height, { fit: 'fill' })
-          .removeAlpha()
-          .raw()
-          .toBuffer({ resolveWithObject: true });
-      }),
-    );
+    // The band is drawn while the pictures are scaled: neither needs the other.
+    const [scaled, band] = await Promise.all([
+      Promise.all(
+        pictures.map((p, i) => {
+          const size = plan.sizes[i]!;
+          return sharp(p.input, p.raw ? { raw: p.raw } : {})
+            .resize(size.width, size.height, { fit: 'fill' })
+            .removeAlpha()
+            .raw()
+            .toBuffer({ resolveWithObject: true });
+        }),
+      ),
+      bandFor(plan.width, mark),
+    ]);
     const layers: OverlayOptions[] = [];
     let offset = plan.border;
     for (const s of scaled) {
@@ -494,7 +498,6 @@ export class ImageStore {
       );
       offset += (across ? s.info.width : s.info.height) + plan.border;
     }
-    const band = await bandFor(plan.width, mark);
     layers.push({ input: band.data, raw: band.raw, left: 0, top: plan.height });
     const canvas = await sharp({
       create: {
@@ -505,6 +508,9 @@ export class ImageStore {
       },
     })
       .composite(layers)
+      // Compositing adds an alpha channel; the picture is opaque, and without it the PNG is
+      // encoded from three channels instead of four: a third less to compress, a smaller file.
+      .removeAlpha()
       .raw()
       .toBuffer({ resolveWithObject: true });
     const resized = pictures.some(
@@ -540,23 +546,34 @@ export class ImageStore {
           return { input: file, width: meta.width ?? 1, height: meta.height ?? 1 };
         }),
       );
-      const banded = await this.banded(pictures, borderColor, mark, orientation);
-      if (!this.credentials) return banded;
-      const copies = await Promise.all(
-        sources.map(async (source) => {
-          const file = this.pathOf('watermark', source.watermark);
-          if (!file) throw new Error('stored watermark name is not valid');
-          return { png: await fs.promises.readFile(file), code: source.code };
-        }),
-      );
-      const png = await this.credentials.signComposition(banded.png, {
-        mark,
-        sources: copies,
-        layout: orientation,
-        border: borderColor,
-        madeAt: new Date(),
-      });
-      return { ...banded, png };
+      const drawing = this.banded(pictures, borderColor, mark, orientation);
+      const credentials = this.credentials;
+      if (!credentials) return drawing;
+      // The manifest is made ready while the picture is drawn (the sources' copies are its
+      // ingredients), so only the picture's own hash and the signature wait for the PNG.
+      const preparing = (async () => {
+        const copies = await Promise.all(
+          sources.map(async (source) => {
+            const file = this.pathOf('watermark', source.watermark);
+            if (!file) throw new Error('stored watermark name is not valid');
+            return { png: await fs.promises.readFile(file), code: source.code };
+          }),
+        );
+        return credentials.prepareComposition({
+          mark,
+          sources: copies,
+          layout: orientation,
+          border: borderColor,
+          madeAt: new Date(),
+        });
+      })();
+      const [drawn, ready] = await Promise.allSettled([drawing, preparing]);
+      if (drawn.status === 'rejected') {
+        if (ready.status === 'fulfilled') ready.value.drop();
+        throw drawn.reason;
+      }
+      if (ready.status === 'rejected') throw ready.reason;
+      return { ...drawn.value, png: await ready.value.signInto(drawn.value.png) };
     });
     const file = await this.writePending('composition', made.png);
     return {

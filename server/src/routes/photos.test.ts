@@ -655,6 +655,21 @@ describe('before-and-after', () => {
     expect(near(png.at(Math.floor((3 * png.width) / 4), Math.floor(png.height / 2)), [0, 255, 0])).toBe(true);
   });
 
+  it('makes opaque pictures, full colour or palette: no alpha channel in a composition or a copy', async () => {
+    const large = await makeTestJpeg({ seed: seed++, width: 3000, height: 2000 });
+    const copy = ((await upload(member, { jpeg: large })).body.dravent as Dravent).watermark_image;
+    const composition = String((await compose(ids.slice(0, 2), '#336699', 'landscape')).body.url);
+    const shapes = [];
+    for (const url of [composition, copy]) {
+      const meta = await sharp(Buffer.from(await (await fetch(url)).arrayBuffer())).metadata();
+      shapes.push({ palette: meta.isPalette, channels: meta.channels, hasAlpha: meta.hasAlpha });
+    }
+    expect(shapes).toEqual([
+      { palette: false, channels: 3, hasAlpha: false },
+      { palette: true, channels: 3, hasAlpha: false },
+    ]);
+  });
+
   it('stacks three photos that touch when the border is none', async () => {
     const reply = await compose(ids, 'none', 'portrait');
     const png = await picture(String(reply.body.url));
