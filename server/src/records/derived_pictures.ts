@@ -41,6 +41,9 @@ export class DerivedPictures {
     // others free (and the cores they run on).
     this.derived = new JobQueue(workers, this.making.maxQueued, Math.max(1, Math.floor(workers / 2)));
     this.squares = new JobQueue(workers, this.making.maxQueued);
+    // Thumbnails go first: a photo list waits for them, and each costs a reduced decode, a small
+    // part of a photo's whole set. Photos nobody waits for wait while any thumbnail is made.
+    this.derived.yieldTo(this.squares);
     this.q = {
       byDerived: {
         image: db.prepare<[string], RecordRow>(`SELECT * FROM records WHERE image_file = ? LIMIT 1`),
@@ -65,6 +68,7 @@ export class DerivedPictures {
   /**
    * Queues the pictures a stop or a crash left unmade, newest photos first (the ones a photo
    * list shows first), as many as the queue takes; the others are made on their first request.
+   * The thumbnails come first, alone, and the photos' other pictures after them.
    */
   resumeMaking(): number {
     let queued = 0;
@@ -72,6 +76,12 @@ export class DerivedPictures {
       if (this.derived.waiting >= this.making.maxQueued) break;
       const names = { image: row.image_file, square: row.square_file, watermark: row.watermark_file };
       if (DERIVED_KINDS.every((kind) => this.images.exists(kind, names[kind]))) continue;
+      if (!this.images.exists('square', row.square_file)) {
+        this.makeSquare(row, false).catch((err: unknown) => {
+          if (err instanceof QueueFull) return;
+          console.error(`record ${row.id}: its thumbnail could not be made:`, err);
+        });
+      }
       this.makeInBackground(row);
       queued += 1;
     }
@@ -113,7 +123,7 @@ export class DerivedPictures {
    * The square thumbnail alone, by workers of its own: the photo's other pictures follow in
    * their turn, and whichever of the two makes the thumbnail first keeps it.
    */
-  private makeSquare(row: RecordRow): Promise<void> {
+  private makeSquare(row: RecordRow, urgent = true): Promise<void> {
     return this.squares.run(
       row.original_file,
       async () => {
@@ -128,7 +138,7 @@ export class DerivedPictures {
         })();
         if (!kept) this.images.remove('square', row.square_file);
       },
-      true,
+      urgent,
     );
   }
 
