@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import type { Db } from '../src/db';
-import { INDEXED_SEARCH_SQL, SCAN_SEARCH_SQL, searchTrigram } from '../src/records';
+import { INDEXED_SEARCH_SQL, SCAN_SEARCH_SQL, searchTrigram } from '../src/records/search';
 
 export type BareServer = { url: string; close(): Promise<void> };
 

@@ -47,8 +47,8 @@ interface Child {
 
 /** The server as deployed, in a process of its own: a kill -9 is a real crash. */
 async function startServer(dataDir: string, env: Record<string, string> = {}): Promise<Child> {
-  // Node itself with tsx's loader, not the tsx command: a kill then reaches the server process.
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
+  // The server's own command, Node itself and no wrapper: a kill then reaches the server process.
+  const child = spawn(process.execPath, [path.join(root, 'server', 'run.cjs')], {
     env: {
       ...process.env,
       DRAVENT_DATA_DIR: dataDir,

@@ -7,7 +7,7 @@ import { seedRecords } from './seed_records';
 import { openServerModules } from './server_modules';
 import type { BenchContext } from '../../bench/bench_context';
 import { rowOf, sideBySide, type BenchRow } from '../../bench/table';
-import { MAX_PAGE } from '../src/records';
+import { MAX_PAGE } from '../src/records/search';
 import { DEV_SETTINGS, formEncode, signedClient } from '../test_support/signed_client';
 
 const RECORDS = 100_000;

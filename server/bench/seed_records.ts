@@ -3,7 +3,8 @@ import sharp from 'sharp';
 
 import type { ServerModules } from './server_modules';
 import type { Member } from '../src/accounts';
-import { knownZone, localStamp, newVerificationCode } from '../src/records';
+import { newVerificationCode } from '../src/records/codes';
+import { knownZone, localStamp } from '../src/records/local_time';
 
 export type SeedOptions = {
   count: number;

@@ -22,7 +22,7 @@ function rssMb(pid: number): number {
 
 /** The server in a process of its own, so that only its memory is counted. */
 function launch(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
+  const child = spawn(process.execPath, [path.join(root, 'server', 'run.cjs')], {
     cwd: root,
     env: { ...process.env, DRAVENT_DATA_DIR: dataDir, DRAVENT_PORT: '0', DRAVENT_DEV: '1' },
     stdio: ['ignore', 'pipe', 'inherit'],

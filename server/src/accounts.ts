@@ -9,9 +9,7 @@ import { isStorageFault, Messages, Refusal } from './errors';
 import { LoginThrottle } from './login_throttle';
 import type { Outbox } from './outbox';
 import { PasswordHasher, type HashTurn } from './passwords';
-import { tagKey } from './tag_key';
-
-export { tagKey, wellFormed } from './tag_key';
+import { tagKey } from './tag_matching';
 
 export interface Member {
   id: number;

@@ -213,9 +213,9 @@ describe('kill -9 in the middle of an upload burst', () => {
     for (const child of children) child.kill('SIGKILL');
   });
 
-  // Node itself with the TypeScript loader, not the tsx wrapper: SIGKILL must reach the server.
+  // The server's own command, Node itself and no wrapper: SIGKILL must reach the server.
   function launch(): Promise<{ child: ChildProcess; url: string }> {
-    const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
+    const child = spawn(process.execPath, [path.join(root, 'server', 'run.cjs')], {
       cwd: root,
       env: { ...process.env, DRAVENT_DATA_DIR: dataDir, DRAVENT_PORT: '0', DRAVENT_DEV: '0' },
     });

@@ -2,12 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { Database } from './sqlite';
-import { tagKey } from './tag_key';
+import { tagKey, tagSearchText } from './tag_matching';
 
 export type Db = Database;
-
-/** Separates tags in a record's search text, as records.ts writes it. */
-const TAG_SEPARATOR = '\u001f';
 
 /**
  * Tags compared by case folding where they were compared lower-cased: each record's search text
@@ -23,8 +20,7 @@ function refoldTags(db: Db): void {
     .all()) {
     const parsed: unknown = JSON.parse(row.tags_json);
     const tags = Array.isArray(parsed) ? parsed.filter((t): t is string => typeof t === 'string') : [];
-    const search =
-      tags.length === 0 ? '' : `${TAG_SEPARATOR}${tags.map(tagKey).join(TAG_SEPARATOR)}${TAG_SEPARATOR}`;
+    const search = tagSearchText(tags);
     if (search !== row.tags_search) setSearch.run(search, row.id);
   }
   const drop = db.prepare<[number, string]>(`DELETE FROM member_tags WHERE member_id = ? AND tag_key = ?`);

@@ -106,6 +106,22 @@ describe('derived pictures after a restart', () => {
     }
   });
 
+  it('make every thumbnail first, before the other pictures of any photo', async () => {
+    const server = await start({ maxImageJobs: 2 });
+    try {
+      let watermarks = files('watermark').length;
+      for (let beat = 0; beat < 3000 && files('square').length < PHOTOS; beat += 1) {
+        watermarks = files('watermark').length;
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      expect(files('square').length).toBe(PHOTOS);
+      // A photo list after a restart waits for thumbnails, not for the copies made beside them.
+      expect(watermarks).toBeLessThan(PHOTOS / 2);
+    } finally {
+      await server.close();
+    }
+  });
+
   it('serve a requested thumbnail ahead of the backlog, made alone', async () => {
     const server = await start({ maxImageJobs: 1 });
     try {

@@ -5,7 +5,7 @@ import type { ActiveFault, FaultSpec } from './fault_switch';
 import { faultSpecSchema } from './fault_switch';
 import type { FileKind } from './images';
 import type { OutboxMessage } from './outbox';
-import type { DraventRecord } from './records';
+import type { DraventRecord } from './records/record_row';
 import type { Services } from './services';
 
 export interface DevTools {

@@ -77,6 +77,32 @@ describe('JobQueue', () => {
     await Promise.all(all);
   });
 
+  it('starts no background job while the queue it yields to has work, urgent ones at once', async () => {
+    const ahead = new JobQueue(2);
+    const behind = new JobQueue(2);
+    behind.yieldTo(ahead);
+    const first = held();
+    const second = held();
+    const aheadJobs = [ahead.run('a0', first.work), ahead.run('a1', second.work)];
+    const background = held();
+    const urgent = held();
+    const behindJobs = [behind.run('b', background.work), behind.run('u', urgent.work, true)];
+    await turn();
+    expect([background.started(), urgent.started()]).toEqual([false, true]);
+    first.release();
+    await turn();
+    await turn();
+    // One job ahead is still running.
+    expect(background.started()).toBe(false);
+    second.release();
+    await Promise.all(aheadJobs);
+    await turn();
+    expect(background.started()).toBe(true);
+    background.release();
+    urgent.release();
+    await Promise.all(behindJobs);
+  });
+
   it('moves a queued job to the front when it is asked for urgently', async () => {
     const queue = new JobQueue(1);
     const running = held();

@@ -29,6 +29,9 @@ export class JobQueue {
   private stopped = false;
 
   private runningInBackground = 0;
+  /** A queue whose work goes first: while it has any, no job nobody waits for starts here. */
+  private ahead: JobQueue | undefined;
+  private readonly behind: JobQueue[] = [];
 
   constructor(
     private readonly limit: number,
@@ -69,6 +72,15 @@ export class JobQueue {
     return job;
   }
 
+  /**
+   * Lets the other queue's jobs go first: while it has jobs queued or running, this queue starts
+   * only urgent ones, and its jobs nobody waits for start once the other queue is empty.
+   */
+  yieldTo(other: JobQueue): void {
+    this.ahead = other;
+    other.behind.push(this);
+  }
+
   /** Jobs waiting for a worker. */
   get waiting(): number {
     return this.queued.length;
@@ -86,6 +98,7 @@ export class JobQueue {
       this.jobs.delete(entry.key);
       entry.start(false);
     }
+    this.pump();
     await this.idle();
   }
 
@@ -93,12 +106,18 @@ export class JobQueue {
     while (this.running < this.limit) {
       // Urgent jobs are at the front: a job nobody waits for comes only after them.
       const next = this.queued[0];
-      if (!next || (!next.urgent && this.runningInBackground >= this.backgroundLimit)) return;
+      if (!next) break;
+      if (!next.urgent && (this.runningInBackground >= this.backgroundLimit || this.ahead?.busy)) break;
       this.queued.shift();
       this.running += 1;
       if (!next.urgent) this.runningInBackground += 1;
       next.start({ background: !next.urgent });
     }
+    if (!this.busy) for (const queue of this.behind) queue.pump();
+  }
+
+  private get busy(): boolean {
+    return this.running > 0 || this.queued.length > 0;
   }
 
   /** Drops the newest job nobody waits for, to queue an urgent one; false when there is none. */

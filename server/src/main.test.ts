@@ -7,14 +7,15 @@ import { startDraventServer } from './app';
 import { signedClient } from '../test_support/signed_client';
 
 const root = path.resolve(__dirname, '..', '..');
-const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
+/** How `npm run server` starts the server: Node itself, so a signal reaches the server's process. */
+const serverCommand = [path.join(root, 'server', 'run.cjs')];
 
 function run(
   args: string[],
   env: Record<string, string>,
 ): Promise<{ code: number | null; out: string; err: string }> {
   return new Promise((resolve) => {
-    const child = spawn(tsx, [path.join(root, 'server', 'src', 'main.ts'), ...args], {
+    const child = spawn(process.execPath, [...serverCommand, ...args], {
       env: { ...process.env, ...env },
     });
     let out = '';
@@ -56,7 +57,7 @@ describe('the sso command', () => {
 
 describe('the server command', () => {
   it('starts, prints where it listens and the demo credentials, and stops on SIGINT', async () => {
-    const child = spawn(tsx, [path.join(root, 'server', 'src', 'main.ts')], {
+    const child = spawn(process.execPath, serverCommand, {
       env: { ...process.env, DRAVENT_DATA_DIR: dataDir, DRAVENT_PORT: '0', DRAVENT_DEV: '1' },
     });
     let out = '';
@@ -90,7 +91,7 @@ describe('the dev tools of the server command', () => {
       DRAVENT_PORT: '0',
     };
     delete env.DRAVENT_DEV;
-    const child = spawn(tsx, [path.join(root, 'server', 'src', 'main.ts')], { env });
+    const child = spawn(process.execPath, serverCommand, { env });
     try {
       let out = '';
       const url = await new Promise<string>((resolve, reject) => {
@@ -108,4 +109,45 @@ describe('the dev tools of the server command', () => {
       child.kill('SIGINT');
     }
   }, 30_000);
+});
+
+/** The number of threads of a server process once it listens (Linux: one entry each in /proc). */
+async function threadsOnceListening(env: Record<string, string>): Promise<number> {
+  const child = spawn(process.execPath, serverCommand, {
+    env: { ...process.env, DRAVENT_PORT: '0', DRAVENT_DEV: '0', ...env },
+  });
+  try {
+    await new Promise<void>((resolve, reject) => {
+      let out = '';
+      child.stdout.on('data', (d: Buffer) => {
+        out += d.toString();
+        if (out.includes('Demo member')) resolve();
+      });
+      child.on('close', () => reject(new Error(`exited early: ${out}`)));
+    });
+    return fs.readdirSync(`/proc/${child.pid}/task`).length;
+  } finally {
+    child.removeAllListeners('close');
+    child.kill('SIGKILL');
+  }
+}
+
+const onLinux = fs.existsSync('/proc/self/task');
+
+describe('the thread pool of the server command', () => {
+  (onLinux ? it : it.skip)(
+    "has a thread for each image job beside four for file work, as if sized before Node's start",
+    async () => {
+      // Image work runs on Node's thread pool, which is sized once, when first used.
+      const env = { MAX_IMAGE_JOBS: '8' };
+      const started = await threadsOnceListening({ ...env, DRAVENT_DATA_DIR: path.join(dataDir, 'a') });
+      const sized = await threadsOnceListening({
+        ...env,
+        DRAVENT_DATA_DIR: path.join(dataDir, 'b'),
+        UV_THREADPOOL_SIZE: '12',
+      });
+      expect(started).toBe(sized);
+    },
+    30_000,
+  );
 });

@@ -1,6 +1,3 @@
-// First: it sizes Node's thread pool before anything uses it.
-import './thread_pool';
-
 import path from 'node:path';
 
 import { Accounts } from './accounts';

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Member } from '../accounts';
 import { Messages, Refusal } from '../errors';
 import { type Fields, idList, jsonList, parseForm, positiveInt, queryOf, required } from '../fields';
-import { cleanTags } from '../records';
+import { cleanTags } from '../records/tags';
 import { sendOk, sendRefusal } from '../replies';
 import type { Services } from '../services';
 import { applyFault, checkApp, checkDigest, memberOf, signedValues } from './api_pipeline';

@@ -1,5 +1,5 @@
 import { html, raw, type Raw } from '../html';
-import type { CheckedFile, Verified, VerifiedPhoto } from '../records';
+import type { CheckedFile, Verified, VerifiedPhoto } from '../records/verification';
 
 type PhotoFound = Extract<Verified, { kind: 'photo' }>;
 type CompositionFound = Extract<Verified, { kind: 'composition' }>;

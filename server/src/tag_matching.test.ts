@@ -9,7 +9,7 @@ import { openDatabase } from './db';
 import { ImageStore } from './images';
 import { Outbox } from './outbox';
 import { Records } from './records';
-import { foldCase, tagKey } from './tag_key';
+import { foldCase, tagKey } from './tag_matching';
 import { Urls } from './urls';
 import { foldCase as appFoldCase } from '../../src/platform/fold_case';
 

@@ -1,3 +1,9 @@
+/*
+ * How tags are matched, in one place: the key a tag is compared by (a member's recent tags are
+ * one per key), the search text a record keeps of its tags, and the parts a search term is cut
+ * into. A search lists a record when each part lies inside the key of one of its tags.
+ */
+
 /**
  * Text with every lone surrogate replaced by U+FFFD. SQLite stores UTF-8, which cannot hold a
  * lone surrogate, while JSON keeps it as an escape: without this a tag would read back two ways.
@@ -29,4 +35,24 @@ export function foldCase(text: string): string {
 /** A tag as the index, the search and the member's recent tags compare it. */
 export function tagKey(tag: string): string {
   return foldCase(wellFormed(tag));
+}
+
+/** Control characters: never in a tag, so the separator (one of them) is never inside one. */
+export function hasControlCharacter(text: string): boolean {
+  return /[\u0000-\u001f\u007f]/.test(text);
+}
+
+/** Separates tags in a record's search text; no term spans two tags. */
+export const TAG_SEPARATOR = '\u001f';
+
+/** A record's search text: the key of each tag between separators; empty for no tags. */
+export function tagSearchText(tags: readonly string[]): string {
+  return tags.length === 0 ? '' : `${TAG_SEPARATOR}${tags.map(tagKey).join(TAG_SEPARATOR)}${TAG_SEPARATOR}`;
+}
+
+/** The search parts of a list term, in the tag key's letter case; none for a blank term. */
+export function searchParts(q: string): string[] {
+  // A term with commas ("sun, sea") asks for records with a tag for each part.
+  const parts = q.includes(',') ? q.split(',') : [q];
+  return parts.map((part) => tagKey(part.trim())).filter((part) => part !== '');
 }

@@ -2,22 +2,16 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { Accounts, tagKey, type Member } from './accounts';
-import { Clock } from './clock';
-import { loadConfig } from './config';
-import { openDatabase, type Db } from './db';
-import { ImageStore } from './images';
-import { Outbox } from './outbox';
-import {
-  INDEXED_PARTS_SQL,
-  INDEXED_SEARCH_SQL,
-  MAX_PAGE,
-  Records,
-  SCAN_PARTS_SQL,
-  SCAN_SEARCH_SQL,
-  searchParts,
-} from './records';
-import { Urls } from './urls';
+import { Accounts, type Member } from '../accounts';
+import { Clock } from '../clock';
+import { loadConfig } from '../config';
+import { openDatabase, type Db } from '../db';
+import { ImageStore } from '../images';
+import { Outbox } from '../outbox';
+import { Records } from './index';
+import { INDEXED_PARTS_SQL, INDEXED_SEARCH_SQL, MAX_PAGE, SCAN_PARTS_SQL, SCAN_SEARCH_SQL } from './search';
+import { searchParts, tagKey } from '../tag_matching';
+import { Urls } from '../urls';
 
 let dir: string;
 let db: Db;
