@@ -330,22 +330,19 @@ async function burstInPlainPage(
     await page.addScriptTag({ content: script });
     await page.evaluate((width) => window.plainCamera(width), VIDEO_WIDTH);
     const [fastest] = await page.evaluate((quality) => window.plainFastestEncoder(quality), JPEG_QUALITY);
-    await page.evaluate(
-      (options) => window.plainArm(options),
-      {
-        settings: {
-          appId: DEV_SETTINGS.appId,
-          apiKey: DEV_SETTINGS.apiKeys.web,
-          hmacKey: DEV_SETTINGS.hmacKey,
-          url: `${server.apiPath}dravent-image`,
-        },
-        token,
-        tz: 'Europe/Berlin',
-        quality: JPEG_QUALITY,
-        encoder: fastest!.encoder,
-        expected: PHOTOS,
+    await page.evaluate((options) => window.plainArm(options), {
+      settings: {
+        appId: DEV_SETTINGS.appId,
+        apiKey: DEV_SETTINGS.apiKeys.web,
+        hmacKey: DEV_SETTINGS.hmacKey,
+        url: `${server.apiPath}dravent-image`,
       },
-    );
+      token,
+      tz: 'Europe/Berlin',
+      quality: JPEG_QUALITY,
+      encoder: fastest!.encoder,
+      expected: PHOTOS,
+    });
     const shutter = await page.getByRole('button', { name: 'Take photo', exact: true }).boundingBox();
     if (!shutter) throw new Error('no button on the plain page');
     await clickAtPace(page, { x: shutter.x + shutter.width / 2, y: shutter.y + shutter.height / 2 }, PHOTOS);
@@ -359,7 +356,8 @@ async function burstInPlainPage(
       throw new Error(`the plain page failed: ${notes.failures[0]} (${failedRequests.join('; ')})`);
     }
     if (pageErrors.length > 0) throw new Error(`the plain page failed: ${pageErrors[0]!.message}`);
-    if (new Set(notes.ids).size !== PHOTOS) throw new Error('two photos of the plain burst became one record');
+    if (new Set(notes.ids).size !== PHOTOS)
+      throw new Error('two photos of the plain burst became one record');
     return {
       ms: notes.allIds! - notes.presses[0]!,
       tailMs: notes.allIds! - notes.presses.at(-1)!,
