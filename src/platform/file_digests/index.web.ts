@@ -34,7 +34,7 @@ export const fileDigests = {
   ...contract,
   /**
    * Takes `made` as the MD5 of the photo at `path`; should it fail, the photo is hashed here
-   * when its digest is next asked for.
+   * instead. A digest already known (or being made) for the path is kept.
    */
   learn(path: string, made: Promise<string>): void {
     if (digests.has(path)) return;
