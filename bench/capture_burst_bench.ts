@@ -6,6 +6,9 @@ import { openSignedIn } from './app_page';
 import type { BenchContext } from './bench_context';
 import type { Benchmark } from './benchmark';
 import { VIDEO_HEIGHT, VIDEO_WIDTH, writeFakeVideo } from './fake_video';
+import { freshContext } from './fresh_context';
+import { bundleForPage } from './page_bundle';
+import type { PlainEncoder } from './pages/plain_camera_page';
 import { rowOf } from './table';
 import { openServerModules } from '../server/bench/server_modules';
 import type { RunningServer } from '../server/src/app';
@@ -139,8 +142,8 @@ async function openCamera(page: Page): Promise<{ x: number; y: number }> {
   return { x: shutter.x + shutter.width / 2, y: shutter.y + shutter.height / 2 };
 }
 
-async function presses(page: Page, at: { x: number; y: number }, count: number): Promise<BurstNotes> {
-  await page.evaluate(instrumentBurst, count);
+/** `count` clicks at `at`, one every PRESS_EVERY_MS. */
+async function clickAtPace(page: Page, at: { x: number; y: number }, count: number): Promise<void> {
   const started = performance.now();
   for (let press = 0; press < count; press += 1) {
     const due = started + press * PRESS_EVERY_MS;
@@ -148,6 +151,11 @@ async function presses(page: Page, at: { x: number; y: number }, count: number):
     if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
     await page.mouse.click(at.x, at.y);
   }
+}
+
+async function presses(page: Page, at: { x: number; y: number }, count: number): Promise<BurstNotes> {
+  await page.evaluate(instrumentBurst, count);
+  await clickAtPace(page, at, count);
   await page.waitForFunction(() => (window as unknown as NotedWindow).burstNotes.allIds !== null, undefined, {
     timeout: 120_000,
     polling: 100,
@@ -287,6 +295,81 @@ function storedOriginals(server: RunningServer, username: string): Buffer[] {
   }
 }
 
+/**
+ * The same burst from a plain page of the app's origin (`pages/plain_camera_page.ts`): each
+ * press encodes the camera's frame with the faster of the browser's two encoders, hashes and
+ * signs it and posts it with `fetch`; nothing is kept. The least any page must do for a photo.
+ */
+async function burstInPlainPage(
+  browser: Browser,
+  context: BenchContext,
+  server: RunningServer,
+  script: string,
+): Promise<Burst & { encoder: PlainEncoder }> {
+  const app = await context.webApp();
+  const member = await newMember(server, 'bench_plain');
+  const client = signedClient({ apiPath: server.apiPath, apiKey: DEV_SETTINGS.apiKeys.web });
+  const token = await client.login(member.username, member.password);
+  const browsing = await freshContext(browser, { viewport: { width: 390, height: 844 } });
+  const origin = app.url.replace(/\/$/, '');
+  await browsing.grantPermissions(['camera'], { origin });
+  const page = await browsing.newPage();
+  const pageErrors: Error[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error));
+  const failedRequests: string[] = [];
+  page.on('requestfailed', (request) =>
+    failedRequests.push(`${request.url()}: ${request.failure()?.errorText ?? 'failed'}`),
+  );
+  try {
+    /*
+     * A document the app's own server sent (its robots.txt), rewritten: the browser lets a page
+     * reach a server on this machine only when the page itself came from one.
+     */
+    await page.goto(`${origin}/robots.txt`);
+    await page.setContent('<!doctype html><meta charset="utf-8"><body></body>');
+    await page.addScriptTag({ content: script });
+    await page.evaluate((width) => window.plainCamera(width), VIDEO_WIDTH);
+    const [fastest] = await page.evaluate((quality) => window.plainFastestEncoder(quality), JPEG_QUALITY);
+    await page.evaluate((options) => window.plainArm(options), {
+      settings: {
+        appId: DEV_SETTINGS.appId,
+        apiKey: DEV_SETTINGS.apiKeys.web,
+        hmacKey: DEV_SETTINGS.hmacKey,
+        url: `${server.apiPath}dravent-image`,
+      },
+      token,
+      tz: 'Europe/Berlin',
+      quality: JPEG_QUALITY,
+      encoder: fastest!.encoder,
+      expected: PHOTOS,
+    });
+    const shutter = await page.getByRole('button', { name: 'Take photo', exact: true }).boundingBox();
+    if (!shutter) throw new Error('no button on the plain page');
+    await clickAtPace(page, { x: shutter.x + shutter.width / 2, y: shutter.y + shutter.height / 2 }, PHOTOS);
+    await page.waitForFunction(
+      () => window.plainNotes.allIds !== null || window.plainNotes.failures.length > 0,
+      undefined,
+      { timeout: 120_000, polling: 100 },
+    );
+    const notes = await page.evaluate(() => window.plainNotes);
+    if (notes.failures.length > 0) {
+      throw new Error(`the plain page failed: ${notes.failures[0]} (${failedRequests.join('; ')})`);
+    }
+    if (pageErrors.length > 0) throw new Error(`the plain page failed: ${pageErrors[0]!.message}`);
+    if (new Set(notes.ids).size !== PHOTOS)
+      throw new Error('two photos of the plain burst became one record');
+    return {
+      ms: notes.allIds! - notes.presses[0]!,
+      tailMs: notes.allIds! - notes.presses.at(-1)!,
+      longestTaskMs: 0,
+      encodeMs: fastest!.ms,
+      encoder: fastest!.encoder,
+    };
+  } finally {
+    await browsing.close();
+  }
+}
+
 /** The same uploads from a plain Node client, started at the same pace: milliseconds to the last reply. */
 async function burstFromNode(server: RunningServer, photos: readonly Buffer[]): Promise<Burst> {
   const member = await newMember(server, 'bench_node');
@@ -310,42 +393,51 @@ async function burstFromNode(server: RunningServer, photos: readonly Buffer[]): 
 
 /**
  * #4: a burst of 20 captures of phone-sized photos (Chromium's fake camera playing a 1920 × 1440
- * clip) until every photo has its id, against the same uploads from Node; and one press to its
- * id against a plain `fetch` of the same bytes from the page.
+ * clip) until every photo has its id, against the same burst from a plain page that only
+ * encodes, signs and posts each frame (and Node's uploads of ready bytes, for information); and
+ * one press to its id against a plain `fetch` of the same bytes from the page.
  */
 export const captureBurstBench: Benchmark = {
   id: 4,
-  title: 'Burst of 20 captures of 1920 × 1440 photos, against 20 uploads from Node',
+  title: 'Burst of 20 captures of 1920 × 1440 photos, against a plain page that encodes and posts them',
   async run(context) {
     const server = await context.server();
     const clip = path.join(context.scratch, 'camera.y4m');
     writeFakeVideo(clip);
-    const browser = await launchBrowser([`--use-file-for-fake-video-capture=${clip}`]);
+    const [browser, plainScript] = await Promise.all([
+      launchBrowser([`--use-file-for-fake-video-capture=${clip}`]),
+      bundleForPage(path.join(__dirname, 'pages', 'plain_camera_page.ts')),
+    ]);
     try {
       const bursts: Burst[] = [];
+      const plain: (Burst & { encoder: PlainEncoder })[] = [];
       const node: Burst[] = [];
       const singles: Single[] = [];
       let photos: Buffer[] | null = null;
       for (let run = 0; run < RUNS; run += 1) {
-        // The Node client sends the photos of the browser's latest burst; from the second run on it goes first.
-        if (photos && run % 2 === 1) node.push(await burstFromNode(server, photos));
+        // The app and the plain page take turns going first, so a slow spell falls on both alike.
+        if (run % 2 === 1) plain.push(await burstInPlainPage(browser, context, server, plainScript));
         const burst = await burstInBrowser(browser, context, server);
         bursts.push(burst);
+        if (run % 2 === 0) plain.push(await burstInPlainPage(browser, context, server, plainScript));
         photos = burst.photos;
-        if (run % 2 === 0) node.push(await burstFromNode(server, photos));
+        node.push(await burstFromNode(server, photos));
         const single = await singleShot(browser, context, server);
         singles.push(single);
+        const page = plain.at(-1)!;
         context.log(
           `#4 run ${run + 1}: browser ${burst.ms.toFixed(0)} ms, tail ${burst.tailMs.toFixed(0)} ms (${burst.photos.length} distinct photos), ` +
-            `longest task ${burst.longestTaskMs.toFixed(0)} ms; node ${node.at(-1)!.ms.toFixed(0)} ms, tail ${node.at(-1)!.tailMs.toFixed(0)} ms; ` +
-            `one press to its id ${single.shutterToIdMs.toFixed(0)} ms (longest task ${single.longestTaskMs.toFixed(0)} ms), fetch ${single.fetchMs.toFixed(0)} ms`,
+            `longest task ${burst.longestTaskMs.toFixed(0)} ms; plain page ${page.ms.toFixed(0)} ms, tail ${page.tailMs.toFixed(0)} ms ` +
+            `(${page.encoder} encoder, ${page.encodeMs!.toFixed(0)} ms a frame); node ${node.at(-1)!.ms.toFixed(0)} ms, ` +
+            `tail ${node.at(-1)!.tailMs.toFixed(0)} ms; one press to its id ${single.shutterToIdMs.toFixed(0)} ms ` +
+            `(longest task ${single.longestTaskMs.toFixed(0)} ms), fetch ${single.fetchMs.toFixed(0)} ms`,
         );
       }
       const sizes = photos?.map((photo) => photo.length) ?? [];
       const kb = sizes.reduce((sum, size) => sum + size, 0) / Math.max(1, sizes.length) / 1024;
       const pick = (value: (burst: Burst) => number) => ({
         figure: bursts.map(value),
-        reference: node.map(value),
+        reference: plain.map(value),
       });
       const base = { bench: 4 } as const;
       return [
@@ -355,25 +447,40 @@ export const captureBurstBench: Benchmark = {
             figure: `${PHOTOS} captures, a press every ${PRESS_EVERY_MS} ms, to every id`,
             unit: 'ms',
             maxRatio: 1.5,
-            note: `${VIDEO_WIDTH} × ${VIDEO_HEIGHT} photos of ${kb.toFixed(0)} KB`,
+            note: `${VIDEO_WIDTH} × ${VIDEO_HEIGHT} photos of ${kb.toFixed(0)} KB; ref. the plain page`,
           },
           pick((burst) => burst.ms),
         ),
         rowOf(
-          { ...base, figure: 'from the last press to every id', unit: 'ms', maxRatio: 1.5 },
+          {
+            ...base,
+            figure: 'from the last press to every id (ref. the plain page)',
+            unit: 'ms',
+            maxRatio: 1.5,
+          },
           pick((burst) => burst.tailMs),
         ),
         rowOf(
           {
             ...base,
-            figure: "one frame encoded to a JPEG in the page (ref. Node's tail)",
+            figure: "from the last upload to every id, Node's uploads of ready bytes (ref. the plain page)",
+            unit: 'ms',
+            maxRatio: null,
+            note: 'no encoding: how much of the tail is the server',
+          },
+          { figure: node.map((burst) => burst.tailMs), reference: plain.map((burst) => burst.tailMs) },
+        ),
+        rowOf(
+          {
+            ...base,
+            figure: "one frame encoded to a JPEG in the app's way (ref. the plain page's fastest)",
             unit: 'ms',
             maxRatio: null,
             note: 'the part of the tail an upload of ready bytes skips',
           },
           {
             figure: bursts.map((burst) => burst.encodeMs ?? 0),
-            reference: node.map((burst) => burst.tailMs),
+            reference: plain.map((burst) => burst.encodeMs ?? 0),
           },
         ),
         rowOf(

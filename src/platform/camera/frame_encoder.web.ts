@@ -8,6 +8,8 @@
  * encoded there; elsewhere, or if the worker ever fails, the page's own canvas does it.
  */
 
+import { md5OfPieces, type BytePiece } from '../file_digests/md5_pieces';
+
 export const JPEG_QUALITY = 0.92;
 
 /*
@@ -17,20 +19,43 @@ export const JPEG_QUALITY = 0.92;
 export const PREVIEW_LONG_SIDE = 320;
 const PREVIEW_QUALITY = 0.8;
 
-/** A photo taken, and its small copy for thumbnails (null where none could be made). */
-export type EncodedFrame = { photo: Blob; preview: Blob | null };
+/**
+ * A photo taken, and its small copy for thumbnails (null where none could be made). Where the
+ * worker made it, `md5Of` hashes the bytes the photo is kept as (given as pieces of the photo
+ * and bytes of their own) in the worker, which still holds the photo's bytes.
+ */
+export type EncodedFrame = {
+  photo: Blob;
+  preview: Blob | null;
+  worker?: {
+    md5Of(pieces: readonly BytePiece[]): Promise<string>;
+    /** The photo's digest will not be asked for: the worker lets go of its bytes. */
+    release(): void;
+  };
+};
 
 type EncodeRequest = {
+  kind: 'encode';
   id: number;
   frame: VideoFrame;
   mirror: boolean;
   quality: number;
   preview: { longSide: number; quality: number };
 };
-type EncodeReply = ({ id: number } & EncodedFrame) | { id: number; error: string };
+/** The MD5 of the kept form of the photo of encode `id`; `pieces` null: it will not be asked for. */
+type DigestRequest = { kind: 'digest'; id: number; pieces: readonly BytePiece[] | null };
+/** The hashing code's WebAssembly module, sent once it has been fetched. */
+type HasherRequest = { kind: 'hasher'; module: WebAssembly.Module };
+type WorkerRequest = EncodeRequest | DigestRequest | HasherRequest;
+
+type EncodeReply =
+  | { id: number; photo: Blob; preview: Blob | null }
+  | { id: number; error: string }
+  | { id: number; md5: string }
+  | { id: number; digestError: string };
 
 type WorkerScope = {
-  onmessage: ((event: MessageEvent<EncodeRequest>) => void) | null;
+  onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
   postMessage(message: EncodeReply): void;
 };
 
@@ -38,14 +63,22 @@ type WorkerScope = {
  * The worker's whole program. It runs from its own source text, so it uses nothing from outside
  * its body, and plain promises only (a compiled `async` would call helpers the worker lacks).
  * Frames are encoded one at a time, in the order they came, so photos keep the order of the presses.
+ * Each photo's bytes are read back at once and kept until the page asks for their MD5 (or says
+ * it will not), so the hash is ready about when the page has kept the photo.
  */
-function encoderWorkerMain(scope: WorkerScope): void {
+function encoderWorkerMain(scope: WorkerScope, md5: typeof md5OfPieces): void {
   // A first encode readies the browser's JPEG encoder, which would otherwise slow the first photo.
   let queue: Promise<unknown> = new OffscreenCanvas(16, 16)
     .convertToBlob({ type: 'image/jpeg' })
     .catch(() => undefined);
-  scope.onmessage = (event) => {
-    const { id, frame, mirror, quality, preview } = event.data;
+  // The bytes of the photos whose digest may still be asked for; at most a few are held.
+  const bytesOf = new Map<number, Promise<Uint8Array>>();
+  const HELD_PHOTOS = 8;
+  let hasher: WebAssembly.Module | null = null;
+  const encode = (request: EncodeRequest) => {
+    const id = request.id;
+    const frame = request.frame;
+    const preview = request.preview;
     queue = queue
       .then(() => {
         const width = frame.displayWidth;
@@ -53,7 +86,7 @@ function encoderWorkerMain(scope: WorkerScope): void {
         const canvas = new OffscreenCanvas(width, height);
         const context = canvas.getContext('2d', { alpha: false });
         if (!context) throw new Error('the worker cannot draw the photo');
-        context.setTransform(mirror ? -1 : 1, 0, 0, 1, mirror ? width : 0, 0);
+        context.setTransform(request.mirror ? -1 : 1, 0, 0, 1, request.mirror ? width : 0, 0);
         context.drawImage(frame, 0, 0, width, height);
         frame.close();
         // A frame no larger than the small copy is its own thumbnail.
@@ -69,20 +102,52 @@ function encoderWorkerMain(scope: WorkerScope): void {
               .catch(() => null);
           }
         }
-        return Promise.all([canvas.convertToBlob({ type: 'image/jpeg', quality }), smallMade]);
+        return Promise.all([
+          canvas.convertToBlob({ type: 'image/jpeg', quality: request.quality }),
+          smallMade,
+        ]);
       })
       .then(
         // No destructuring here: a compiled one would call a helper the worker lacks.
-        (made) => scope.postMessage({ id, photo: made[0], preview: made[1] }),
+        (made) => {
+          scope.postMessage({ id, photo: made[0], preview: made[1] });
+          const reading = made[0].arrayBuffer().then((buffer) => new Uint8Array(buffer));
+          reading.catch(() => undefined);
+          bytesOf.set(id, reading);
+          // A page that never asks (its photo was not kept) leaves only the latest few here.
+          const oldest = bytesOf.keys().next();
+          if (bytesOf.size > HELD_PHOTOS && !oldest.done) bytesOf.delete(oldest.value);
+        },
         (error: unknown) => {
           frame.close();
           scope.postMessage({ id, error: String(error) });
         },
       );
   };
+  const digest = (request: DigestRequest) => {
+    const id = request.id;
+    const pieces = request.pieces;
+    const reading = bytesOf.get(id);
+    bytesOf.delete(id);
+    if (!pieces) return;
+    const module = hasher;
+    if (!reading || !module) {
+      scope.postMessage({ id, digestError: 'the photo is not held here' });
+      return;
+    }
+    reading
+      .then((bytes) => scope.postMessage({ id, md5: md5(module, bytes, pieces) }))
+      .catch((error: unknown) => scope.postMessage({ id, digestError: String(error) }));
+  };
+  scope.onmessage = (event) => {
+    const request = event.data;
+    if (request.kind === 'encode') encode(request);
+    else if (request.kind === 'digest') digest(request);
+    else hasher = request.module;
+  };
 }
 
-type Pending = { resolve: (encoded: EncodedFrame) => void; reject: (error: Error) => void; timer: number };
+type Pending<T> = { resolve: (value: T) => void; reject: (error: Error) => void; timer: number };
 
 /*
  * Far longer than any encode takes: a worker silent for this long is taken to be stuck, and the
@@ -103,7 +168,7 @@ function startWorkerEncoder(onBroken: () => void): OffThreadEncoder | null {
   }
   let worker: Worker;
   try {
-    const source = `(${encoderWorkerMain.toString()})(self);`;
+    const source = `(${encoderWorkerMain.toString()})(self, ${md5OfPieces.toString()});`;
     const url = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
     worker = new Worker(url);
     // The worker has read its program once it runs; the address is not needed after that.
@@ -112,28 +177,75 @@ function startWorkerEncoder(onBroken: () => void): OffThreadEncoder | null {
     // A page policy that forbids workers from Blob addresses: the page's canvas does the work.
     return null;
   }
-  const pending = new Map<number, Pending>();
+  const pending = new Map<number, Pending<EncodedFrame>>();
+  const hashing = new Map<number, Pending<string>>();
   let nextId = 0;
+  let broken = false;
   const failAll = (why: string) => {
+    broken = true;
     onBroken();
     worker.terminate();
-    for (const job of pending.values()) {
+    for (const job of [...pending.values(), ...hashing.values()]) {
       clearTimeout(job.timer);
       job.reject(new Error(why));
     }
     pending.clear();
+    hashing.clear();
   };
+  // The hashing code is fetched with the encoder, not with the page; until it is there (or
+  // where it cannot be), the page hashes its photos itself.
+  void import('../file_digests/md5_wasm')
+    .then(({ md5Module }) => {
+      const module = md5Module();
+      if (module && !broken) worker.postMessage({ kind: 'hasher', module } satisfies WorkerRequest);
+    })
+    .catch(() => undefined);
+
+  const digestOf = (id: number, pieces: readonly BytePiece[]) =>
+    new Promise<string>((resolve, reject) => {
+      if (broken) {
+        reject(new Error('the photo encoder stopped'));
+        return;
+      }
+      // A worker that does not answer leaves the hash to the page; it may still encode.
+      const timer = window.setTimeout(() => {
+        hashing.delete(id);
+        reject(new Error('the photo encoder did not hash the photo'));
+      }, ENCODE_WAIT_MS);
+      hashing.set(id, { resolve, reject, timer });
+      worker.postMessage({ kind: 'digest', id, pieces } satisfies WorkerRequest);
+    });
+
   worker.onmessage = (event: MessageEvent<EncodeReply>) => {
-    const job = pending.get(event.data.id);
+    const reply = event.data;
+    const hash = hashing.get(reply.id);
+    if (hash && ('md5' in reply || 'digestError' in reply)) {
+      hashing.delete(reply.id);
+      clearTimeout(hash.timer);
+      if ('md5' in reply) hash.resolve(reply.md5);
+      else hash.reject(new Error(reply.digestError));
+      return;
+    }
+    const job = pending.get(reply.id);
     if (!job) return;
-    pending.delete(event.data.id);
+    pending.delete(reply.id);
     clearTimeout(job.timer);
-    if ('photo' in event.data) {
-      job.resolve({ photo: event.data.photo, preview: event.data.preview });
-    } else {
-      job.reject(new Error(event.data.error));
+    if ('photo' in reply) {
+      const id = reply.id;
+      job.resolve({
+        photo: reply.photo,
+        preview: reply.preview,
+        worker: {
+          md5Of: (pieces) => digestOf(id, pieces),
+          release: () => {
+            if (!broken) worker.postMessage({ kind: 'digest', id, pieces: null } satisfies WorkerRequest);
+          },
+        },
+      });
+    } else if ('error' in reply) {
+      job.reject(new Error(reply.error));
       // A browser whose worker cannot draw or encode fails every frame alike: the page takes over.
-      failAll(event.data.error);
+      failAll(reply.error);
     }
   };
   worker.onerror = () => failAll('the photo encoder stopped');
@@ -147,6 +259,7 @@ function startWorkerEncoder(onBroken: () => void): OffThreadEncoder | null {
         pending.set(id, { resolve, reject, timer });
         try {
           const request: EncodeRequest = {
+            kind: 'encode',
             id,
             frame,
             mirror,

@@ -71,10 +71,22 @@ function WebCameraView({
           const video = (box.current as unknown as HTMLElement | null)?.querySelector('video');
           // Still being fetched, or no frames yet.
           if (video && video.readyState >= HTMLMediaElement.HAVE_ENOUGH_DATA && video.videoWidth > 0) {
-            const { photo, preview } = await jpegOfFrame(video, streamShownMirrored(video));
-            const path = await photoFiles.keepBlob(photo, preview);
-            // Hashed at once, while the screen takes the photo in: its upload signs the digest.
-            void fileDigests.md5(path).catch(() => undefined);
+            const { photo, preview, worker } = await jpegOfFrame(video, streamShownMirrored(video));
+            /*
+             * Its upload signs the digest, so it is hashed at once: by the encoder's worker,
+             * which holds the bytes already, while the photo is being kept.
+             */
+            let hashed: Promise<string> | null = null;
+            let path: string;
+            try {
+              path = await photoFiles.keepBlob(photo, preview, (pieces) => {
+                hashed = worker?.md5Of(pieces) ?? null;
+              });
+            } finally {
+              if (hashed === null) worker?.release();
+            }
+            if (hashed) fileDigests.learn(path, hashed);
+            else void fileDigests.md5(path).catch(() => undefined);
             return { path };
           }
           if (Date.now() - started > FRAME_WAIT_LIMIT_MS) {

@@ -26,9 +26,22 @@ const contract = {
   },
 } satisfies FileDigests;
 
-/** The contract, and for the browser's camera: the hashing code fetched ahead of the first photo. */
+/**
+ * The contract, and for the browser's camera: the hashing code fetched ahead of the first photo,
+ * and a digest made elsewhere (by the encoder's worker) taken as the photo's.
+ */
 export const fileDigests = {
   ...contract,
+  /**
+   * Takes `made` as the MD5 of the photo at `path`; should it fail, the photo is hashed here
+   * instead. A digest already known (or being made) for the path is kept.
+   */
+  learn(path: string, made: Promise<string>): void {
+    if (digests.has(path)) return;
+    const taken = made.catch(() => digestOf(path));
+    digests.set(path, taken);
+    taken.catch(() => digests.delete(path));
+  },
   /** A failed fetch here costs nothing: the first digest asks for the code again. */
   prepare(): void {
     void md5Code().catch(() => undefined);

@@ -61,11 +61,28 @@ type Md5Instance = { blocks(ptr: number, end: number): void; memory: WebAssembly
 
 let instance: Md5Instance | null | undefined;
 
+let compiled: WebAssembly.Module | null | undefined;
+
+/**
+ * The module compiled, once; null where WebAssembly is not available. Small enough (under 4 KB)
+ * to be compiled synchronously on a browser's main thread, and handed to a worker as it is.
+ */
+export function md5Module(): WebAssembly.Module | null {
+  if (compiled !== undefined) return compiled;
+  try {
+    compiled = new WebAssembly.Module(moduleBytes() as BufferSource);
+  } catch {
+    compiled = null;
+  }
+  return compiled;
+}
+
 function md5Instance(): Md5Instance | null {
   if (instance !== undefined) return instance;
+  const module = md5Module();
+  if (!module) return (instance = null);
   try {
-    // Small enough (under 4 KB) to be compiled synchronously on a browser's main thread.
-    const made = new WebAssembly.Instance(new WebAssembly.Module(moduleBytes() as BufferSource));
+    const made = new WebAssembly.Instance(module);
     instance = made.exports as unknown as Md5Instance;
     const missing = MEMORY_PAGES - instance.memory.buffer.byteLength / 65536;
     if (missing > 0) instance.memory.grow(missing);

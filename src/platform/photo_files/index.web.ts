@@ -1,6 +1,7 @@
 import { captureStampAt, exifSegment, planExif, stampedPieces } from './capture_exif';
 import { decodeDataUri } from './data_uri';
 import type { PhotoFiles } from './types';
+import type { BytePiece } from '../file_digests/md5_pieces';
 import { indexedDbStore } from '../indexed_db';
 
 /*
@@ -62,30 +63,39 @@ const HEAD_BYTES = 1 << 17;
 
 /**
  * The photo with its capture block written in (its identity and capture time), made of slices
- * of the camera's Blob: only its head is read, the picture's bytes are never copied here.
+ * of the camera's Blob: only its head is read, the picture's bytes are never copied here. Also
+ * the pieces it is made of, as ranges of the camera's bytes and the block itself.
  */
-async function stamped(blob: Blob): Promise<Blob> {
+async function stamped(blob: Blob): Promise<{ blob: Blob; pieces: BytePiece[] }> {
   const head = new Uint8Array(await blob.slice(0, HEAD_BYTES).arrayBuffer());
   let plan;
   try {
     plan = planExif(head);
   } catch {
     // Not a JPEG: kept as it came rather than lost.
-    return blob;
+    return { blob, pieces: [[0, blob.size]] };
   }
   const segment = exifSegment(captureStampAt(new Date()), plan.orientation);
-  const parts = stampedPieces(plan, blob.size).map((piece) =>
-    piece === 'exif' ? segment.slice().buffer : blob.slice(piece[0], piece[1]),
+  const pieces = stampedPieces(plan, blob.size).map((piece) => (piece === 'exif' ? segment : piece));
+  const parts = pieces.map((piece) =>
+    piece instanceof Uint8Array ? piece.slice().buffer : blob.slice(piece[0], piece[1]),
   );
-  return new Blob(parts, { type: blob.type || 'image/jpeg' });
+  return { blob: new Blob(parts, { type: blob.type || 'image/jpeg' }), pieces };
 }
 
 /**
  * Keeps a photo the camera just made as a Blob (a JPEG), with its small copy if any; returns
  * its path. The kept photo carries its capture block, and every upload sends these very bytes.
+ * `onPieces` hears what the kept bytes are made of (ranges of the camera's, and the block)
+ * before they are stored, so whoever holds the camera's bytes can hash them meanwhile.
  */
-async function keepBlob(camerasBlob: Blob, preview: Blob | null = null): Promise<string> {
-  const blob = await stamped(camerasBlob);
+async function keepBlob(
+  camerasBlob: Blob,
+  preview: Blob | null = null,
+  onPieces?: (pieces: readonly BytePiece[]) => void,
+): Promise<string> {
+  const { blob, pieces } = await stamped(camerasBlob);
+  onPieces?.(pieces);
   const path = newPath('jpg');
   await run('readwrite', (s) => s.put({ blob } satisfies StoredPhoto, path));
   blobs.set(path, Promise.resolve(blob));
