@@ -3,20 +3,21 @@ import createIconSetFromIcoMoon from '@expo/vector-icons/createIconSetFromIcoMoo
 import { FontDisplay, loadAsync } from 'expo-font';
 
 import selection from './icomoon/selection.json';
+import { FONT_AWESOME_GLYPHS, MATERIAL_ICONS_GLYPHS } from './library_glyphs';
+
+export { FONT_AWESOME_GLYPHS, MATERIAL_ICONS_GLYPHS };
 
 /*
  * The icon sets, with the font loader they bring, kept out of the scripts a start loads in the
  * browser (glyph_code.web.ts): a glyph appears only once its font has arrived in any case.
  * The library's sets carry a map of every glyph of their font (MaterialIcons' alone is 55 KB);
- * these name only the glyphs the app draws, with the library's own fonts and code points.
+ * these name only the glyphs the app draws, with the library's code points, and each font is cut
+ * down to those glyphs (a few kilobytes instead of 165 and 357).
  */
 
-export const FONT_AWESOME_GLYPHS = { 'facebook-official': 0xf230 } as const;
-export const MATERIAL_ICONS_GLYPHS = { 'navigate-next': 0xe409 } as const;
-
 const FONT_FILES = {
-  FontAwesome: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome.ttf'),
-  material: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
+  FontAwesome: require('../../assets/fonts/FontAwesome_glyphs.ttf'),
+  material: require('../../assets/fonts/MaterialIcons_glyphs.ttf'),
   icomoon: require('../../assets/fonts/icomoon.ttf'),
 } as const;
 

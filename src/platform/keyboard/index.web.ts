@@ -33,8 +33,14 @@ function watch() {
   const viewport = typeof window === 'undefined' ? undefined : window.visualViewport;
   if (watching || !viewport) return;
   watching = true;
-  shown = keyboardShows();
   viewport.addEventListener('resize', onViewportResize);
+  /*
+   * The first look waits for the next frame: the first listener comes while the first screen is
+   * being built, and reading the window's height then makes the browser lay the page out at once
+   * (a long pause on a phone), only to lay it out again for the frame. A keyboard already shown
+   * is reported then.
+   */
+  requestAnimationFrame(onViewportResize);
 }
 
 export const keyboard = {
