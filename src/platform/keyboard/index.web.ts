@@ -22,6 +22,12 @@ function keyboardShows(): boolean {
   return window.innerHeight - viewport.height * viewport.scale > KEYBOARD_MIN_HEIGHT;
 }
 
+function typingInField(): boolean {
+  const focused = typeof document === 'undefined' ? null : document.activeElement;
+  if (!(focused instanceof HTMLElement)) return false;
+  return focused.isContentEditable || focused.tagName === 'INPUT' || focused.tagName === 'TEXTAREA';
+}
+
 function onViewportResize() {
   const now = keyboardShows();
   if (now === shown) return;
@@ -35,12 +41,12 @@ function watch() {
   watching = true;
   viewport.addEventListener('resize', onViewportResize);
   /*
-   * The first look waits for the next frame: the first listener comes while the first screen is
-   * being built, and reading the window's height then makes the browser lay the page out at once
-   * (a long pause on a phone), only to lay it out again for the frame. A keyboard already shown
-   * is reported then.
+   * An on-screen keyboard shows only for a field being typed in, so with none focused there is
+   * none, and nothing is read: the first listener comes while the first screen is being built,
+   * and reading the window's height then makes the browser lay the page out at once (a long
+   * pause on a phone). With a field focused, the first look waits for the next frame.
    */
-  requestAnimationFrame(onViewportResize);
+  if (typingInField()) requestAnimationFrame(onViewportResize);
 }
 
 export const keyboard = {
