@@ -1,9 +1,11 @@
 import type { Result } from 'lighthouse';
 import type { Server } from 'node:http';
 import path from 'node:path';
+import type { Browser } from 'playwright-core';
 
 import type { Benchmark } from './benchmark';
 import { blankAppIn } from './blank_app';
+import { freshContext } from './fresh_context';
 import { rowOf, sideBySide } from './table';
 import { chromiumOnMachine, INSTALL_COMMAND } from '../tools/chromium';
 import { runLighthouse } from '../tools/lighthouse';
@@ -31,6 +33,18 @@ function measuresOf(result: Result, url: string): Measures {
     throw new Error(`Lighthouse measured no first screen on ${url}: ${problem ?? 'no score'}`);
   }
   return { score: score * 100, lcp, tti, tbt };
+}
+
+/** Both pages must draw their sign-in (the blank app names its screen "LOGIN" too) before they are scored. */
+async function expectSignIn(browser: Browser, url: string): Promise<void> {
+  const context = await freshContext(browser, { viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.locator('[aria-label="LOGIN"]').first().waitFor({ state: 'visible', timeout: 30_000 });
+  } finally {
+    await context.close();
+  }
 }
 
 /**
@@ -63,8 +77,11 @@ export const lighthouseBench: Benchmark = {
     const blankServer: Server = await serveStatic(blankDist, port);
     try {
       const blankUrl = `http://127.0.0.1:${port}/`;
-      await warm(app.url);
-      await warm(blankUrl);
+      const browser = await context.browser();
+      for (const url of [app.url, blankUrl]) {
+        await expectSignIn(browser, url);
+        await warm(url);
+      }
       const runs: { app: Measures[]; blank: Measures[] } = { app: [], blank: [] };
       const measure = (url: string, into: Measures[]) => async () => {
         const measures = measuresOf(
