@@ -114,7 +114,7 @@ describe('the icon glyphs', () => {
     await facebookGlyph(page).waitFor({ state: 'visible' });
   });
 
-  it('bring fonts that carry only the glyphs the app draws', async () => {
+  it('bring only the font of the glyphs drawn, cut down to the glyphs the app draws', async () => {
     const { page } = await newAppPage(browser());
     const fonts: { url: string; bytes: number }[] = [];
     page.on('response', (response) => {
@@ -125,7 +125,10 @@ describe('the icon glyphs', () => {
     await facebookGlyph(page).waitFor({ state: 'visible' });
     await page.waitForFunction(() => document.fonts.status === 'loaded');
 
-    expect(fonts.length).toBeGreaterThan(0);
+    // Sign-in draws a FontAwesome glyph and none of the other two sets.
+    expect(fonts.map((font) => new URL(font.url).pathname.split('/').pop()!.split('.')[0])).toEqual([
+      'FontAwesome_glyphs',
+    ]);
     // The library's whole FontAwesome and MaterialIcons weigh 165 and 357 KB.
     expect(fonts.filter((font) => font.bytes > 8 * 1024)).toEqual([]);
   });
