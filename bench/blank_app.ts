@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -110,4 +110,10 @@ export function buildBlankApp(folder: string, env: Record<string, string> = {}):
     env: { ...process.env, TMPDIR: folder, EXPO_OFFLINE: '1', CI: '1', ...env },
   });
   return dist;
+}
+
+/** The blank app's export in `folder`, built there on first use (two benchmarks share it). */
+export function blankAppIn(folder: string): string {
+  const dist = path.join(folder, 'dist');
+  return existsSync(path.join(dist, 'index.html')) ? dist : buildBlankApp(folder);
 }

@@ -5,7 +5,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 
 import type { Benchmark } from './benchmark';
-import { buildBlankApp } from './blank_app';
+import { blankAppIn, buildBlankApp } from './blank_app';
 import { freshContext } from './fresh_context';
 import { rowOf, sideBySide } from './table';
 import { WEB_EXPORT_ENV } from '../tools/build_web';
@@ -65,7 +65,7 @@ export const coldStartBench: Benchmark = {
   async run(context) {
     const app = await context.webApp();
     context.log('#3: building the blank Expo app, as Expo makes it and with the bundle options of the app');
-    const blankDist = buildBlankApp(path.join(context.scratch, 'blank-app'));
+    const blankDist = blankAppIn(path.join(context.scratch, 'blank-app'));
     // The reference is a blank app as Expo makes it; the same blank made with the app's own
     // bundle options shows how much of the difference those options account for.
     const sameOptionsDist = buildBlankApp(path.join(context.scratch, 'blank-app-same-options'), {

@@ -3,8 +3,8 @@
  * same run (these machines are shared and noisy: only the ratios mean something). Not a test:
  * nothing here fails a build.
  *
- *   npm run bench            all nine, about eleven minutes (two web exports are built first)
- *   npm run bench -- 1 5     only those numbers
+ *   npm run bench            all ten, about fifteen minutes (two web exports are built first)
+ *   npm run bench -- 1 5     only those numbers (#10, Lighthouse, takes about three minutes)
  *
  * While working on one benchmark, BENCH_SERVER_PORT=<port> BENCH_WEB_DIST=<folder> keeps the
  * web export (built for that port) between runs; BENCH_PRESS_MS sets the shutter pace of #4.
@@ -14,6 +14,7 @@ import type { Benchmark } from './benchmark';
 import { captureBurstBench } from './capture_burst_bench';
 import { coldStartBench } from './cold_start_bench';
 import { digestsBench } from './digests_bench';
+import { lighthouseBench } from './lighthouse_bench';
 import { phoneUploadBench } from './phone_upload_bench';
 import { photoListBench } from './photo_list_bench';
 import { formatTable, type BenchRow } from './table';
@@ -32,6 +33,7 @@ const BENCHMARKS: readonly Benchmark[] = [
   misbehavingClientBench,
   derivedPicturesBench,
   phoneUploadBench,
+  lighthouseBench,
 ];
 
 /** `npm run bench` runs all; `npm run bench -- 1 5` runs the ones named by number. */

@@ -9,6 +9,10 @@ export type BenchRow = {
   maxRatio: number | null;
   /** A target on the figure itself (a blank share of 0 %), where a ratio says nothing; the reference is shown beside it. */
   limit?: number;
+  /** A score, better the higher it is: its ratio is the reference's over the figure's. */
+  higherIsBetter?: boolean;
+  /** The lowest figure that meets the target, beside the ratio's (a score of at least 90). */
+  minimum?: number;
   runs: number;
   note?: string;
 };
@@ -26,9 +30,14 @@ export function ratioOf(value: number, reference: number): number {
   return value / reference;
 }
 
+/** The row's ratio, the way round in which lower is better. */
+export const rowRatio = (row: BenchRow): number =>
+  row.higherIsBetter ? ratioOf(row.reference, row.median) : ratioOf(row.median, row.reference);
+
 export const metTarget = (row: BenchRow): boolean | null => {
   if (row.limit !== undefined) return row.median <= row.limit;
-  return row.maxRatio === null ? null : ratioOf(row.median, row.reference) <= row.maxRatio;
+  if (row.minimum !== undefined && !(row.median >= row.minimum)) return false;
+  return row.maxRatio === null ? (row.minimum === undefined ? null : true) : rowRatio(row) <= row.maxRatio;
 };
 
 /**
@@ -73,7 +82,7 @@ function formatValue(value: number, unit: string): string {
 }
 
 function formatRatio(row: BenchRow): string {
-  const ratio = ratioOf(row.median, row.reference);
+  const ratio = rowRatio(row);
   return Number.isFinite(ratio) ? `${ratio.toFixed(2)}×` : '∞';
 }
 
@@ -89,11 +98,13 @@ export function formatTable(rows: readonly BenchRow[]): string {
       formatValue(row.median, row.unit),
       formatValue(row.reference, row.unit),
       formatRatio(row),
-      row.limit !== undefined
-        ? `≤ ${formatValue(row.limit, row.unit)}`
-        : row.maxRatio === null
-          ? '—'
-          : `≤ ${row.maxRatio}×`,
+      [
+        row.limit !== undefined ? `≤ ${formatValue(row.limit, row.unit)}` : null,
+        row.limit === undefined && row.maxRatio !== null ? `≤ ${row.maxRatio}×` : null,
+        row.minimum !== undefined ? `≥ ${formatValue(row.minimum, row.unit)}` : null,
+      ]
+        .filter((part) => part !== null)
+        .join(', ') || '—',
       met === null ? '—' : met ? 'yes' : 'NO',
       String(row.runs),
     ];

@@ -114,6 +114,25 @@ describe('the icon glyphs', () => {
     await facebookGlyph(page).waitFor({ state: 'visible' });
   });
 
+  it('bring only the font of the glyphs drawn, cut down to the glyphs the app draws', async () => {
+    const { page } = await newAppPage(browser());
+    const fonts: { url: string; bytes: number }[] = [];
+    page.on('response', (response) => {
+      if (!/\.(ttf|otf|woff2?)$/.test(new URL(response.url()).pathname)) return;
+      void response.body().then((body) => fonts.push({ url: response.url(), bytes: body.length }));
+    });
+    await page.goto(appUrl('/'));
+    await facebookGlyph(page).waitFor({ state: 'visible' });
+    await page.waitForFunction(() => document.fonts.status === 'loaded');
+
+    // Sign-in draws a FontAwesome glyph and none of the other two sets.
+    expect(fonts.map((font) => new URL(font.url).pathname.split('/').pop()!.split('.')[0])).toEqual([
+      'FontAwesome_glyphs',
+    ]);
+    // The library's whole FontAwesome and MaterialIcons weigh 165 and 357 KB.
+    expect(fonts.filter((font) => font.bytes > 8 * 1024)).toEqual([]);
+  });
+
   it('are fetched again once the connection returns when their download failed', async () => {
     const { context, page, pageErrors } = await newAppPage(browser());
     await context.route(GLYPH_CODE, (route) => route.abort('internetdisconnected'));

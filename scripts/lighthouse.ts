@@ -4,48 +4,21 @@
  * with one photo of the demo member. Prints each page's category scores and a few measures.
  * `LIGHTHOUSE_SKIP_BUILD=1` reuses the build made by an earlier run.
  */
-import type { Result } from 'lighthouse';
-import { execFile } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
 
 import { startDraventServer } from '../server/src/app';
 import { DEMO_MEMBER } from '../server/src/config';
 import { makeTestJpeg, signedClient } from '../server/test_support/signed_client';
 import { exportWeb } from '../tools/build_web';
 import { chromiumOnMachine, INSTALL_COMMAND } from '../tools/chromium';
+import { runLighthouse } from '../tools/lighthouse';
 import { freePort } from '../tools/ports';
 import { serveStatic } from '../tools/static_server';
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 const MEASURES = ['largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift'] as const;
-
-/*
- * Lighthouse's own command, in plain Node: the functions it sends into the page must reach it as
- * written, not as this script's TypeScript runner rewrites them.
- */
-async function runLighthouse(url: string, chromePath: string, form: 'mobile' | 'desktop'): Promise<Result> {
-  const cli = path.resolve(__dirname, '..', 'node_modules', 'lighthouse', 'cli', 'index.js');
-  const args = [
-    cli,
-    url,
-    '--chrome-flags=--headless=new --no-sandbox --disable-gpu --no-first-run',
-    '--output=json',
-    '--output-path=stdout',
-    '--quiet',
-    ...(process.env.LIGHTHOUSE_VERBOSE === '1' ? ['--verbose'] : []),
-  ];
-  if (form === 'desktop') args.push('--preset=desktop');
-  // Never a synchronous child: the servers this page comes from run in this very process.
-  const { stdout } = await promisify(execFile)(process.execPath, args, {
-    maxBuffer: 256 * 1024 * 1024,
-    encoding: 'utf8',
-    env: { ...process.env, CHROME_PATH: chromePath },
-  });
-  return JSON.parse(stdout) as Result;
-}
 
 async function main() {
   const chromePath = chromiumOnMachine();

@@ -32,13 +32,38 @@ function laterScene<P extends object>(pick: (scenes: LaterScenes) => ComponentTy
   );
 }
 
+/*
+ * The bundler's own form of `import()` that only fetches: the piece's modules are registered but
+ * not run, so fetching it costs the first screen no work on the main thread. Running them waits
+ * for the first scene that is shown from it.
+ */
+declare function __prefetchImport(path: string): void;
+
+const loadSceneCode = () => {
+  later().catch(() => undefined);
+};
+
+/** Runs `run` soon after the visitor first presses a key or points at the page. */
+function onFirstAct(run: () => void): void {
+  const kinds = ['keydown', 'pointerdown'] as const;
+  const act = () => {
+    for (const kind of kinds) window.removeEventListener(kind, act, true);
+    setTimeout(run, 0);
+  };
+  for (const kind of kinds) window.addEventListener(kind, act, true);
+}
+
 /**
  * Fetches the code behind sign-in once the first screen is drawn, while the visitor reads it,
- * so that signing in does not wait for it (nor fail if the connection drops meanwhile). A failed
- * fetch is forgotten: the scene asks again when it is shown.
+ * so that signing in does not wait for its download (nor fail if the connection drops
+ * meanwhile). It is run once the visitor starts on the form: running it all at once holds a
+ * phone's slow processor for a few hundred milliseconds, which the first screen must not wait
+ * for, and the member's typing leaves it time before the tabs are shown. A fetch that failed is
+ * made again by the scene that asks for it.
  */
 export function prefetchSceneCode(): void {
-  later().catch(() => undefined);
+  __prefetchImport('./signed_in_scenes');
+  onFirstAct(loadSceneCode);
 }
 
 /**
@@ -50,7 +75,7 @@ export const SCENE_SCREENS: { [K in Exclude<SceneKey, 'tabbar'>]: ComponentType<
   loading: LoadingScreen,
   login: LoginScreen,
   // While the landing signs the member in, the tabs' code comes, so they open on the list at once.
-  sso_login_token: fetchingOnShow(SsoLandingScreen, prefetchSceneCode),
+  sso_login_token: fetchingOnShow(SsoLandingScreen, loadSceneCode),
   register: MembersOnlyScreen,
   passwordReminder: PasswordReminderScreen,
   privacy: laterScene((m) => m.PrivacyPolicyScreen),

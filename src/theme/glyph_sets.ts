@@ -1,42 +1,66 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 import createIconSetFromIcoMoon from '@expo/vector-icons/createIconSetFromIcoMoon';
 import { FontDisplay, loadAsync } from 'expo-font';
+import { createElement, type ComponentType } from 'react';
 
 import selection from './icomoon/selection.json';
+import { FONT_AWESOME_GLYPHS, MATERIAL_ICONS_GLYPHS } from './library_glyphs';
+
+export { FONT_AWESOME_GLYPHS, MATERIAL_ICONS_GLYPHS };
 
 /*
  * The icon sets, with the font loader they bring, kept out of the scripts a start loads in the
  * browser (glyph_code.web.ts): a glyph appears only once its font has arrived in any case.
  * The library's sets carry a map of every glyph of their font (MaterialIcons' alone is 55 KB);
- * these name only the glyphs the app draws, with the library's own fonts and code points.
+ * these name only the glyphs the app draws, with the library's code points, and each font is cut
+ * down to those glyphs (a few kilobytes instead of 165 and 357).
  */
 
-export const FONT_AWESOME_GLYPHS = { 'facebook-official': 0xf230 } as const;
-export const MATERIAL_ICONS_GLYPHS = { 'navigate-next': 0xe409, 'photo-library': 0xe413 } as const;
-
 const FONT_FILES = {
-  FontAwesome: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome.ttf'),
-  material: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
+  FontAwesome: require('../../assets/fonts/FontAwesome_glyphs.ttf'),
+  material: require('../../assets/fonts/MaterialIcons_glyphs.ttf'),
   icomoon: require('../../assets/fonts/icomoon.ttf'),
 } as const;
 
+type FontName = keyof typeof FONT_FILES;
+
+const asked = new Set<FontName>();
+
 /*
- * The fonts are asked for here first, with a font display in the browser (`swap`: the page's
- * text never waits for them), and each set's own request then joins this one. Glyphs are drawn
- * only once their font is there, so none shows in a fallback font meanwhile.
+ * A set's font is asked for when its first glyph is drawn, with a font display in the browser
+ * (`swap`: the page's text never waits for it), before the set's own request, which then joins
+ * this one. A page fetches only the fonts of the glyphs it shows (sign-in draws one set of
+ * three). Glyphs are drawn only once their font is there, so none shows in a fallback font.
  */
-void loadAsync(
-  Object.fromEntries(
-    Object.entries(FONT_FILES).map(([name, file]) => [
-      name,
-      { uri: file as number, display: FontDisplay.SWAP },
-    ]),
-  ),
-).catch(() => undefined);
+function askForFont(name: FontName): void {
+  if (asked.has(name)) return;
+  asked.add(name);
+  loadAsync({ [name]: { uri: FONT_FILES[name] as number, display: FontDisplay.SWAP } }).catch(() => {
+    // Asked again by the next glyph drawn.
+    asked.delete(name);
+  });
+}
 
-export const FontAwesome = createIconSet(FONT_AWESOME_GLYPHS, 'FontAwesome', FONT_FILES.FontAwesome);
+function withItsFont<P extends object>(Set: ComponentType<P>, font: FontName): ComponentType<P> {
+  function Glyph(props: P) {
+    askForFont(font);
+    return createElement(Set, props);
+  }
+  return Glyph;
+}
 
-export const MaterialIcons = createIconSet(MATERIAL_ICONS_GLYPHS, 'material', FONT_FILES.material);
+export const FontAwesome = withItsFont(
+  createIconSet(FONT_AWESOME_GLYPHS, 'FontAwesome', FONT_FILES.FontAwesome),
+  'FontAwesome',
+);
+
+export const MaterialIcons = withItsFont(
+  createIconSet(MATERIAL_ICONS_GLYPHS, 'material', FONT_FILES.material),
+  'material',
+);
 
 /** The app's own glyph font, named "icomoon" on every platform. */
-export const IcoMoon = createIconSetFromIcoMoon(selection, 'icomoon', FONT_FILES.icomoon);
+export const IcoMoon = withItsFont(
+  createIconSetFromIcoMoon(selection, 'icomoon', FONT_FILES.icomoon),
+  'icomoon',
+);

@@ -22,6 +22,12 @@ function keyboardShows(): boolean {
   return window.innerHeight - viewport.height * viewport.scale > KEYBOARD_MIN_HEIGHT;
 }
 
+function typingInField(): boolean {
+  const focused = typeof document === 'undefined' ? null : document.activeElement;
+  if (!(focused instanceof HTMLElement)) return false;
+  return focused.isContentEditable || focused.tagName === 'INPUT' || focused.tagName === 'TEXTAREA';
+}
+
 function onViewportResize() {
   const now = keyboardShows();
   if (now === shown) return;
@@ -33,8 +39,14 @@ function watch() {
   const viewport = typeof window === 'undefined' ? undefined : window.visualViewport;
   if (watching || !viewport) return;
   watching = true;
-  shown = keyboardShows();
   viewport.addEventListener('resize', onViewportResize);
+  /*
+   * An on-screen keyboard shows only for a field being typed in, so with none focused there is
+   * none, and nothing is read: the first listener comes while the first screen is being built,
+   * and reading the window's height then makes the browser lay the page out at once (a long
+   * pause on a phone). With a field focused, the first look waits for the next frame.
+   */
+  if (typingInField()) requestAnimationFrame(onViewportResize);
 }
 
 export const keyboard = {
