@@ -2,12 +2,12 @@ import * as fc from 'fast-check';
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
-import { sendNewPassword } from './account_requests';
 import { apiPathProblem } from './api_path_rule';
 import type * as BuildSettingsModuleNs from './build_settings';
 import type { RunningServer } from '../../server/src/app';
 import { startTestServer } from '../../server/test_support/start_test_server';
-import { uploadCapture } from '../capture/upload_capture';
+import { sendNewPassword } from '../operations/account_requests';
+import { uploadCapture } from '../operations/upload_capture';
 import { uniqueJpeg } from '../platform/camera/fake_jpeg';
 import { CREDENTIAL_USERNAME } from '../state/session_user';
 import { createHarness } from '../test_support/api_harness';

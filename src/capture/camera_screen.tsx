@@ -18,12 +18,12 @@ import {
 import { CaptureRow } from './capture_row';
 import { PreviousPhotoOverlay } from './previous_photo_overlay';
 import { timeZoneText } from './time_zone_text';
-import { uploadCapture } from './upload_capture';
 import { useCameraShown } from './use_camera_shown';
 import { usePreviousPhoto } from './use_previous_photo';
-import { useActionCreators } from '../api/action_creators';
 import { useNetworkState } from '../components/use_network_state';
 import type { SceneScreenProps } from '../navigation/scene_screen_props';
+import { useActionCreators } from '../operations/action_creators';
+import { uploadCapture } from '../operations/upload_capture';
 import type { CameraFacing, CameraHandle, FlashMode } from '../platform/camera/types';
 import { useServices } from '../services/services_context';
 import { useAppDispatch, useAppSelector } from '../state/store';

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import { cameraReady, press } from './camera_test_support';
 import { PREVIOUS_PHOTO_KEY } from './previous_photo';
-import { draventsDeleted } from '../api/photo_requests';
+import { draventsDeleted } from '../operations/photo_requests';
 import { createFakeKeyValue } from '../platform/key_value/fake';
 import type { DraventRecord } from '../state/dravent_record';
 import type { SessionUser } from '../state/session_user';

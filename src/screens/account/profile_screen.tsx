@@ -2,8 +2,8 @@ import { StatusBar } from 'expo-status-bar';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { profileRows, type ProfileRow } from './profile_rows';
-import { useActionCreators } from '../../api/action_creators';
 import type { SceneScreenProps } from '../../navigation/scene_screen_props';
+import { useActionCreators } from '../../operations/action_creators';
 import { useServices } from '../../services/services_context';
 import { useAppSelector } from '../../state/store';
 import { Branding, STATUS_BAR_STYLE, FONT_FAMILY, Palette } from '../../theme/branding';

@@ -2,11 +2,11 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { sendNewPassword } from '../../api/account_requests';
 import { isDone } from '../../api/request';
 import { FormField } from '../../components/form_field';
 import { MainButton } from '../../components/main_button';
 import type { SceneScreenProps } from '../../navigation/scene_screen_props';
+import { sendNewPassword } from '../../operations/account_requests';
 import { useServices } from '../../services/services_context';
 import { useAppDispatch } from '../../state/store';
 import { STATUS_BAR_STYLE, Palette } from '../../theme/branding';

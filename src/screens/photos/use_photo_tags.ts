@@ -1,8 +1,8 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { showSavedTags } from './record_tags';
-import { useActionCreators } from '../../api/action_creators';
 import { addTags, removeTag } from '../../components/tag_list';
+import { useActionCreators } from '../../operations/action_creators';
+import { showSavedTags } from '../../operations/record_tags';
 import type { DraventRecord } from '../../state/dravent_record';
 import { useAppDispatch } from '../../state/store';
 

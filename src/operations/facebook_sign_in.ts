@@ -1,7 +1,7 @@
-import { sendFacebookLogin, type FacebookProfile } from '../../api/account_requests';
-import { isDone } from '../../api/request';
-import type { Services } from '../../services/services';
-import type { AppDispatch } from '../../state/store';
+import { sendFacebookLogin, type FacebookProfile } from './account_requests';
+import { isDone } from '../api/request';
+import type { Services } from '../services/services';
+import type { AppDispatch } from '../state/store';
 
 export const FACEBOOK_PERMISSIONS = ['email'] as const;
 export const FACEBOOK_PROFILE_PATH = '/me?fields=id,email,name';

@@ -1,11 +1,11 @@
-import { signedRequestFields } from './environment';
+import { signedRequestFields } from '../api/environment';
 import {
   beforeAndAfterFromReply,
   galleryPageFromReply,
   missingIdsFromReply,
   type BeforeAndAfterReply,
   type GalleryPage,
-} from './reply_guards';
+} from '../api/reply_guards';
 import {
   notDone,
   rejectMalformed,
@@ -13,8 +13,8 @@ import {
   sendFields,
   type Completion,
   type Endpoint,
-} from './request';
-import { sessionOfRequest } from './same_session';
+} from '../api/request';
+import { sessionOfRequest } from '../api/same_session';
 import * as T from '../state/action_types';
 import type { DraventsDeletedAction } from '../state/actions';
 import type { DraventRecord } from '../state/dravent_record';

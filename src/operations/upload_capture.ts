@@ -1,11 +1,6 @@
+import { applyAccountStatus, deleteDravents, deleteDraventsUnseen, refreshGallery } from './photo_requests';
+import { addToSetOf, forgetUnsettledUpload } from './photo_set_operations';
 import { fieldTexts, signedRequestFields } from '../api/environment';
-import {
-  applyAccountStatus,
-  deleteDravents,
-  deleteDraventsUnseen,
-  refreshGallery,
-} from '../api/photo_requests';
-import { addToSetOf, forgetUnsettledUpload } from '../api/photo_set_operations';
 import { statusFromReply } from '../api/reply_guards';
 import { isUnreachable, judgeReplyText, type Outcome, type ServerReply } from '../api/request';
 import type { MultipartPart } from '../platform/file_transfer/types';

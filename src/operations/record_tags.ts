@@ -1,6 +1,6 @@
-import { SET_GALLERY } from '../../state/action_types';
-import { sameRecordId, type DraventRecord } from '../../state/dravent_record';
-import type { AppThunk } from '../../state/store';
+import { SET_GALLERY } from '../state/action_types';
+import { sameRecordId, type DraventRecord } from '../state/dravent_record';
+import type { AppThunk } from '../state/store';
 
 /**
  * Gives the record in the held photo list the tags just saved for it, so that opening it again

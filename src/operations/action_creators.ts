@@ -26,7 +26,7 @@ import {
   removePhotoSetIndices,
   removeTaggedPhotos,
 } from './photo_set_operations';
-import type { Completion, NotDone } from './request';
+import type { Completion, NotDone } from '../api/request';
 import type { LogoutAction, SetAuthenticatedUserAction } from '../state/actions';
 import type { CaptureImage } from '../state/photo_types';
 import type { SessionUser } from '../state/session_user';

@@ -1,13 +1,13 @@
-import { borderColorField, type BorderChoice } from './border_colors';
-import type { ActionCreators } from '../../api/action_creators';
-import type { Orientation } from '../../api/photo_requests';
-import { isDone, showUnreachableNotice } from '../../api/request';
-import type { FileDownload } from '../../platform/file_download/types';
-import type { Notices } from '../../platform/notices/types';
-import type { ShareSheet } from '../../platform/share_sheet/types';
-import type { DraventRecord } from '../../state/dravent_record';
+import type { ActionCreators } from './action_creators';
+import type { Orientation } from './photo_requests';
+import { isDone, showUnreachableNotice } from '../api/request';
+import type { FileDownload } from '../platform/file_download/types';
+import type { Notices } from '../platform/notices/types';
+import type { ShareSheet } from '../platform/share_sheet/types';
+import { borderColorField, type BorderChoice } from '../screens/before_after/border_colors';
+import type { DraventRecord } from '../state/dravent_record';
 
-export type { Orientation } from '../../api/photo_requests';
+export type { Orientation } from './photo_requests';
 
 export type CompositionChoice = {
   records: readonly DraventRecord[];

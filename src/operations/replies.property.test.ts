@@ -4,8 +4,8 @@ import type { AddressInfo } from 'node:net';
 
 import { sendFacebookLogin, sendNewPassword, sendPasswordReminder } from './account_requests';
 import { createActionCreators } from './action_creators';
-import { FALLBACK_FAILURE_MESSAGE, UNREACHABLE_NOTICE } from './request';
-import { uploadCapture } from '../capture/upload_capture';
+import { uploadCapture } from './upload_capture';
+import { FALLBACK_FAILURE_MESSAGE, UNREACHABLE_NOTICE } from '../api/request';
 import { uniqueJpeg } from '../platform/camera/fake_jpeg';
 import type { DraventRecord } from '../state/dravent_record';
 import { parseStoredUser, signedOutUser, storedFormOf, type SessionUser } from '../state/session_user';
