@@ -2,15 +2,15 @@
 import 'tsx/cjs';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { apiPathProblem } from './src/api/api_path_rule';
+import { APP_SCHEME } from './src/platform/deep_links/app_link';
+import { apiPathProblem } from './src/services/api_path_rule';
 import {
   branchLinkHosts,
   nativeBuildSettingsFromEnv,
   isReleaseProfile,
   releaseProblems,
   type NativeBuildSettings,
-} from './src/api/native_build';
-import { APP_SCHEME } from './src/platform/deep_links/app_link';
+} from './src/services/native_build';
 import { buildSettingsFromEnv } from './src/services/settings';
 
 const CAMERA_TEXT = 'Solvane PIC uses the camera to take your verified photos.';
