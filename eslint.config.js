@@ -12,7 +12,7 @@ const LAYERS = [
   ['api'],
   ['theme', 'components'],
   ['capture', 'screens'],
-  ['app'],
+  ['shell'],
 ];
 const higherThan = (index) => LAYERS.slice(index + 1).flat();
 const layerZones = LAYERS.flatMap((folders, index) =>
