@@ -17,12 +17,12 @@ import {
 } from './camera_settings';
 import { CaptureRow } from './capture_row';
 import { PreviousPhotoOverlay } from './previous_photo_overlay';
-import { timeZoneText } from './time_zone_text';
 import { useCameraShown } from './use_camera_shown';
 import { usePreviousPhoto } from './use_previous_photo';
 import { useNetworkState } from '../components/use_network_state';
 import type { SceneScreenProps } from '../navigation/scene_screen_props';
 import { useActionCreators } from '../operations/action_creators';
+import { timeZoneText } from '../operations/time_zone_text';
 import { uploadCapture } from '../operations/upload_capture';
 import type { CameraFacing, CameraHandle, FlashMode } from '../platform/camera/types';
 import { useServices } from '../services/services_context';

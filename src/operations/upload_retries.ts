@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 
 import { forgetUnsettledUpload } from './photo_set_operations';
+import { timeZoneText } from './time_zone_text';
 import { ownerOfPending, tokenOf, uploadCapture } from './upload_capture';
-import { timeZoneText } from '../capture/time_zone_text';
 import { useNetworkState } from '../components/use_network_state';
 import { useServices } from '../services/services_context';
 import { ENTRY_PREFIX } from '../state/capture_entries';
