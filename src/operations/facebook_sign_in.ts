@@ -1,12 +1,11 @@
 import { sendFacebookLogin, type FacebookProfile } from './account_requests';
 import { isDone } from '../api/request';
-import type { Services } from '../services/services';
-import type { AppDispatch } from '../state/store';
+import type { AppThunk } from '../state/store';
 
 export const FACEBOOK_PERMISSIONS = ['email'] as const;
 export const FACEBOOK_PROFILE_PATH = '/me?fields=id,email,name';
 
-type Steps = {
+export type FacebookSignInSteps = {
   /** The facebook-login request is about to go out: the busy look starts only now. */
   onRequestStart(): void;
   /** Its answer has come, whatever it says, or it could not be sent. */
@@ -26,28 +25,26 @@ export function profileFromGraph(data: Record<string, unknown>): FacebookProfile
  * Facebook's own dialog, then the profile from the Graph API, then the app's facebook-login
  * request. A cancelled or failed step shows its alert and ends the sign-in there.
  */
-export async function facebookSignIn(
-  services: Pick<Services, 'facebook' | 'alerts'>,
-  dispatch: AppDispatch,
-  steps: Steps,
-): Promise<void> {
-  const { facebook, alerts } = services;
-  const login = await facebook.logInWithReadPermissions(FACEBOOK_PERMISSIONS);
-  if (login.kind === 'cancelled') {
-    alerts.show('Login cancelled', '');
-    return;
-  }
-  if (login.kind === 'failed') {
-    alerts.show(`Login fail with error: ${login.error}`, '');
-    return;
-  }
-  const graph = await facebook.graphRequest(FACEBOOK_PROFILE_PATH);
-  if (graph.kind === 'failed') {
-    alerts.show(`Error fetching data: ${JSON.stringify(graph.error) ?? String(graph.error)}`, '');
-    return;
-  }
-  steps.onRequestStart();
-  const signedIn = await dispatch(sendFacebookLogin(profileFromGraph(graph.data)));
-  steps.onRequestEnd();
-  if (isDone(signedIn)) steps.onSignedIn();
-}
+export const facebookSignIn =
+  (steps: FacebookSignInSteps): AppThunk<Promise<void>> =>
+  async (dispatch, _getState, services) => {
+    const { facebook, alerts } = services;
+    const login = await facebook.logInWithReadPermissions(FACEBOOK_PERMISSIONS);
+    if (login.kind === 'cancelled') {
+      alerts.show('Login cancelled', '');
+      return;
+    }
+    if (login.kind === 'failed') {
+      alerts.show(`Login fail with error: ${login.error}`, '');
+      return;
+    }
+    const graph = await facebook.graphRequest(FACEBOOK_PROFILE_PATH);
+    if (graph.kind === 'failed') {
+      alerts.show(`Error fetching data: ${JSON.stringify(graph.error) ?? String(graph.error)}`, '');
+      return;
+    }
+    steps.onRequestStart();
+    const signedIn = await dispatch(sendFacebookLogin(profileFromGraph(graph.data)));
+    steps.onRequestEnd();
+    if (isDone(signedIn)) steps.onSignedIn();
+  };

@@ -13,9 +13,7 @@ import { useKeyboardOpen } from '../../components/use_keyboard_open';
 import type { SceneParams } from '../../navigation/scene_router';
 import type { SceneScreenProps } from '../../navigation/scene_screen_props';
 import { useActionCreators } from '../../operations/action_creators';
-import { facebookSignIn } from '../../operations/facebook_sign_in';
 import { useServices } from '../../services/services_context';
-import { useAppDispatch } from '../../state/store';
 import { Branding, STATUS_BAR_STYLE, Palette } from '../../theme/branding';
 import { FontAwesomeGlyph } from '../../theme/glyphs';
 import { NavigationBar } from '../../theme/navigation_bar';
@@ -30,10 +28,8 @@ type LoginForm = { username?: string; password?: string };
 export const isLoginReady = (form: LoginForm) => !!form.username && !!form.password;
 
 export function LoginScreen({ title }: SceneScreenProps<'login'>) {
-  const services = useServices();
-  const { router, keyboard, deviceInfo } = services;
+  const { router, keyboard, deviceInfo } = useServices();
   const actions = useActionCreators();
-  const dispatch = useAppDispatch();
   const [formData, setFormData] = useState<LoginForm>({});
   const [loading, setLoading] = useState(false);
   const keyboardOpen = useKeyboardOpen();
@@ -55,7 +51,7 @@ export function LoginScreen({ title }: SceneScreenProps<'login'>) {
   };
 
   const facebookLogin = () =>
-    facebookSignIn(services, dispatch, {
+    actions.facebookSignIn({
       onRequestStart: () => setLoading(true),
       onRequestEnd: () => setLoading(false),
       onSignedIn: () => router.reset('tabbar'),

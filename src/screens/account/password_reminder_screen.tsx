@@ -9,9 +9,8 @@ import { isDone } from '../../api/request';
 import { FormField } from '../../components/form_field';
 import { MainButton } from '../../components/main_button';
 import type { SceneScreenProps } from '../../navigation/scene_screen_props';
-import { sendPasswordReminder } from '../../operations/account_requests';
+import { useActionCreators } from '../../operations/action_creators';
 import { useServices } from '../../services/services_context';
-import { useAppDispatch } from '../../state/store';
 import { STATUS_BAR_STYLE, Palette } from '../../theme/branding';
 import { NavigationBar } from '../../theme/navigation_bar';
 
@@ -20,7 +19,7 @@ export const REMINDER_SENT_TEXT = 'Please check your email for a temporary passw
 
 export function PasswordReminderScreen({ title }: SceneScreenProps<'passwordReminder'>) {
   const { router, alerts, keyboard } = useServices();
-  const dispatch = useAppDispatch();
+  const actions = useActionCreators();
   const [formData, setFormData] = useState<{ email?: string }>({});
   const [loading, setLoading] = useState(false);
   const isReady = !!formData.email;
@@ -28,7 +27,7 @@ export function PasswordReminderScreen({ title }: SceneScreenProps<'passwordRemi
   // The keyboard stays as it is: the member may want to correct the address after a refusal.
   const onSubmit = async () => {
     setLoading(true);
-    const sent = await dispatch(sendPasswordReminder(formData.email ?? ''));
+    const sent = await actions.sendPasswordReminder(formData.email ?? '');
     setLoading(false);
     if (!isDone(sent)) return;
     alerts.show(REMINDER_SENT_TITLE, REMINDER_SENT_TEXT, [{ text: 'OK', onPress: () => router.go('login') }]);
