@@ -1,6 +1,6 @@
 import { sendFacebookLogin, sendNewPassword, sendPasswordReminder } from './account_requests';
-import { createEnvironment } from '../api/environment';
 import { UNREACHABLE_NOTICE } from '../api/request';
+import { createEnvironment } from '../api/signed_fields';
 import { CREDENTIAL_USERNAME, storedFormOf, type SessionUser } from '../state/session_user';
 import { createHarness, type Harness } from '../test_support/api_harness';
 import { loopbackFetch } from '../test_support/loopback';

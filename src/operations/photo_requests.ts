@@ -1,4 +1,3 @@
-import { signedRequestFields } from '../api/environment';
 import {
   beforeAndAfterFromReply,
   galleryPageFromReply,
@@ -15,6 +14,7 @@ import {
   type Endpoint,
 } from '../api/request';
 import { sessionOfRequest } from '../api/same_session';
+import { signedRequestFields } from '../api/signed_fields';
 import * as T from '../state/action_types';
 import type { DraventsDeletedAction } from '../state/actions';
 import type { DraventRecord } from '../state/dravent_record';

@@ -1,8 +1,8 @@
 import { applyAccountStatus, deleteDravents, deleteDraventsUnseen, refreshGallery } from './photo_requests';
 import { addToSetOf, forgetUnsettledUpload } from './photo_set_operations';
-import { fieldTexts, signedRequestFields } from '../api/environment';
 import { statusFromReply } from '../api/reply_guards';
 import { isUnreachable, judgeReplyText, type Outcome, type ServerReply } from '../api/request';
+import { fieldTexts, signedRequestFields } from '../api/signed_fields';
 import type { MultipartPart } from '../platform/file_transfer/types';
 import type { KeyValueStore } from '../platform/key_value/types';
 import { entryKey, readEntry } from '../state/capture_entries';
