@@ -1,6 +1,5 @@
 import { sendFacebookLogin, sendNewPassword, sendPasswordReminder } from './account_requests';
 import { UNREACHABLE_NOTICE } from '../api/request';
-import { createEnvironment } from '../api/signed_fields';
 import { CREDENTIAL_USERNAME, storedFormOf, type SessionUser } from '../state/session_user';
 import { createHarness, type Harness } from '../test_support/api_harness';
 import { loopbackFetch } from '../test_support/loopback';
@@ -390,13 +389,11 @@ describe('the share download', () => {
     const h = signedIn(token);
     await h.actions.refreshGallery();
     const record = h.store.getState().gallery.dravents[0]!;
-    const environment = createEnvironment(h.services.settings, h.services.fileDownload);
-
-    const text = await environment.getBase64(record.watermark_image, 'png');
+    const text = await h.services.fileDownload.getBase64(record.watermark_image, 'png');
 
     const bytes = Buffer.from(await (await loopbackFetch()(record.watermark_image)).arrayBuffer());
     expect(text).toBe(bytes.toString('base64'));
-    await expect(environment.getBase64(`${server.url}no-such-file.png`, 'png')).rejects.toThrow();
+    await expect(h.services.fileDownload.getBase64(`${server.url}no-such-file.png`, 'png')).rejects.toThrow();
   });
 });
 
