@@ -10,13 +10,11 @@ import { KeyboardDismissArea } from '../../components/keyboard_dismiss_area';
 import { MainButton } from '../../components/main_button';
 import { SceneHeading } from '../../components/scene_heading';
 import { useKeyboardOpen } from '../../components/use_keyboard_open';
-import type { SceneParams } from '../../navigation/scene_router';
 import type { SceneScreenProps } from '../../navigation/scene_screen_props';
 import { useActionCreators } from '../../operations/action_creators';
 import { useServices } from '../../services/services_context';
 import { Branding, STATUS_BAR_STYLE, Palette } from '../../theme/branding';
 import { FontAwesomeGlyph } from '../../theme/glyphs';
-import { NavigationBar } from '../../theme/navigation_bar';
 import { SYSTEM_LAYOUT } from '../../theme/scene_metrics';
 import { SharedStyles } from '../../theme/shared_styles';
 
@@ -127,11 +125,6 @@ export function LoginScreen({ title }: SceneScreenProps<'login'>) {
     </View>
   );
 }
-
-/** The bar this screen would carry; the scene graph hides it on `login`. */
-LoginScreen.renderNavigationBar = ({ title, params }: { title: string; params: SceneParams['login'] }) => (
-  <NavigationBar title={title} backButton={params?.backButton !== false} />
-);
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.WHITE, paddingHorizontal: 25 },

@@ -12,7 +12,6 @@ import type { SceneScreenProps } from '../../navigation/scene_screen_props';
 import { useActionCreators } from '../../operations/action_creators';
 import { useServices } from '../../services/services_context';
 import { STATUS_BAR_STYLE, Palette } from '../../theme/branding';
-import { NavigationBar } from '../../theme/navigation_bar';
 
 export const REMINDER_SENT_TITLE = 'Success!';
 export const REMINDER_SENT_TEXT = 'Please check your email for a temporary password.';
@@ -59,11 +58,6 @@ export function PasswordReminderScreen({ title }: SceneScreenProps<'passwordRemi
     </View>
   );
 }
-
-/** The scene's own bar: its title and a back button. */
-PasswordReminderScreen.renderNavigationBar = ({ title }: { title: string }) => (
-  <NavigationBar title={title} backButton />
-);
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.WHITE, paddingHorizontal: 25 },

@@ -8,7 +8,6 @@ import { useServices } from '../../services/services_context';
 import { useAppSelector } from '../../state/store';
 import { Branding, STATUS_BAR_STYLE, FONT_FAMILY, Palette } from '../../theme/branding';
 import { MaterialIconsGlyph } from '../../theme/glyphs';
-import { NavigationBar } from '../../theme/navigation_bar';
 
 export const LOG_OUT_RED = '#FF476A';
 
@@ -74,9 +73,6 @@ export function ProfileScreen({ title }: SceneScreenProps<'profile'>) {
     </View>
   );
 }
-
-/** The scene's own bar: its title, no way back from the first scene of the tab. */
-ProfileScreen.renderNavigationBar = ({ title }: { title: string }) => <NavigationBar title={title} />;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.WHITE },
