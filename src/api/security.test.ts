@@ -78,7 +78,7 @@ describe('secrets', () => {
       expect(written.some((line) => line.includes('"id":'))).toBe(true);
       const stored = h.services.credentialStore.peek();
       expect(stored?.username).toBe(CREDENTIAL_USERNAME);
-      expect(stored?.password).toContain(token());
+      expect(stored?.session).toContain(token());
 
       const everywhere = [
         ...written,

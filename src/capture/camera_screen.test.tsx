@@ -297,7 +297,7 @@ describe('photos without an id', () => {
       }),
       credentialStore: createFakeCredentialStore({
         username: CREDENTIAL_USERNAME,
-        password: storedFormOf(member.user),
+        session: storedFormOf(member.user),
       }),
     });
     const app = renderApp({ services });

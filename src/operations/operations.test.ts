@@ -50,7 +50,7 @@ describe('sign-in by password', () => {
     await settleBackgroundWork();
     expect(h.services.credentialStore.peek()).toEqual({
       username: CREDENTIAL_USERNAME,
-      password: storedFormOf(user),
+      session: storedFormOf(user),
     });
     expect(h.services.alerts.open()).toEqual([]);
   });

@@ -96,13 +96,13 @@ describe('the credential store', () => {
 
     store.dispatch({ type: 'SET_AUTHENTICATED_USER', user: member });
     await settle();
-    expect(stored()).toEqual({ username: CREDENTIAL_USERNAME, password: storedFormOf(member) });
+    expect(stored()).toEqual({ username: CREDENTIAL_USERNAME, session: storedFormOf(member) });
 
     store.dispatch({ type: 'SET_RECENT_TAGS', tags: ['sand', 'dune'] });
     store.dispatch({ type: 'SET_ACCESS_TOKEN', access_token: 'tok-2' });
     store.dispatch({ type: 'SET_STATUS', status: 'premium' });
     await settle();
-    expect(stored()?.password).toBe(
+    expect(stored()?.session).toBe(
       '{"access_token":"tok-2","tags":["sand","dune"],"status":"premium","login_type":"password"}',
     );
 

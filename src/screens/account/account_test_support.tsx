@@ -61,7 +61,7 @@ export const press = (label: string) =>
 /** The stored record the credential store holds, read back as the app would. */
 export function storedUser(app: RenderedApp): SessionUser | null {
   const pair = app.services.credentialStore.peek();
-  return pair ? (JSON.parse(pair.password) as SessionUser) : null;
+  return pair ? (JSON.parse(pair.session) as SessionUser) : null;
 }
 
 /** Waits until the open alert has this text, as title or message. */
