@@ -28,7 +28,7 @@ const REMOVE_UNSENDABLE = 'REMOVE PHOTOS THAT CANNOT BE UPLOADED';
 export function PhotoSetScreen({ title }: SceneScreenProps<'photoSet'>) {
   const { router, deviceInfo } = useServices();
   const navigation = useNavigation();
-  const { removePhotoSetIndices, deleteDravents, refreshGallery } = useActionCreators();
+  const { removePhotoSetIndices, deleteRecords, refreshGallery } = useActionCreators();
   const images = useAppSelector((state) => state.photoSet.images);
   const [selectedImages, setSelectedImages] = useState<number[]>([]);
   const [cellSize] = useState(() => layoutWindow().width / 3);
@@ -45,7 +45,7 @@ export function PhotoSetScreen({ title }: SceneScreenProps<'photoSet'>) {
   const deleteSelectedImages = () => {
     const ids = serverIdsOf(images, selectedImages);
     removePhotoSetIndices(selectedImages);
-    void deleteDravents(ids).then((result) => {
+    void deleteRecords(ids).then((result) => {
       // A refusal has shown its alert and the list is reloaded all the same; without a reply
       // (the connection notice shows) there is nothing to reload against.
       if (!isUnreachable(result)) void refreshGallery();

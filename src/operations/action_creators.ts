@@ -13,7 +13,7 @@ import {
 import { facebookSignIn, type FacebookSignInSteps } from './facebook_sign_in';
 import {
   createBeforeAndAfter,
-  deleteDravents,
+  deleteRecords,
   loadMoreGallery,
   refreshGallery,
   refreshGalleryUnlessLoaded,
@@ -88,7 +88,7 @@ export interface ActionCreators {
   refreshGalleryUnlessLoaded(): Promise<Completion<undefined>>;
   /** Returns undefined, with nothing sent, when the list is at its end. */
   loadMoreGallery(searchTerm?: string): Promise<Completion<undefined>> | undefined;
-  deleteDravents(ids: RecordId | readonly RecordId[]): Promise<Completion<true>>;
+  deleteRecords(ids: RecordId | readonly RecordId[]): Promise<Completion<true>>;
   createBeforeAndAfter(request: BeforeAndAfterRequest): Promise<Completion<BeforeAndAfterReply>>;
   /** Composes, downloads and shares the before-and-after; `onSettled` ends the busy state. */
   composeAndShare(choice: CompositionChoice, onSettled: () => void): Promise<void>;
@@ -120,7 +120,7 @@ export function createActionCreators(dispatch: AppDispatch): ActionCreators {
     refreshGallery: (searchTerm) => dispatch(refreshGallery(searchTerm)),
     refreshGalleryUnlessLoaded: () => dispatch(refreshGalleryUnlessLoaded()),
     loadMoreGallery: (searchTerm) => dispatch(loadMoreGallery(searchTerm)),
-    deleteDravents: (ids) => dispatch(deleteDravents(ids)),
+    deleteRecords: (ids) => dispatch(deleteRecords(ids)),
     createBeforeAndAfter: (request) => dispatch(createBeforeAndAfter(request)),
     composeAndShare: (choice, onSettled) => dispatch(composeAndShare(choice, onSettled)),
   };

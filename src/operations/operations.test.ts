@@ -222,7 +222,7 @@ describe('the photo list', () => {
     expect(h.store.getState().gallery.end).toBe(true);
 
     const full = signedIn(token);
-    await full.actions.deleteDravents(ids[0]!);
+    await full.actions.deleteRecords(ids[0]!);
     await full.actions.refreshGallery();
     expect(idsOf(full)).toHaveLength(99);
     expect(full.store.getState().gallery.end).toBe(false);
@@ -300,11 +300,11 @@ describe('deleting and composing', () => {
     const [kept, gone] = await upload(token, 2);
     const h = signedIn(token);
 
-    await expect(h.actions.deleteDravents(String(gone))).resolves.toBe(true);
+    await expect(h.actions.deleteRecords(String(gone))).resolves.toBe(true);
     expect(decodeURIComponent(h.sent[0]!.url)).toBe(`${server.apiPath}delete-dravents`);
     expect(server.dev.listRecords(username).map((r) => r.id)).toEqual([kept]);
 
-    await expect(h.actions.deleteDravents([])).resolves.toBe(true);
+    await expect(h.actions.deleteRecords([])).resolves.toBe(true);
     expect(h.sent).toHaveLength(2);
     expect(server.dev.listRecords(username).map((r) => r.id)).toEqual([kept]);
   });

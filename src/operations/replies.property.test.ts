@@ -273,7 +273,7 @@ const CASES: Case[] = [
     alerts: true,
   },
   { name: 'setTags', run: (a) => a.actions.setTags([5, '4'], ['kitchen']), judge: yesNo, alerts: true },
-  { name: 'deleteDravents', run: (a) => a.actions.deleteDravents(5), judge: yesNo, alerts: true },
+  { name: 'deleteRecords', run: (a) => a.actions.deleteRecords(5), judge: yesNo, alerts: true },
   {
     name: 'refreshGallery',
     run: (a) => a.actions.refreshGallery('sink'),
