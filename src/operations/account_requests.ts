@@ -105,7 +105,7 @@ export const logout = (): AppThunk<void> => (dispatch, _getState, services) => {
   dispatch(logoutUser());
   // Facebook's own session too: otherwise the next person signs in as this member with one tap.
   services.facebook.logOut();
-  services.router.reset('login', { backButton: false });
+  services.router.reset('login');
 };
 
 export type FacebookProfile = { id: string; name: string; email?: string | null };

@@ -46,7 +46,7 @@ describe('a new password whose reply comes after the member moved on', () => {
     await settleBackgroundWork();
     expect(h.store.getState().login.user.access_token).toBeNull();
     expect(h.services.credentialStore.peek()).toBeNull();
-    expect(h.router.moves).toEqual([{ move: 'reset', scene: 'login', params: { backButton: false } }]);
+    expect(h.router.moves).toEqual([{ move: 'reset', scene: 'login', params: undefined }]);
   });
 
   it('keeps the member who signed in meanwhile', async () => {
@@ -133,7 +133,7 @@ describe("another member's late replies", () => {
     await h.actions.login(second.username, second.password);
     await firstsList;
 
-    expect(h.router.moves).toEqual([{ move: 'reset', scene: 'login', params: { backButton: false } }]);
+    expect(h.router.moves).toEqual([{ move: 'reset', scene: 'login', params: undefined }]);
   });
 });
 

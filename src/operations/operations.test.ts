@@ -178,7 +178,7 @@ describe('sign-out', () => {
     h.actions.logout();
 
     expect(h.store.getState().login.user.access_token).toBeNull();
-    expect(h.router.moves).toEqual([{ move: 'reset', scene: 'login', params: { backButton: false } }]);
+    expect(h.router.moves).toEqual([{ move: 'reset', scene: 'login', params: undefined }]);
     expect(h.sent.length).toBe(sentBefore);
   });
 });
