@@ -2,16 +2,16 @@
 import 'tsx/cjs';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { apiPathProblem } from './src/api/api_path_rule';
+import { APP_SCHEME } from './src/platform/deep_links/app_link';
+import { LAUNCH_IMAGE } from './src/platform/splash_screen/launch_image';
+import { apiPathProblem } from './src/services/api_path_rule';
 import {
   branchLinkHosts,
   nativeBuildSettingsFromEnv,
   isReleaseProfile,
   releaseProblems,
   type NativeBuildSettings,
-} from './src/api/native_build';
-import { APP_SCHEME } from './src/platform/deep_links/app_link';
-import { LAUNCH_IMAGE } from './src/platform/splash_screen/launch_image';
+} from './src/services/native_build';
 import { buildSettingsFromEnv } from './src/services/settings';
 
 const CAMERA_TEXT = 'Solvane PIC uses the camera to take your verified photos.';

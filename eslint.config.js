@@ -2,6 +2,10 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const tseslint = require('typescript-eslint');
 const reactHooks = require('eslint-plugin-react-hooks');
+const fs = require('node:fs');
+const path = require('node:path');
+
+const ROOT = path.dirname(require.resolve('./package.json'));
 
 // The app's folders, lowest first: a folder may import its own and lower ones only.
 const LAYERS = [
@@ -10,10 +14,13 @@ const LAYERS = [
   ['state'],
   ['navigation'],
   ['api'],
-  ['theme', 'components'],
+  ['operations'],
+  ['theme'],
+  ['components'],
   ['capture', 'screens'],
-  ['app'],
+  ['shell'],
 ];
+const ORDER = LAYERS.map((folders) => folders.join(' / ')).join(' -> ');
 const higherThan = (index) => LAYERS.slice(index + 1).flat();
 const layerZones = LAYERS.flatMap((folders, index) =>
   folders.map((folder) => ({
@@ -23,9 +30,33 @@ const layerZones = LAYERS.flatMap((folders, index) =>
       // scene parameters name the state's records (type only); it is allowed in services.ts alone.
       .filter((higher) => !(folder === 'services' && higher === 'navigation'))
       .map((higher) => `./src/${higher}`),
-    message: `src/${folder} sits below that folder: imports run platform -> services -> state -> navigation -> api -> theme / components -> capture / screens -> app.`,
+    message: `src/${folder} sits below that folder: imports run ${ORDER}.`,
   })),
 );
+// Folders that share a layer stand side by side and never import each other; neither do the
+// screens' own folders. Whatever two of them both need belongs a layer down.
+const besideEachOther = (folders, message) =>
+  folders.map((folder) => ({
+    target: `./src/${folder}`,
+    from: folders.filter((other) => other !== folder).map((other) => `./src/${other}`),
+    message,
+  }));
+const screenFolders = fs
+  .readdirSync(path.join(ROOT, 'src/screens'), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => `screens/${entry.name}`);
+const sidewaysZones = [
+  ...LAYERS.filter((folders) => folders.length > 1).flatMap((folders) =>
+    besideEachOther(
+      folders,
+      `src/${folders.join(' and src/')} share a layer and never import each other: move what both need a layer down.`,
+    ),
+  ),
+  ...besideEachOther(
+    screenFolders,
+    "A screen folder never imports another's modules: move what both need to src/components.",
+  ),
+];
 const servicesZone = {
   target: './src/services/!(services).ts',
   from: './src/navigation',
@@ -97,6 +128,7 @@ module.exports = defineConfig([
         {
           zones: [
             ...layerZones,
+            ...sidewaysZones,
             servicesZone,
             {
               target: './src',

@@ -1,8 +1,8 @@
 import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 
-import { createApp } from './src/app/app_root';
-import { createPlatformServices } from './src/app/platform_services';
+import { createApp } from './src/shell/app_root';
+import { createPlatformServices } from './src/shell/platform_services';
 
 const { AppRoot } = createApp(createPlatformServices());
 

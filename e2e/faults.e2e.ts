@@ -36,7 +36,7 @@ const UNREACHABLE = 'The server could not be reached. Check your connection and 
 const SERVER_TROUBLE = 'The server had a problem and could not answer. Please try again later.';
 const SSO_UNREACHABLE = 'The server could not be reached, so the sign-in did not finish.';
 const DELAY_MS = 20_000;
-// Uploads are given four request time-outs (src/capture/upload_capture.ts).
+// Uploads are given four request time-outs (src/operations/upload_capture.ts).
 const UPLOAD_TIMEOUT_MS = 4 * DEFAULT_REQUEST_TIMEOUT_MS;
 const MARGIN_MS = 5_000;
 

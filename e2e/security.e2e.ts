@@ -219,7 +219,7 @@ describe('secrets in the browser', () => {
       expect(sealed.keyExtractable).toBe(false);
       expect(sealed.exported).toBe('InvalidAccessError');
       // AES-GCM: the record's text plus a 16-byte tag, and nothing of it readable (checked above).
-      expect(sealed.sealedBytes).toBeGreaterThan(16 + '{"username":"user","password":""}'.length);
+      expect(sealed.sealedBytes).toBeGreaterThan(16 + '{"username":"user","session":""}'.length);
       const dump = await everythingReadable(watched);
       expect(dump.databases.filter((line) => line.includes('access_token'))).toEqual([]);
       expect(dump.storage.filter((line) => line.includes('access_token'))).toEqual([]);

@@ -51,7 +51,7 @@ function requiredSources(): string[] {
         .filter((file) => /^index\.tsx?$/.test(file))
         .map((file) => `src/platform/${entry.name}/${file}`),
     );
-  return [...forms, 'src/app/platform_services.ts'];
+  return [...forms, 'src/shell/platform_services.ts'];
 }
 
 function checkBundle(platform: 'android' | 'ios', map: SourceMap): string[] {

@@ -13,7 +13,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { STORE_ENV, buildEnv, expoConfig, root, type BuildEnv } from './native/build_env';
-import { branchLinkHosts, DEFAULT_BRANCH_LINK_DOMAIN, DEVELOPMENT_BRANCH_KEY } from '../src/api/native_build';
+import {
+  branchLinkHosts,
+  DEFAULT_BRANCH_LINK_DOMAIN,
+  DEVELOPMENT_BRANCH_KEY,
+} from '../src/services/native_build';
 
 type PlistValue = string | number | boolean | PlistValue[] | { [key: string]: PlistValue };
 type PlistDict = { [key: string]: PlistValue };

@@ -1,4 +1,4 @@
-import { signedRequestFields } from '../../src/api/environment';
+import { signedRequestFields } from '../../src/api/signed_fields';
 import { md5Hex } from '../../src/platform/file_digests/md5_hex';
 import type { AppSettings } from '../../src/services/settings';
 

@@ -1,4 +1,4 @@
-import { signedRequestFields } from './environment';
+import { signedRequestFields } from './signed_fields';
 import { formEncode, type FieldEntry, type FieldMap } from './signing';
 import type { Services } from '../services/services';
 

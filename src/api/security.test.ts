@@ -2,13 +2,13 @@ import * as fc from 'fast-check';
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
-import { sendNewPassword } from './account_requests';
-import { apiPathProblem } from './api_path_rule';
-import type * as BuildSettingsModuleNs from './build_settings';
 import type { RunningServer } from '../../server/src/app';
 import { startTestServer } from '../../server/test_support/start_test_server';
-import { uploadCapture } from '../capture/upload_capture';
+import { sendNewPassword } from '../operations/account_requests';
+import { uploadCapture } from '../operations/upload_capture';
 import { uniqueJpeg } from '../platform/camera/fake_jpeg';
+import { apiPathProblem } from '../services/api_path_rule';
+import type * as BuildSettingsModuleNs from '../services/build_settings';
 import { CREDENTIAL_USERNAME } from '../state/session_user';
 import { createHarness } from '../test_support/api_harness';
 
@@ -78,7 +78,7 @@ describe('secrets', () => {
       expect(written.some((line) => line.includes('"id":'))).toBe(true);
       const stored = h.services.credentialStore.peek();
       expect(stored?.username).toBe(CREDENTIAL_USERNAME);
-      expect(stored?.password).toContain(token());
+      expect(stored?.session).toContain(token());
 
       const everywhere = [
         ...written,
@@ -132,7 +132,7 @@ describe('the API address', () => {
         __esModule: true,
         default: { expoConfig: { extra: { settings: undefined } } },
       }));
-      const { readBuildSettings } = jest.requireActual<BuildSettingsModule>('./build_settings');
+      const { readBuildSettings } = jest.requireActual<BuildSettingsModule>('../services/build_settings');
       const before = process.env.EXPO_PUBLIC_API_PATH;
       process.env.EXPO_PUBLIC_API_PATH = 'http://api.solvane.example/bna/v2/';
       try {

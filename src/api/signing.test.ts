@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto';
 
-import { signedRequestFields } from './environment';
+import { signedRequestFields } from './signed_fields';
 import {
   digestText,
   formEncode,

@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Dimensions, Image, StyleSheet } from 'react-native';
 
 import { cameraReady, openCamera, press } from './camera_test_support';
-import { newPhotoBytes } from './upload_test_support';
 import { Pictures } from '../../assets';
+import { newPhotoBytes } from '../operations/upload_test_support';
 import { createFakeCamera } from '../platform/camera/fake';
 import { createFakeCredentialStore } from '../platform/credential_store/fake';
 import { createFakeKeyValue } from '../platform/key_value/fake';
@@ -297,7 +297,7 @@ describe('photos without an id', () => {
       }),
       credentialStore: createFakeCredentialStore({
         username: CREDENTIAL_USERNAME,
-        password: storedFormOf(member.user),
+        session: storedFormOf(member.user),
       }),
     });
     const app = renderApp({ services });

@@ -17,16 +17,15 @@ import {
 } from './camera_settings';
 import { CaptureRow } from './capture_row';
 import { PreviousPhotoOverlay } from './previous_photo_overlay';
-import { timeZoneText } from './time_zone_text';
-import { uploadCapture } from './upload_capture';
 import { useCameraShown } from './use_camera_shown';
 import { usePreviousPhoto } from './use_previous_photo';
-import { useActionCreators } from '../api/action_creators';
 import { useNetworkState } from '../components/use_network_state';
 import type { SceneScreenProps } from '../navigation/scene_screen_props';
+import { useActionCreators } from '../operations/action_creators';
+import { timeZoneText } from '../operations/time_zone_text';
 import type { CameraFacing, CameraHandle, FlashMode } from '../platform/camera/types';
 import { useServices } from '../services/services_context';
-import { useAppDispatch, useAppSelector } from '../state/store';
+import { useAppSelector } from '../state/store';
 import { Branding, STATUS_BAR_STYLE, Palette } from '../theme/branding';
 import { useLayoutWindow } from '../theme/layout_window';
 import { NAVIGATION_BAR_HEIGHT, NavigationBar } from '../theme/navigation_bar';
@@ -38,7 +37,6 @@ export function CameraScreen({ title, params }: SceneScreenProps<'camera'>) {
   const services = useServices();
   const { camera, keyValue, photoLibrary, deviceInfo, logs, router, alerts } = services;
   const actions = useActionCreators();
-  const dispatch = useAppDispatch();
   const focused = useAppSelector((state) => state.routes.currentSceneName === 'camera');
   const count = useAppSelector((state) => state.photoSet.count);
   const last = useAppSelector((state) => state.photoSet.images.at(-1) ?? null);
@@ -96,7 +94,7 @@ export function CameraScreen({ title, params }: SceneScreenProps<'camera'>) {
         void photoLibrary.savePhoto(path);
         const tz = await timeZoneText(deviceInfo);
         actions.capturePhoto(path);
-        void dispatch(uploadCapture(path, tz));
+        void actions.uploadCapture(path, tz);
       },
       (error: unknown) => {
         logs.error(`Camera capture failed: ${errorText(error)}`);

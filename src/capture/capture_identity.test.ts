@@ -2,8 +2,8 @@ import { waitFor } from '@testing-library/react-native';
 import { Directory, File, Paths } from 'expo-file-system';
 import sharp from 'sharp';
 
-import { uploadCapture } from './upload_capture';
 import { DEV_SETTINGS, digestOf, md5Hex } from '../../server/test_support/signed_client';
+import { uploadCapture } from '../operations/upload_capture';
 import { fileTransfer } from '../platform/file_transfer';
 import { photoFiles } from '../platform/photo_files';
 import { CAPTURE_PHOTO } from '../state/action_types';

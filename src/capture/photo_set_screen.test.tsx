@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { cameraStack, openCaptureStack } from './capture_test_support';
-import { uploadCapture } from './upload_capture';
+import { uploadCapture } from '../operations/upload_capture';
 import { CAPTURE_PHOTO, EMPTY_PHOTO_SET } from '../state/action_types';
 import { serverForFile } from '../test_support/server_harness';
 

@@ -9,10 +9,10 @@ import { UploadBadge, uploadBadgeText, uploadStateText } from './upload_badge';
 import { UploadProgressBar } from './upload_progress';
 import { useDisplayUri } from './use_display_uri';
 import { useUploadStatus } from './use_upload_status';
-import { useActionCreators } from '../api/action_creators';
 import { isUnreachable } from '../api/request';
 import { photoCellLabel } from '../components/photo_cell_label';
 import type { SceneScreenProps } from '../navigation/scene_screen_props';
+import { useActionCreators } from '../operations/action_creators';
 import { useServices } from '../services/services_context';
 import type { CaptureImage } from '../state/photo_types';
 import { useAppSelector } from '../state/store';
@@ -28,7 +28,7 @@ const REMOVE_UNSENDABLE = 'REMOVE PHOTOS THAT CANNOT BE UPLOADED';
 export function PhotoSetScreen({ title }: SceneScreenProps<'photoSet'>) {
   const { router, deviceInfo } = useServices();
   const navigation = useNavigation();
-  const { removePhotoSetIndices, deleteDravents, refreshGallery } = useActionCreators();
+  const { removePhotoSetIndices, deleteRecords, refreshGallery } = useActionCreators();
   const images = useAppSelector((state) => state.photoSet.images);
   const [selectedImages, setSelectedImages] = useState<number[]>([]);
   const [cellSize] = useState(() => layoutWindow().width / 3);
@@ -45,7 +45,7 @@ export function PhotoSetScreen({ title }: SceneScreenProps<'photoSet'>) {
   const deleteSelectedImages = () => {
     const ids = serverIdsOf(images, selectedImages);
     removePhotoSetIndices(selectedImages);
-    void deleteDravents(ids).then((result) => {
+    void deleteRecords(ids).then((result) => {
       // A refusal has shown its alert and the list is reloaded all the same; without a reply
       // (the connection notice shows) there is nothing to reload against.
       if (!isUnreachable(result)) void refreshGallery();

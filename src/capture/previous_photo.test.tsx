@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import { cameraReady, press } from './camera_test_support';
 import { PREVIOUS_PHOTO_KEY } from './previous_photo';
-import { draventsDeleted } from '../api/photo_requests';
+import { recordsDeleted } from '../operations/photo_requests';
 import { createFakeKeyValue } from '../platform/key_value/fake';
 import type { DraventRecord } from '../state/dravent_record';
 import type { SessionUser } from '../state/session_user';
@@ -133,11 +133,11 @@ describe('an earlier photo over the preview', () => {
 
     // What the photo screen's deletion, or any other, announces once the server has done it.
     act(() => {
-      app.store.dispatch(draventsDeleted([2]));
+      app.store.dispatch(recordsDeleted([2]));
     });
     expect(overlay()).not.toBeNull();
     act(() => {
-      app.store.dispatch(draventsDeleted(['1']));
+      app.store.dispatch(recordsDeleted(['1']));
     });
 
     expect(overlay()).toBeNull();

@@ -4,8 +4,8 @@ import { StatusBar } from 'expo-status-bar';
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { GalleryBrowser } from '../components/gallery_browser';
 import type { SceneScreenProps } from '../navigation/scene_screen_props';
-import { GalleryBrowser } from '../screens/photos/gallery_browser';
 import type { DraventRecord } from '../state/dravent_record';
 import { STATUS_BAR_STYLE, Palette } from '../theme/branding';
 

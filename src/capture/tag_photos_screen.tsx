@@ -5,7 +5,6 @@ import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View
 import { PendingPhotoStrip } from './pending_photo_strip';
 import { usePendingUploads } from './pending_uploads';
 import { Pictures } from '../../assets';
-import { useActionCreators } from '../api/action_creators';
 import { isDone } from '../api/request';
 import { ChipGroup } from '../components/chip_group';
 import { suggestionsFor, toTagRecords } from '../components/find_tag';
@@ -15,6 +14,7 @@ import { TagInput } from '../components/tag_input';
 import { addTag, addTags, recentTagChips, removeTag } from '../components/tag_list';
 import { useKeyboardOpen } from '../components/use_keyboard_open';
 import type { SceneScreenProps } from '../navigation/scene_screen_props';
+import { useActionCreators } from '../operations/action_creators';
 import { useServices } from '../services/services_context';
 import { useAppSelector } from '../state/store';
 import { Branding, STATUS_BAR_STYLE, FONT_FAMILY, Palette } from '../theme/branding';

@@ -37,11 +37,6 @@ const keyOf = (record: DraventRecord) => String(record.id);
 const ONE_VISIBLE_HEIGHT: EndReachedWithin = { visibleLengths: 1 };
 
 /**
- * A recycling grid of square cells, three to a row. Only the rows in view and a small margin
- * around them exist, and cells that scroll out are reused for those coming in, so a list of ten
- * thousand records scrolls like one of ten.
- */
-/**
  * A number that changes whenever the list loses records. FlashList 2 keeps the cells of removed
  * rows in its drawing order until it next lays out in view, and a list in a hidden scene throws
  * ("not enough layouts") when it draws them; a list whose records shrank starts afresh instead.
@@ -57,6 +52,11 @@ function useShrinkGeneration(records: readonly DraventRecord[]): number {
   return generation;
 }
 
+/**
+ * A recycling grid of square cells, three to a row. Only the rows in view and a small margin
+ * around them exist, and cells that scroll out are reused for those coming in, so a list of ten
+ * thousand records scrolls like one of ten.
+ */
 export function PhotoGrid({
   records,
   renderCell,

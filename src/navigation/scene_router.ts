@@ -3,7 +3,7 @@ import type { DraventRecord } from '../state/dravent_record';
 /** Every scene of the app with the parameters it takes. */
 export type SceneParams = {
   loading: undefined;
-  login: { backButton?: boolean } | undefined;
+  login: undefined;
   sso_login_token: { token?: string } | undefined;
   register: undefined;
   passwordReminder: undefined;

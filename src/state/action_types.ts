@@ -15,6 +15,7 @@ export const ADD_TO_KEPT_SET = 'ADD_TO_KEPT_SET';
 export const REMEMBER_UNSETTLED_UPLOADS = 'REMEMBER_UNSETTLED_UPLOADS';
 export const FORGET_UNSETTLED_UPLOAD = 'FORGET_UNSETTLED_UPLOAD';
 export const SET_GALLERY = 'SET_GALLERY';
+export const SET_RECORD_TAGS = 'SET_RECORD_TAGS';
 export const SET_SEARCH_TERM = 'SET_SEARCH_TERM';
 /** Records that no longer exist on the server: the member deleted them, or the server said so. */
 export const DRAVENTS_DELETED = 'DRAVENTS_DELETED';

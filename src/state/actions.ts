@@ -29,6 +29,8 @@ export type RememberUnsettledUploadsAction = {
 };
 export type ForgetUnsettledUploadAction = { type: typeof T.FORGET_UNSETTLED_UPLOAD; path: string };
 export type SetGalleryAction = { type: typeof T.SET_GALLERY; dravents: DraventRecord[]; end: boolean };
+/** The tags just saved for one record of the held photo list; the rest of the list stays. */
+export type SetRecordTagsAction = { type: typeof T.SET_RECORD_TAGS; id: DraventRecord['id']; tags: string[] };
 export type SetSearchTermAction = { type: typeof T.SET_SEARCH_TERM; search_term: string };
 export type DraventsDeletedAction = { type: typeof T.DRAVENTS_DELETED; ids: DraventRecord['id'][] };
 export type SceneFocusedAction = { type: typeof T.SCENE_FOCUSED; scene: string };
@@ -62,6 +64,7 @@ export type AppAction =
   | RememberUnsettledUploadsAction
   | ForgetUnsettledUploadAction
   | SetGalleryAction
+  | SetRecordTagsAction
   | SetSearchTermAction
   | DraventsDeletedAction
   | SceneFocusedAction

@@ -7,8 +7,8 @@ import { SECRET_NAMES } from './persistence';
 import { CREDENTIAL_USERNAME, storedFormOf, type SessionUser } from './session_user';
 import { SNAPSHOT_KEYS, writeCaptureKeeping } from './snapshot';
 import { createStore, NOT_KEPT_NOTICE, type AppStore } from './store';
-import { takeCaptureSetOf } from '../api/photo_set_operations';
-import { forgetUnusedPhotos } from '../capture/upload_retries';
+import { takeCaptureSetOf } from '../operations/photo_set_operations';
+import { forgetUnusedPhotos } from '../operations/upload_retries';
 import { createFakeServices, type FakeServices } from '../test_support/fake_services';
 import { createRecordingRouter } from '../test_support/recording_router';
 

@@ -4,9 +4,9 @@ import { createHash } from 'node:crypto';
 import { CAPTURE_PHOTO } from './action_types';
 import { ENTRY_PREFIX, readEntry } from './capture_entries';
 import { createStore, type AppStore } from './store';
-import { login, sso_token_login } from '../api/account_requests';
-import { retryPendingUploads } from '../capture/upload_retries';
-import { newPhotoBytes } from '../capture/upload_test_support';
+import { login, sso_token_login } from '../operations/account_requests';
+import { retryPendingUploads } from '../operations/upload_retries';
+import { newPhotoBytes } from '../operations/upload_test_support';
 import { createRecordingRouter } from '../test_support/recording_router';
 import {
   createMember,

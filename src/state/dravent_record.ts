@@ -1,4 +1,7 @@
-/** One photo record as the server lists it. `id` may arrive as a number or as digit text. */
+/**
+ * One photo record as the server lists it. `id` may arrive as a number or as digit text. The wire
+ * calls these dravents (the `dravents` list, `dravent-image`); the code calls each one a record.
+ */
 export type DraventRecord = {
   id: number | string;
   square_image: string;

@@ -87,7 +87,7 @@ export async function readStoredState(
     credentials.read().catch(() => null),
     readOrNull(() => secrets.read(SECRET_NAMES.current)),
   ]);
-  const user = pair ? parseStoredUser(pair.password) : null;
+  const user = pair ? parseStoredUser(pair.session) : null;
 
   const read = new Map<string, string>();
   const entries: CaptureEntry[] = [];

@@ -7,7 +7,7 @@ import {
   capturePhoto,
   emptyPhotoSet,
   removePhotoSetIndices,
-} from '../api/photo_set_operations';
+} from '../operations/photo_set_operations';
 import { createFakeServices } from '../test_support/fake_services';
 import { createRecordingRouter } from '../test_support/recording_router';
 import { stateProblems } from '../test_support/state_shape';

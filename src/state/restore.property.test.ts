@@ -25,7 +25,7 @@ async function restoreFrom(stored: Stored, failing: { keyValue?: boolean; creden
   if (stored.photoSet !== null) keyValue.entries.set(SNAPSHOT_KEYS.photoSet, stored.photoSet);
   if (stored.gallery !== null) keyValue.entries.set(SNAPSHOT_KEYS.gallery, stored.gallery);
   const credentialStore = createFakeCredentialStore(
-    stored.user === null ? null : { username: CREDENTIAL_USERNAME, password: stored.user },
+    stored.user === null ? null : { username: CREDENTIAL_USERNAME, session: stored.user },
   );
   if (failing.keyValue) keyValue.getItem = () => Promise.reject(new Error('storage is broken'));
   if (failing.credentials) credentialStore.read = () => Promise.reject(new Error('keychain is locked'));

@@ -50,6 +50,33 @@ describe('dispatch', () => {
     expect(store.getState().gallery).toEqual({ dravents: [record(1)], q: 'sea', end: true });
   });
 
+  it.each([
+    ['a number', 2],
+    ['the same id as text', '2'],
+  ])('gives only the record named by %s its saved tags, keeping the list and its end', async (_case, id) => {
+    const store = await start(createFakeServices());
+    store.dispatch({ type: 'SET_SEARCH_TERM', search_term: 'sea' });
+    store.dispatch({ type: 'SET_GALLERY', dravents: [record(1), record(2), record(3)], end: true });
+    const held = store.getState().gallery;
+    store.dispatch({ type: 'SET_RECORD_TAGS', id, tags: ['sun'] });
+    const { gallery } = store.getState();
+    expect(gallery.dravents.map((r) => [r.id, r.tags])).toEqual([
+      [1, []],
+      [2, ['sun']],
+      [3, []],
+    ]);
+    expect(gallery).toMatchObject({ q: 'sea', end: true });
+    expect(gallery.dravents[0]).toBe(held.dravents[0]);
+  });
+
+  it('leaves the photo list as it is for saved tags of a record it does not hold', async () => {
+    const store = await start(createFakeServices());
+    store.dispatch({ type: 'SET_GALLERY', dravents: [record(1)], end: false });
+    const held = store.getState().gallery;
+    store.dispatch({ type: 'SET_RECORD_TAGS', id: 9, tags: ['sun'] });
+    expect(store.getState().gallery).toBe(held);
+  });
+
   it('follows the focus with the current and previous scene', async () => {
     const store = await start(createFakeServices());
     store.dispatch({ type: 'SCENE_FOCUSED', scene: 'login' });
@@ -69,13 +96,13 @@ describe('the credential store', () => {
 
     store.dispatch({ type: 'SET_AUTHENTICATED_USER', user: member });
     await settle();
-    expect(stored()).toEqual({ username: CREDENTIAL_USERNAME, password: storedFormOf(member) });
+    expect(stored()).toEqual({ username: CREDENTIAL_USERNAME, session: storedFormOf(member) });
 
     store.dispatch({ type: 'SET_RECENT_TAGS', tags: ['sand', 'dune'] });
     store.dispatch({ type: 'SET_ACCESS_TOKEN', access_token: 'tok-2' });
     store.dispatch({ type: 'SET_STATUS', status: 'premium' });
     await settle();
-    expect(stored()?.password).toBe(
+    expect(stored()?.session).toBe(
       '{"access_token":"tok-2","tags":["sand","dune"],"status":"premium","login_type":"password"}',
     );
 

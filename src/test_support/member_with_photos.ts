@@ -79,7 +79,7 @@ export function servicesSignedIn(
     login_type: 'password',
   });
   const { services, sent } = servicesOnServer(server, {
-    credentialStore: createFakeCredentialStore({ username: 'user', password: stored }),
+    credentialStore: createFakeCredentialStore({ username: 'user', session: stored }),
   });
   return { services: { ...services, fileDownload: createFakeFileDownload(services.http) }, sent };
 }

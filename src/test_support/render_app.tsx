@@ -1,7 +1,7 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
 
 import { createFakeServices, type FakeServices } from './fake_services';
-import { createApp, type AppParts } from '../app/app_root';
+import { createApp, type AppParts } from '../shell/app_root';
 import type { RootState } from '../state/store';
 
 export type RenderedApp = AppParts & { services: AppParts['services'] & FakeServices };

@@ -5,7 +5,7 @@ import { renderApp, type RenderedApp } from './render_app';
 import type { RunningServer } from '../../server/src/app';
 import { DEV_SETTINGS, digestOf, makeTestJpeg, md5Hex } from '../../server/test_support/signed_client';
 import { startTestServer } from '../../server/test_support/start_test_server';
-import { createActionCreators } from '../api/action_creators';
+import { createActionCreators } from '../operations/action_creators';
 import type { HttpFetch } from '../platform/http/types';
 import { signedOutUser, type LoginType, type SessionUser } from '../state/session_user';
 import { createStore, type RootState } from '../state/store';

@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { glyphCode } from './glyph_code';
 import type * as GlyphSets from './glyph_sets';
-import { useLaterCode } from '../components/use_later_code';
+import { useLaterCode } from './use_later_code';
 
 /*
  * Glyphs of the icon sets, drawn once the sets' code has arrived. Until then the place stays

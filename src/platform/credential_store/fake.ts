@@ -5,8 +5,8 @@ export function createFakeCredentialStore(initial: CredentialPair | null = null)
   let pair: CredentialPair | null = initial;
   const store = {
     read: async () => (pair ? { ...pair } : null),
-    write: async (username: string, password: string) => {
-      pair = { username, password };
+    write: async (username: string, session: string) => {
+      pair = { username, session };
     },
     erase: async () => {
       pair = null;

@@ -2,26 +2,37 @@ import * as SecureStore from 'expo-secure-store';
 
 import type { CredentialPair, CredentialStore, SecretRecords } from './types';
 
-// The keychain holds one pair; the user name and the password text live under two fixed keys.
+// The keychain holds one pair; the user name and the session's stored form live under two fixed keys.
 const USERNAME_KEY = 'solvane.credential.username';
-const PASSWORD_KEY = 'solvane.credential.password';
+const SESSION_KEY = 'solvane.credential.session';
+// Where an earlier version kept the session's stored form: read while the new key is empty, and
+// moved to it on that read.
+const EARLIER_SESSION_KEY = 'solvane.credential.password';
 
 async function read(): Promise<CredentialPair | null> {
-  const [username, password] = await Promise.all([
+  const [username, session, earlier] = await Promise.all([
     SecureStore.getItemAsync(USERNAME_KEY),
-    SecureStore.getItemAsync(PASSWORD_KEY),
+    SecureStore.getItemAsync(SESSION_KEY),
+    SecureStore.getItemAsync(EARLIER_SESSION_KEY),
   ]);
-  if (username == null || password == null) return null;
-  return { username, password };
+  if (username == null) return null;
+  if (session != null) return { username, session };
+  if (earlier == null) return null;
+  await SecureStore.setItemAsync(SESSION_KEY, earlier);
+  await SecureStore.deleteItemAsync(EARLIER_SESSION_KEY);
+  return { username, session: earlier };
 }
 
-async function write(username: string, password: string): Promise<void> {
+async function write(username: string, session: string): Promise<void> {
   await SecureStore.setItemAsync(USERNAME_KEY, username);
-  await SecureStore.setItemAsync(PASSWORD_KEY, password);
+  await SecureStore.setItemAsync(SESSION_KEY, session);
+  await SecureStore.deleteItemAsync(EARLIER_SESSION_KEY);
 }
 
 async function erase(): Promise<void> {
-  await Promise.all([SecureStore.deleteItemAsync(USERNAME_KEY), SecureStore.deleteItemAsync(PASSWORD_KEY)]);
+  await Promise.all(
+    [USERNAME_KEY, SESSION_KEY, EARLIER_SESSION_KEY].map((key) => SecureStore.deleteItemAsync(key)),
+  );
 }
 
 export const credentialStore = { read, write, erase } satisfies CredentialStore;

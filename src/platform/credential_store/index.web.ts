@@ -1,4 +1,5 @@
-import type { CredentialPair, CredentialStore, SecretRecords } from './types';
+import { credentialPairOfText } from './stored_pair';
+import type { CredentialStore, SecretRecords } from './types';
 import { indexedDbStore, readIfPresent } from '../indexed_db';
 
 /*
@@ -48,24 +49,14 @@ async function seal(id: string, text: string): Promise<void> {
   await run('readwrite', (s) => s.put(record, id));
 }
 
-async function read(): Promise<CredentialPair | null> {
+async function read() {
   // A start with nothing stored leaves no empty vault behind, and is told so in one step.
   const text = await unseal(RECORD_ID);
-  if (text === null) return null;
-  const parsed: unknown = JSON.parse(text);
-  if (
-    typeof parsed === 'object' &&
-    parsed !== null &&
-    typeof (parsed as Record<string, unknown>).username === 'string' &&
-    typeof (parsed as Record<string, unknown>).password === 'string'
-  ) {
-    return parsed as CredentialPair;
-  }
-  return null;
+  return text === null ? null : credentialPairOfText(text);
 }
 
-async function write(username: string, password: string): Promise<void> {
-  await seal(RECORD_ID, JSON.stringify({ username, password }));
+async function write(username: string, session: string): Promise<void> {
+  await seal(RECORD_ID, JSON.stringify({ username, session }));
 }
 
 async function erase(): Promise<void> {

@@ -1,9 +1,12 @@
-/** One user name and password pair, kept in the phone's secure storage. */
-export type CredentialPair = { username: string; password: string };
+/**
+ * The signed-in member's record, kept in the phone's secure storage: a user name and the
+ * session's stored form (JSON with its token), never a password.
+ */
+export type CredentialPair = { username: string; session: string };
 
 export interface CredentialStore {
   read(): Promise<CredentialPair | null>;
-  write(username: string, password: string): Promise<void>;
+  write(username: string, session: string): Promise<void>;
   erase(): Promise<void>;
 }
 

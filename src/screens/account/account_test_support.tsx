@@ -1,15 +1,11 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { DEV_SETTINGS, digestOf } from '../../../server/test_support/signed_client';
 import type { DeviceInfo } from '../../platform/device_info/types';
-import { ServicesProvider } from '../../services/services_context';
 import { initialCaptureSet, initialGallery } from '../../state/photo_types';
 import type { SessionUser } from '../../state/session_user';
-import { createFakeServices } from '../../test_support/fake_services';
 import { loopbackFetch } from '../../test_support/loopback';
 import { presetOs } from '../../test_support/preset_os';
-import { createRecordingRouter } from '../../test_support/recording_router';
 import { waitForScene, type RenderedApp } from '../../test_support/render_app';
 import { renderAppOnServer, type AppOnServer, type TestServer } from '../../test_support/server_harness';
 
@@ -65,7 +61,7 @@ export const press = (label: string) =>
 /** The stored record the credential store holds, read back as the app would. */
 export function storedUser(app: RenderedApp): SessionUser | null {
   const pair = app.services.credentialStore.peek();
-  return pair ? (JSON.parse(pair.password) as SessionUser) : null;
+  return pair ? (JSON.parse(pair.session) as SessionUser) : null;
 }
 
 /** Waits until the open alert has this text, as title or message. */
@@ -76,12 +72,4 @@ export async function waitForAlert(app: RenderedApp, text: string) {
 export async function goTo(app: RenderedApp, move: () => void, scene: string) {
   act(move);
   await waitForScene(app, scene);
-}
-
-/** Draws one element with in-memory services and a router that only records its moves. */
-export function renderWithServices(element: ReactElement) {
-  const router = createRecordingRouter();
-  const services = { ...createFakeServices(), router };
-  render(<ServicesProvider services={services}>{element}</ServicesProvider>);
-  return services;
 }

@@ -4,14 +4,12 @@ import {
   goTo,
   press,
   renderAccountApp,
-  renderWithServices,
   rootStack,
   storedUser,
   typeInto,
   waitForAlert,
   waitForScene,
 } from './account_test_support';
-import { LoginScreen } from './login_screen';
 import { UNREACHABLE_NOTICE } from '../../api/request';
 import { DISABLED_BUTTON_COLOR } from '../../components/main_button';
 import { createMember, serverForFile } from '../../test_support/server_harness';
@@ -178,16 +176,5 @@ describe('LoginScreen links after coming back with Back', () => {
 
     await waitForScene(app, scene);
     expect(rootStack(app)).toEqual(['login', scene]);
-  });
-});
-
-describe('LoginScreen bar', () => {
-  it.each([
-    [undefined, true],
-    [{ backButton: false }, false],
-  ])('with scene settings %j has a back button: %s', (params, back) => {
-    renderWithServices(LoginScreen.renderNavigationBar({ title: 'LOGIN', params }));
-    expect(screen.queryByLabelText('Back') !== null).toBe(back);
-    expect(screen.getByText('LOGIN')).toBeTruthy();
   });
 });

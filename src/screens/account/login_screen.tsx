@@ -2,23 +2,19 @@ import { StatusBar } from 'expo-status-bar';
 import { useRef, useState, type ComponentRef } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 
-import { facebookSignIn } from './facebook_sign_in';
 import { backOrGo } from './scene_links';
 import { SignUpLine } from './sign_up_line';
-import { useActionCreators } from '../../api/action_creators';
 import { isDone } from '../../api/request';
 import { FormField } from '../../components/form_field';
 import { KeyboardDismissArea } from '../../components/keyboard_dismiss_area';
 import { MainButton } from '../../components/main_button';
 import { SceneHeading } from '../../components/scene_heading';
 import { useKeyboardOpen } from '../../components/use_keyboard_open';
-import type { SceneParams } from '../../navigation/scene_router';
 import type { SceneScreenProps } from '../../navigation/scene_screen_props';
+import { useActionCreators } from '../../operations/action_creators';
 import { useServices } from '../../services/services_context';
-import { useAppDispatch } from '../../state/store';
 import { Branding, STATUS_BAR_STYLE, Palette } from '../../theme/branding';
 import { FontAwesomeGlyph } from '../../theme/glyphs';
-import { NavigationBar } from '../../theme/navigation_bar';
 import { SYSTEM_LAYOUT } from '../../theme/scene_metrics';
 import { SharedStyles } from '../../theme/shared_styles';
 
@@ -30,10 +26,8 @@ type LoginForm = { username?: string; password?: string };
 export const isLoginReady = (form: LoginForm) => !!form.username && !!form.password;
 
 export function LoginScreen({ title }: SceneScreenProps<'login'>) {
-  const services = useServices();
-  const { router, keyboard, deviceInfo } = services;
+  const { router, keyboard, deviceInfo } = useServices();
   const actions = useActionCreators();
-  const dispatch = useAppDispatch();
   const [formData, setFormData] = useState<LoginForm>({});
   const [loading, setLoading] = useState(false);
   const keyboardOpen = useKeyboardOpen();
@@ -55,7 +49,7 @@ export function LoginScreen({ title }: SceneScreenProps<'login'>) {
   };
 
   const facebookLogin = () =>
-    facebookSignIn(services, dispatch, {
+    actions.facebookSignIn({
       onRequestStart: () => setLoading(true),
       onRequestEnd: () => setLoading(false),
       onSignedIn: () => router.reset('tabbar'),
@@ -131,11 +125,6 @@ export function LoginScreen({ title }: SceneScreenProps<'login'>) {
     </View>
   );
 }
-
-/** The bar this screen would carry; the scene graph hides it on `login`. */
-LoginScreen.renderNavigationBar = ({ title, params }: { title: string; params: SceneParams['login'] }) => (
-  <NavigationBar title={title} backButton={params?.backButton !== false} />
-);
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.WHITE, paddingHorizontal: 25 },

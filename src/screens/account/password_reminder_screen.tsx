@@ -5,22 +5,20 @@ import { Image, StyleSheet, View } from 'react-native';
 import { backOrGo } from './scene_links';
 import { SignUpLine } from './sign_up_line';
 import { Pictures } from '../../../assets';
-import { sendPasswordReminder } from '../../api/account_requests';
 import { isDone } from '../../api/request';
 import { FormField } from '../../components/form_field';
 import { MainButton } from '../../components/main_button';
 import type { SceneScreenProps } from '../../navigation/scene_screen_props';
+import { useActionCreators } from '../../operations/action_creators';
 import { useServices } from '../../services/services_context';
-import { useAppDispatch } from '../../state/store';
 import { STATUS_BAR_STYLE, Palette } from '../../theme/branding';
-import { NavigationBar } from '../../theme/navigation_bar';
 
 export const REMINDER_SENT_TITLE = 'Success!';
 export const REMINDER_SENT_TEXT = 'Please check your email for a temporary password.';
 
 export function PasswordReminderScreen({ title }: SceneScreenProps<'passwordReminder'>) {
   const { router, alerts, keyboard } = useServices();
-  const dispatch = useAppDispatch();
+  const actions = useActionCreators();
   const [formData, setFormData] = useState<{ email?: string }>({});
   const [loading, setLoading] = useState(false);
   const isReady = !!formData.email;
@@ -28,7 +26,7 @@ export function PasswordReminderScreen({ title }: SceneScreenProps<'passwordRemi
   // The keyboard stays as it is: the member may want to correct the address after a refusal.
   const onSubmit = async () => {
     setLoading(true);
-    const sent = await dispatch(sendPasswordReminder(formData.email ?? ''));
+    const sent = await actions.sendPasswordReminder(formData.email ?? '');
     setLoading(false);
     if (!isDone(sent)) return;
     alerts.show(REMINDER_SENT_TITLE, REMINDER_SENT_TEXT, [{ text: 'OK', onPress: () => router.go('login') }]);
@@ -60,11 +58,6 @@ export function PasswordReminderScreen({ title }: SceneScreenProps<'passwordRemi
     </View>
   );
 }
-
-/** The scene's own bar: its title and a back button. */
-PasswordReminderScreen.renderNavigationBar = ({ title }: { title: string }) => (
-  <NavigationBar title={title} backButton />
-);
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.WHITE, paddingHorizontal: 25 },

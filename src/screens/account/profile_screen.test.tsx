@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { press, renderAccountApp, rootStack, typeInto, waitForScene } from './account_test_support';
-import { refreshGallery } from '../../api/photo_requests';
+import { refreshGallery } from '../../operations/photo_requests';
 import { SET_AUTHENTICATED_USER } from '../../state/action_types';
 import type { LoginType } from '../../state/session_user';
 import { loopbackFetch } from '../../test_support/loopback';

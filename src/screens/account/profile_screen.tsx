@@ -2,15 +2,14 @@ import { StatusBar } from 'expo-status-bar';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { profileRows, type ProfileRow } from './profile_rows';
-import { useActionCreators } from '../../api/action_creators';
 import type { SceneScreenProps } from '../../navigation/scene_screen_props';
+import { useActionCreators } from '../../operations/action_creators';
 import { useServices } from '../../services/services_context';
 import { nameInKey } from '../../state/member_key';
 import type { LoginType } from '../../state/session_user';
 import { useAppSelector } from '../../state/store';
 import { Branding, STATUS_BAR_STYLE, FONT_FAMILY, Palette } from '../../theme/branding';
 import { MaterialIconsGlyph } from '../../theme/glyphs';
-import { NavigationBar } from '../../theme/navigation_bar';
 
 export const LOG_OUT_RED = '#FF476A';
 
@@ -91,9 +90,6 @@ export function ProfileScreen({ title }: SceneScreenProps<'profile'>) {
     </View>
   );
 }
-
-/** The scene's own bar: its title, no way back from the first scene of the tab. */
-ProfileScreen.renderNavigationBar = ({ title }: { title: string }) => <NavigationBar title={title} />;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.WHITE },

@@ -2,18 +2,17 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { sendNewPassword } from '../../api/account_requests';
 import { isDone } from '../../api/request';
 import { FormField } from '../../components/form_field';
 import { MainButton } from '../../components/main_button';
 import type { SceneScreenProps } from '../../navigation/scene_screen_props';
+import { useActionCreators } from '../../operations/action_creators';
 import { useServices } from '../../services/services_context';
-import { useAppDispatch } from '../../state/store';
 import { STATUS_BAR_STYLE, Palette } from '../../theme/branding';
 
 export function ResetPasswordScreen({ title }: SceneScreenProps<'resetPassword'>) {
   const { router, keyboard } = useServices();
-  const dispatch = useAppDispatch();
+  const actions = useActionCreators();
   const [formData, setFormData] = useState<{ password?: string }>({});
   const [loading, setLoading] = useState(false);
   const isReady = !!formData.password;
@@ -30,7 +29,7 @@ export function ResetPasswordScreen({ title }: SceneScreenProps<'resetPassword'>
     keyboard.dismiss();
     setLoading(true);
     // The new token replaces the old one in the store and in the credential store.
-    const changed = await dispatch(sendNewPassword(formData.password ?? ''));
+    const changed = await actions.sendNewPassword(formData.password ?? '');
     if (!shown.current) return;
     setLoading(false);
     if (isDone(changed)) router.go('profile');

@@ -4,10 +4,10 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { MembersOnlyNotice, NOTICE_BACKGROUND, noticeStyles } from './members_only_notice';
 import { Pictures } from '../../../assets';
-import { useActionCreators } from '../../api/action_creators';
 import { isDone, isRefused } from '../../api/request';
 import { MainButton } from '../../components/main_button';
 import type { SceneScreenProps } from '../../navigation/scene_screen_props';
+import { useActionCreators } from '../../operations/action_creators';
 import { useServices } from '../../services/services_context';
 import { STATUS_BAR_STYLE, Palette } from '../../theme/branding';
 import { SharedStyles } from '../../theme/shared_styles';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { refreshGallery } from '../../api/photo_requests';
+import { refreshGallery } from '../../operations/photo_requests';
 import type { DraventRecord } from '../../state/dravent_record';
 import {
   memberWithPhotos,

@@ -5,10 +5,10 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'rea
 import { ChoiceCell } from './choice_cell';
 import { canGoNext, isSelected, sortedById, toggle } from './selection';
 import { Pictures } from '../../../assets';
-import { useActionCreators } from '../../api/action_creators';
 import { PhotoGrid } from '../../components/photo_grid';
 import { SearchRow } from '../../components/search_row';
 import type { SceneScreenProps } from '../../navigation/scene_screen_props';
+import { useActionCreators } from '../../operations/action_creators';
 import { useServices } from '../../services/services_context';
 import { isDeleted } from '../../state/deleted_dravents_reducer';
 import type { DraventRecord } from '../../state/dravent_record';

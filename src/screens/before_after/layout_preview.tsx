@@ -2,7 +2,7 @@ import { Fragment } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { getBorderColor, getBorderWidth, type BorderChoice } from './border_colors';
-import type { Orientation } from './share_composition';
+import type { Orientation } from '../../operations/action_creators';
 import type { DraventRecord } from '../../state/dravent_record';
 
 type Props = {

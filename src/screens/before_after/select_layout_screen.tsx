@@ -3,28 +3,24 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { BorderChoice } from './border_colors';
+import { borderColorField, type BorderChoice } from './border_colors';
 import { BorderRow } from './border_row';
 import { LayoutPreview } from './layout_preview';
 import { landscapeSide, portraitSide } from './layout_sides';
 import { LayoutToggle } from './layout_toggle';
-import { composeAndShare, type Orientation } from './share_composition';
 import { START_WINDOW } from './start_window';
 import { Pictures } from '../../../assets';
-import { useActionCreators } from '../../api/action_creators';
 import type { SceneScreenProps } from '../../navigation/scene_screen_props';
-import { useServices } from '../../services/services_context';
+import { useActionCreators, type Orientation } from '../../operations/action_creators';
 import { isDeleted } from '../../state/deleted_dravents_reducer';
-import { useAppSelector, useAppStore } from '../../state/store';
+import { useAppSelector } from '../../state/store';
 import { Branding, STATUS_BAR_STYLE, FONT_FAMILY, Palette } from '../../theme/branding';
 
 /** Layout, border and SHARE for the two or three records chosen on the previous scene. */
 export function SelectLayoutScreen({ params }: SceneScreenProps<'selectLayout'>) {
-  const { fileDownload, shareSheet, notices } = useServices();
-  const { createBeforeAndAfter } = useActionCreators();
+  const { composeAndShare } = useActionCreators();
   const records = params.selectedImages;
   const navigation = useNavigation();
-  const store = useAppStore();
   // A chosen record that has gone (the server said so on SHARE) sends the member back to the
   // choice, which has let it go; the alert has said why.
   const anyDeleted = useAppSelector((state) =>
@@ -48,17 +44,7 @@ export function SelectLayoutScreen({ params }: SceneScreenProps<'selectLayout'>)
 
   const share = () => {
     setLoading(true);
-    void composeAndShare(
-      { records, layout, border },
-      {
-        createBeforeAndAfter,
-        fileDownload,
-        shareSheet,
-        notices,
-        sessionToken: () => store.getState().login.user.access_token,
-        onSettled: () => setLoading(false),
-      },
-    );
+    void composeAndShare({ records, layout, border: borderColorField(border) }, () => setLoading(false));
   };
 
   const [focusedToggle, setFocusedToggle] = useState<Orientation | null>(null);

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { NO_MATCH_TITLE, NO_PHOTOS_LINE, NO_PHOTOS_TITLE } from './gallery_empty_panel';
-import { refreshGallery } from '../../api/photo_requests';
+import { NO_MATCH_TITLE, NO_PHOTOS_LINE, NO_PHOTOS_TITLE } from '../../components/gallery_empty_panel';
 import { GRID_CELL_SIDE } from '../../components/photo_grid';
+import { refreshGallery } from '../../operations/photo_requests';
 import type { DraventRecord } from '../../state/dravent_record';
 import {
   memberWithRecords,

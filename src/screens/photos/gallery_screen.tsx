@@ -2,7 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { GalleryBrowser } from './gallery_browser';
+import { GalleryBrowser } from '../../components/gallery_browser';
 import type { SceneScreenProps } from '../../navigation/scene_screen_props';
 import { useServices } from '../../services/services_context';
 import type { DraventRecord } from '../../state/dravent_record';

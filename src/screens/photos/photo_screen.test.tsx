@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { DELETE_MESSAGE, DELETE_TITLE } from './photo_screen';
-import { refreshGallery } from '../../api/photo_requests';
 import { UNREACHABLE_NOTICE } from '../../api/request';
+import { refreshGallery } from '../../operations/photo_requests';
 import { createFakeFileDownload } from '../../platform/file_download/fake';
 import type { FileDownload } from '../../platform/file_download/types';
 import { sameRecordId, type DraventRecord } from '../../state/dravent_record';

@@ -10,13 +10,13 @@ import { TagEntryRow } from './tag_entry_row';
 import { TagHeaderRow, type TagMode } from './tag_header_row';
 import { usePhotoTags } from './use_photo_tags';
 import { Pictures } from '../../../assets';
-import { useActionCreators } from '../../api/action_creators';
 import { isDone, isRefused, showUnreachableNotice } from '../../api/request';
 import { ChipGroup } from '../../components/chip_group';
 import { suggestionsFor, toTagRecords } from '../../components/find_tag';
 import { TagChip } from '../../components/tag_chip';
 import { useKeyboardOpen } from '../../components/use_keyboard_open';
 import type { SceneScreenProps } from '../../navigation/scene_screen_props';
+import { useActionCreators } from '../../operations/action_creators';
 import { useServices } from '../../services/services_context';
 import { sameRecordId } from '../../state/dravent_record';
 import { useAppSelector, useAppStore } from '../../state/store';
@@ -34,7 +34,7 @@ export const DELETE_MESSAGE = 'Are you sure you want to delete this DRAVENT?';
 export function PhotoScreen({ params }: SceneScreenProps<'photo'>) {
   const record = params.dravent;
   const { router, alerts, fileDownload, shareSheet, notices, settings, deviceInfo } = useServices();
-  const { deleteDravents, refreshGallery } = useActionCreators();
+  const { deleteRecords, refreshGallery } = useActionCreators();
   const store = useAppStore();
   const recentTags = useAppSelector((state) => state.login.user.tags);
   // The suggestions offer the recent tags as they were when the screen opened.
@@ -67,7 +67,7 @@ export function PhotoScreen({ params }: SceneScreenProps<'photo'>) {
   }, [addFromText, text]);
 
   const deleteRecord = useCallback(async () => {
-    const done = await deleteDravents(record.id);
+    const done = await deleteRecords(record.id);
     if (isRefused(done)) {
       // A refusal may come for a delete that had worked (its reply lost, the copy sent again
       // refused): the list shows what the server holds, and a record it no longer lists is left.
@@ -81,7 +81,7 @@ export function PhotoScreen({ params }: SceneScreenProps<'photo'>) {
     void refreshGallery(store.getState().gallery.q);
     // The member may have left already; going back then would take another scene away.
     if (open.current) router.back();
-  }, [deleteDravents, record.id, refreshGallery, router, store]);
+  }, [deleteRecords, record.id, refreshGallery, router, store]);
 
   const confirmDelete = useCallback(() => {
     alerts.show(DELETE_TITLE, DELETE_MESSAGE, [

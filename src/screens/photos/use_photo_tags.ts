@@ -1,10 +1,8 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { showSavedTags } from './record_tags';
-import { useActionCreators } from '../../api/action_creators';
 import { addTags, removeTag } from '../../components/tag_list';
+import { useActionCreators } from '../../operations/action_creators';
 import type { DraventRecord } from '../../state/dravent_record';
-import { useAppDispatch } from '../../state/store';
 
 /**
  * The record's tag list as edited on the detail screen. Every change shows at once and is
@@ -12,8 +10,7 @@ import { useAppDispatch } from '../../state/store';
  * copied into the held photo list, unless a later change has been sent meanwhile.
  */
 export function usePhotoTags(record: DraventRecord) {
-  const { setTags, getRecentTags } = useActionCreators();
-  const dispatch = useAppDispatch();
+  const { setTags, getRecentTags, showSavedTags } = useActionCreators();
   const [tags, setShownTags] = useState<readonly string[]>(record.tags);
   // Taps can come faster than redraws; each change starts from the latest list, not the drawn one.
   const latest = useRef<readonly string[]>(record.tags);
@@ -26,11 +23,11 @@ export function usePhotoTags(record: DraventRecord) {
       saves.current += 1;
       const save = saves.current;
       void setTags([record.id], next).then((done) => {
-        if (done === true && save === saves.current) dispatch(showSavedTags(record.id, next));
+        if (done === true && save === saves.current) showSavedTags(record.id, next);
       });
       void getRecentTags();
     },
-    [dispatch, getRecentTags, record.id, setTags],
+    [getRecentTags, record.id, setTags, showSavedTags],
   );
 
   /** Adds each comma-separated part of the text; the save is sent even when nothing was new. */

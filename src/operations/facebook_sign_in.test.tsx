@@ -1,5 +1,6 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
+import { STAND_IN_GRAPH_ERROR, STAND_IN_SDK_ERROR } from '../platform/facebook/stand_in';
 import {
   press,
   renderAccountApp,
@@ -7,9 +8,8 @@ import {
   storedUser,
   waitForAlert,
   waitForScene,
-} from './account_test_support';
-import { STAND_IN_GRAPH_ERROR, STAND_IN_SDK_ERROR } from '../../platform/facebook/stand_in';
-import { serverForFile } from '../../test_support/server_harness';
+} from '../screens/account/account_test_support';
+import { serverForFile } from '../test_support/server_harness';
 
 jest.setTimeout(20_000);
 

@@ -1,8 +1,8 @@
 import { waitFor } from '@testing-library/react-native';
 
+import { takeCaptureSetOf } from './photo_set_operations';
 import { uploadCapture } from './upload_capture';
 import { newPhotoBytes } from './upload_test_support';
-import { takeCaptureSetOf } from '../api/photo_set_operations';
 import { CAPTURE_PHOTO } from '../state/action_types';
 import { entryKey } from '../state/capture_entries';
 import { memberKeys } from '../state/member_key';

@@ -1,9 +1,9 @@
 import { waitFor } from '@testing-library/react-native';
 
+import { sendNewPassword } from './account_requests';
+import { takeCaptureSetOf } from './photo_set_operations';
 import { uploadCapture } from './upload_capture';
 import { uploadHarness } from './upload_test_support';
-import { sendNewPassword } from '../api/account_requests';
-import { takeCaptureSetOf } from '../api/photo_set_operations';
 import { memberKeys } from '../state/member_key';
 import { createMember, serverForFile } from '../test_support/server_harness';
 

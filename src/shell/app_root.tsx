@@ -7,7 +7,7 @@ import { subscribeDeepLinks } from './deep_links';
 import { createSceneRouter, type RootNavigation } from './router';
 import { SceneGraph } from './scene_graph';
 import { UploadAnnouncements } from '../capture/upload_announcements';
-import { UploadRetries } from '../capture/upload_retries';
+import { UploadRetries } from '../capture/use_upload_retries';
 import { FocusRingStyle } from '../components/focus_ring_style';
 import { ForcedColoursStyle } from '../components/forced_colours_style';
 import { KeyActivation } from '../components/key_activation';

@@ -1,21 +1,16 @@
-import { useEffect } from 'react';
-
+import { forgetUnsettledUpload } from './photo_set_operations';
 import { timeZoneText } from './time_zone_text';
 import { ownerOfPending, tokenOf, uploadCapture } from './upload_capture';
-import { forgetUnsettledUpload } from '../api/photo_set_operations';
-import { useNetworkState } from '../components/use_network_state';
-import { useServices } from '../services/services_context';
 import { ENTRY_PREFIX } from '../state/capture_entries';
 import type { CaptureSet } from '../state/photo_types';
 import type { AppThunk, RootState } from '../state/store';
-import { useAppDispatch, useAppSelector } from '../state/store';
 
 /**
  * Every photo without an id whose member has a session known here: the set shown, the sets kept
  * for other members (each sent with its own member's token), and removed photos whose upload may
  * have been stored.
  */
-const pendingPaths = (state: RootState) => {
+export const pendingPaths = (state: RootState) => {
   const { photoSet, captureKeeping } = state;
   const sets: [string | null, CaptureSet][] = [
     [captureKeeping.owner, photoSet],
@@ -100,52 +95,4 @@ export const forgetUnusedPhotos = (): AppThunk<Promise<void>> => async (_dispatc
 /** The wait before the given retry: doubling from the first, never more than six times it. */
 export function retryWaitMs(firstMs: number, attempt: number): number {
   return Math.min(firstMs * 2 ** attempt, firstMs * 6);
-}
-
-/**
- * Keeps photos from being stranded without an id: once the saved state is back, and again
- * whenever the connection returns or a member signs in, pending photos are sent again. While
- * some remain, they are also tried again on a timer, since a lost connection is not always
- * reported as lost and found again.
- */
-export function useUploadRetries(): void {
-  const { settings } = useServices();
-  const dispatch = useAppDispatch();
-  const storageLoaded = useAppSelector((state) => state.storage.storageLoaded);
-  const accessToken = useAppSelector((state) => state.login.user.access_token);
-  const online = useNetworkState().connected;
-
-  useEffect(() => {
-    if (storageLoaded) void dispatch(forgetUnusedPhotos());
-  }, [storageLoaded, dispatch]);
-
-  useEffect(() => {
-    if (storageLoaded && accessToken && online) void dispatch(retryPendingUploads());
-  }, [storageLoaded, accessToken, online, dispatch]);
-
-  const anyPending = useAppSelector((state) => pendingPaths(state).length > 0);
-  const firstWaitMs = settings.UPLOAD_RETRY_MS;
-  useEffect(() => {
-    if (!storageLoaded || !accessToken || !online || !anyPending) return;
-    let attempt = 0;
-    let timer: ReturnType<typeof setTimeout>;
-    const schedule = () => {
-      timer = setTimeout(
-        () => {
-          void dispatch(retryPendingUploads());
-          attempt += 1;
-          schedule();
-        },
-        retryWaitMs(firstWaitMs, attempt),
-      );
-    };
-    schedule();
-    return () => clearTimeout(timer);
-  }, [storageLoaded, accessToken, online, anyPending, firstWaitMs, dispatch]);
-}
-
-/** Mounts the retries where no screen of its own is needed. */
-export function UploadRetries(): null {
-  useUploadRetries();
-  return null;
 }

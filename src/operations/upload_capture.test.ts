@@ -88,8 +88,7 @@ describe('a successful upload', () => {
     await waitFor(() => expect(h.endpoints()).toContain('dravents'));
 
     expect(h.store.getState().login.user.status).toBe('active');
-    if (changes)
-      expect(JSON.parse(h.services.credentialStore.peek()?.password ?? '{}').status).toBe('active');
+    if (changes) expect(JSON.parse(h.services.credentialStore.peek()?.session ?? '{}').status).toBe('active');
     else expect(h.store.getState().login).toBe(loginBefore);
   });
 });

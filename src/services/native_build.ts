@@ -1,5 +1,5 @@
 import { apiPathProblem, isLoopbackHost } from './api_path_rule';
-import { DEVELOPMENT_SETTINGS, type BuildSettings } from '../services/settings';
+import { DEVELOPMENT_SETTINGS, type BuildSettings } from './settings';
 
 /*
  * The settings only the native build reads (app.config.ts): which kind of build it is, and the

@@ -1,10 +1,10 @@
 import { waitFor } from '@testing-library/react-native';
 
+import { login, logout } from './account_requests';
+import { emptyPhotoSet, removePhotoSetIndices } from './photo_set_operations';
 import { uploadCapture } from './upload_capture';
 import { forgetUnusedPhotos, retryPendingUploads } from './upload_retries';
 import { newPhotoBytes } from './upload_test_support';
-import { login, logout } from '../api/account_requests';
-import { emptyPhotoSet, removePhotoSetIndices } from '../api/photo_set_operations';
 import * as T from '../state/action_types';
 import { ENTRY_PREFIX, readEntry } from '../state/capture_entries';
 import { SECRET_NAMES } from '../state/persistence';

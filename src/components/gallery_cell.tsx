@@ -2,10 +2,10 @@ import { Image, type ImageProps } from 'expo-image';
 import { memo } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { photoCellLabel } from '../../components/photo_cell_label';
-import { GRID_CELL_SIDE } from '../../components/photo_grid';
-import type { DraventRecord } from '../../state/dravent_record';
-import { Palette } from '../../theme/branding';
+import { photoCellLabel } from './photo_cell_label';
+import { GRID_CELL_SIDE } from './photo_grid';
+import type { DraventRecord } from '../state/dravent_record';
+import { Palette } from '../theme/branding';
 
 /*
  * One thumbnail of the photo list; a tap opens the record. `position` and `total` name it.

@@ -23,7 +23,7 @@ describe('start-up', () => {
 
   it('takes a member who was signed in straight to the first tab', async () => {
     const services = createFakeServices({
-      credentialStore: createFakeCredentialStore({ username: 'user', password: storedFormOf(member) }),
+      credentialStore: createFakeCredentialStore({ username: 'user', session: storedFormOf(member) }),
     });
     const app = renderApp({ services });
     await waitForScene(app, 'createBnA');
@@ -33,7 +33,7 @@ describe('start-up', () => {
 
   it('lands on sign-in when the stored record is not valid JSON', async () => {
     const services = createFakeServices({
-      credentialStore: createFakeCredentialStore({ username: 'user', password: '{"access_token":' }),
+      credentialStore: createFakeCredentialStore({ username: 'user', session: '{"access_token":' }),
     });
     const app = renderApp({ services });
     await waitForScene(app, 'login');
@@ -41,7 +41,7 @@ describe('start-up', () => {
 
   it('replaces a deep scene by the landing scene when a link is clicked', async () => {
     const services = createFakeServices({
-      credentialStore: createFakeCredentialStore({ username: 'user', password: storedFormOf(member) }),
+      credentialStore: createFakeCredentialStore({ username: 'user', session: storedFormOf(member) }),
     });
     const app = renderApp({ services });
     await waitForScene(app, 'createBnA');
@@ -83,7 +83,7 @@ describe('a single-sign-on link at a cold start', () => {
 
   it.each(orders)('lands on the link when the steps come as %s, %s, %s', async (...order) => {
     // A member was signed in before, so the restore alone would lead to the tabs.
-    const kept = createFakeCredentialStore({ username: 'user', password: storedFormOf(member) });
+    const kept = createFakeCredentialStore({ username: 'user', session: storedFormOf(member) });
     let finishRestore = () => undefined as void;
     const restoreMayFinish = new Promise<void>((resolve) => (finishRestore = resolve));
     const services = createFakeServices({

@@ -46,7 +46,7 @@ describe('a new password whose reply comes after the member moved on', () => {
     await settleBackgroundWork();
     expect(h.store.getState().login.user.access_token).toBeNull();
     expect(h.services.credentialStore.peek()).toBeNull();
-    expect(h.router.moves).toEqual([{ move: 'reset', scene: 'login', params: { backButton: false } }]);
+    expect(h.router.moves).toEqual([{ move: 'reset', scene: 'login', params: undefined }]);
   });
 
   it('keeps the member who signed in meanwhile', async () => {
@@ -65,7 +65,7 @@ describe('a new password whose reply comes after the member moved on', () => {
     await expect(changing).resolves.toBe(false);
     await settleBackgroundWork();
     expect(h.store.getState().login.user).toEqual(secondSession);
-    expect(h.services.credentialStore.peek()?.password).toBe(storedFormOf(secondSession));
+    expect(h.services.credentialStore.peek()?.session).toBe(storedFormOf(secondSession));
   });
 });
 
@@ -93,7 +93,7 @@ describe("another member's late replies", () => {
     expect(idsOf(h)).toEqual([secondsPhoto]);
     expect(secondsRecord.status).toBe('inactive');
     expect(h.store.getState().login.user).toEqual(secondsRecord);
-    expect(h.services.credentialStore.peek()?.password).toBe(storedFormOf(secondsRecord));
+    expect(h.services.credentialStore.peek()?.session).toBe(storedFormOf(secondsRecord));
     const snapshot = JSON.parse(h.services.keyValue.entries.get(SNAPSHOT_KEYS.gallery) ?? '{}') as {
       dravents?: { id: number }[];
     };
@@ -133,7 +133,7 @@ describe("another member's late replies", () => {
     await h.actions.login(second.username, second.password);
     await firstsList;
 
-    expect(h.router.moves).toEqual([{ move: 'reset', scene: 'login', params: { backButton: false } }]);
+    expect(h.router.moves).toEqual([{ move: 'reset', scene: 'login', params: undefined }]);
   });
 });
 
@@ -180,7 +180,7 @@ describe('the first credential write', () => {
 
     expect(kept.peek()).toEqual({
       username: CREDENTIAL_USERNAME,
-      password: storedFormOf(h.store.getState().login.user),
+      session: storedFormOf(h.store.getState().login.user),
     });
   });
 });

@@ -1,4 +1,3 @@
-import { readBuildSettings } from '../api/build_settings';
 import { alerts } from '../platform/alerts';
 import { camera } from '../platform/camera';
 import { credentialStore, secretRecords } from '../platform/credential_store';
@@ -20,6 +19,7 @@ import { sendLocks } from '../platform/send_locks';
 import { createShareSheet } from '../platform/share_sheet';
 import { splashScreen } from '../platform/splash_screen';
 import { webView } from '../platform/web_view';
+import { readBuildSettings } from '../services/build_settings';
 import type { Services } from '../services/services';
 import { settingsForPlatform } from '../services/settings';
 import { createUploadStatus } from '../services/upload_status';

@@ -1,11 +1,10 @@
-import { signedRequestFields } from './environment';
 import {
   beforeAndAfterFromReply,
   galleryPageFromReply,
   missingIdsFromReply,
   type BeforeAndAfterReply,
   type GalleryPage,
-} from './reply_guards';
+} from '../api/reply_guards';
 import {
   notDone,
   rejectMalformed,
@@ -13,8 +12,9 @@ import {
   sendFields,
   type Completion,
   type Endpoint,
-} from './request';
-import { sessionOfRequest } from './same_session';
+} from '../api/request';
+import { sessionOfRequest } from '../api/same_session';
+import { signedRequestFields } from '../api/signed_fields';
 import * as T from '../state/action_types';
 import type { DraventsDeletedAction } from '../state/actions';
 import type { DraventRecord } from '../state/dravent_record';
@@ -23,7 +23,7 @@ import type { AppThunk, RootState } from '../state/store';
 export const PHOTO_ENDPOINTS = {
   tag: { name: 'tag', method: 'POST' },
   dravents: { name: 'dravents?', method: 'GET' },
-  deleteDravents: { name: 'delete-dravents', method: 'POST' },
+  deleteRecords: { name: 'delete-dravents', method: 'POST' },
   beforeAndAfter: { name: 'before-and-after', method: 'POST' },
 } as const satisfies Record<string, Endpoint>;
 
@@ -190,26 +190,26 @@ export const loadMoreGallery =
   };
 
 /** Tells every part of the app that these records are gone; features that hold records react to it. */
-export const draventsDeleted = (ids: readonly RecordId[]): DraventsDeletedAction => ({
+export const recordsDeleted = (ids: readonly RecordId[]): DraventsDeletedAction => ({
   type: T.DRAVENTS_DELETED,
   ids: [...ids],
 });
 
 /**
  * Deletes one record or several; an empty list is still sent. Callers reload the list; the
- * deletion itself is announced with `draventsDeleted`, whichever screen asked for it.
+ * deletion itself is announced with `recordsDeleted`, whichever screen asked for it.
  */
-export const deleteDravents =
+export const deleteRecords =
   (ids: RecordId | readonly RecordId[]): AppThunk<Promise<Completion<true>>> =>
   async (dispatch, getState, services) => {
     const list: readonly RecordId[] = Array.isArray(ids) ? ids : [ids as RecordId];
     const session = sessionOfRequest(getState);
-    const outcome = await requestSigned(services, PHOTO_ENDPOINTS.deleteDravents, [
+    const outcome = await requestSigned(services, PHOTO_ENDPOINTS.deleteRecords, [
       ['access_token', accessToken(getState())],
       ['ids', list],
     ]);
     if (outcome.kind !== 'ok') return notDone(outcome);
-    if (session.isCurrent() && list.length > 0) dispatch(draventsDeleted(list));
+    if (session.isCurrent() && list.length > 0) dispatch(recordsDeleted(list));
     return true;
   };
 
@@ -217,14 +217,14 @@ export const deleteDravents =
  * Deletes records in the session `token` names, which need not be the one signed in now: the
  * member on screen is told nothing of it.
  */
-export const deleteDraventsUnseen =
+export const deleteRecordsUnseen =
   (token: string, ids: readonly RecordId[]): AppThunk<Promise<Completion<true>>> =>
   async (_dispatch, _getState, services) => {
     const fields = signedRequestFields(services.settings, [
       ['access_token', token],
       ['ids', ids],
     ]);
-    const outcome = await sendFields(services, PHOTO_ENDPOINTS.deleteDravents, fields);
+    const outcome = await sendFields(services, PHOTO_ENDPOINTS.deleteRecords, fields);
     return outcome.kind === 'ok' ? true : notDone(outcome);
   };
 
@@ -242,7 +242,7 @@ export const createBeforeAndAfter =
     if (outcome.kind === 'refused') {
       // Records the server no longer has are as good as deleted: the choice lets them go.
       const missing = missingIdsFromReply(outcome.reply);
-      if (missing.length > 0 && session.isCurrent()) dispatch(draventsDeleted(missing));
+      if (missing.length > 0 && session.isCurrent()) dispatch(recordsDeleted(missing));
     }
     if (outcome.kind !== 'ok') return notDone(outcome);
     // A composition asked for by a member who has signed out since is never shown to another.

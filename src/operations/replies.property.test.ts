@@ -4,8 +4,8 @@ import type { AddressInfo } from 'node:net';
 
 import { sendFacebookLogin, sendNewPassword, sendPasswordReminder } from './account_requests';
 import { createActionCreators } from './action_creators';
-import { FALLBACK_FAILURE_MESSAGE, SERVER_TROUBLE_NOTICE } from './request';
-import { uploadCapture } from '../capture/upload_capture';
+import { uploadCapture } from './upload_capture';
+import { FALLBACK_FAILURE_MESSAGE, SERVER_TROUBLE_NOTICE } from '../api/request';
 import { uniqueJpeg } from '../platform/camera/fake_jpeg';
 import type { DraventRecord } from '../state/dravent_record';
 import { parseStoredUser, signedOutUser, storedFormOf, type SessionUser } from '../state/session_user';
@@ -273,7 +273,7 @@ const CASES: Case[] = [
     alerts: true,
   },
   { name: 'setTags', run: (a) => a.actions.setTags([5, '4'], ['kitchen']), judge: yesNo, alerts: true },
-  { name: 'deleteDravents', run: (a) => a.actions.deleteDravents(5), judge: yesNo, alerts: true },
+  { name: 'deleteRecords', run: (a) => a.actions.deleteRecords(5), judge: yesNo, alerts: true },
   {
     name: 'refreshGallery',
     run: (a) => a.actions.refreshGallery('sink'),

@@ -1,14 +1,14 @@
 import { useCallback, useEffect, useState } from 'react';
 
+import { afterTransitions } from './after_transitions';
 import { GalleryCell } from './gallery_cell';
 import { GalleryEmptyPanel, NO_MATCH_TITLE, NO_PHOTOS_LINE, NO_PHOTOS_TITLE } from './gallery_empty_panel';
-import { Pictures } from '../../../assets';
-import { useActionCreators } from '../../api/action_creators';
-import { afterTransitions } from '../../components/after_transitions';
-import { PhotoGrid } from '../../components/photo_grid';
-import { SearchRow } from '../../components/search_row';
-import type { DraventRecord } from '../../state/dravent_record';
-import { useAppSelector } from '../../state/store';
+import { PhotoGrid } from './photo_grid';
+import { SearchRow } from './search_row';
+import { Pictures } from '../../assets';
+import { useActionCreators } from '../operations/action_creators';
+import type { DraventRecord } from '../state/dravent_record';
+import { useAppSelector } from '../state/store';
 
 /**
  * The member's photo list: the search row, then the grid of thumbnails with its paging or the

@@ -1,13 +1,8 @@
-import { fieldTexts, signedRequestFields } from '../api/environment';
-import {
-  applyAccountStatus,
-  deleteDravents,
-  deleteDraventsUnseen,
-  refreshGallery,
-} from '../api/photo_requests';
-import { addToSetOf, forgetUnsettledUpload } from '../api/photo_set_operations';
+import { applyAccountStatus, deleteRecords, deleteRecordsUnseen, refreshGallery } from './photo_requests';
+import { addToSetOf, forgetUnsettledUpload } from './photo_set_operations';
 import { statusFromReply } from '../api/reply_guards';
 import { isUnreachable, judgeReplyText, type Outcome, type ServerReply } from '../api/request';
+import { fieldTexts, signedRequestFields } from '../api/signed_fields';
 import type { MultipartPart } from '../platform/file_transfer/types';
 import type { KeyValueStore } from '../platform/key_value/types';
 import { entryKey, readEntry } from '../state/capture_entries';
@@ -211,7 +206,7 @@ const sendHeld =
     if (!ownerSignedIn()) {
       // The owner's session is over: their list and status are not the ones on screen.
       if (!added) {
-        void dispatch(deleteDraventsUnseen(token, [id])).then((deleted) => {
+        void dispatch(deleteRecordsUnseen(token, [id])).then((deleted) => {
           if (!isUnreachable(deleted)) settled();
         });
       }
@@ -222,7 +217,7 @@ const sendHeld =
       void dispatch(refreshGallery());
       return 'uploaded';
     }
-    void dispatch(deleteDravents([id])).then((deleted) => {
+    void dispatch(deleteRecords([id])).then((deleted) => {
       // With no reply at all there is nothing more to do now; a removed photo is asked after again.
       if (isUnreachable(deleted)) return;
       settled();

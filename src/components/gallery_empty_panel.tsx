@@ -1,7 +1,7 @@
 import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
-import { Branding, Palette } from '../../theme/branding';
-import { SharedStyles } from '../../theme/shared_styles';
+import { Branding, Palette } from '../theme/branding';
+import { SharedStyles } from '../theme/shared_styles';
 
 export const NO_PHOTOS_TITLE = 'No Photos';
 export const NO_PHOTOS_LINE =

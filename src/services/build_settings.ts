@@ -1,7 +1,7 @@
 import Constants from 'expo-constants';
 
 import { apiPathProblem } from './api_path_rule';
-import { buildSettingsFromEnv, isBuildSettings, type BuildSettings } from '../services/settings';
+import { buildSettingsFromEnv, isBuildSettings, type BuildSettings } from './settings';
 
 /**
  * The settings app.config.ts baked into the build. Metro also inlines EXPO_PUBLIC_* variables,

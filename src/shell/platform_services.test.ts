@@ -46,10 +46,45 @@ describe(`the services of the app on ${Platform.OS}`, () => {
     await services.credentialStore.write('user', '{"access_token":"t"}');
     await expect(services.credentialStore.read()).resolves.toEqual({
       username: 'user',
-      password: '{"access_token":"t"}',
+      session: '{"access_token":"t"}',
     });
     await services.credentialStore.erase();
     await expect(services.credentialStore.read()).resolves.toBeNull();
+  });
+
+  it('read the record an earlier version kept under the password key, and move it', async () => {
+    mockKeychain.set('solvane.credential.username', 'user');
+    mockKeychain.set('solvane.credential.password', '{"access_token":"old"}');
+
+    await expect(services.credentialStore.read()).resolves.toEqual({
+      username: 'user',
+      session: '{"access_token":"old"}',
+    });
+    expect([...mockKeychain.keys()].filter((key) => key.startsWith('solvane.credential.')).sort()).toEqual([
+      'solvane.credential.session',
+      'solvane.credential.username',
+    ]);
+    await expect(services.credentialStore.read()).resolves.toEqual({
+      username: 'user',
+      session: '{"access_token":"old"}',
+    });
+
+    await services.credentialStore.erase();
+    expect([...mockKeychain.keys()].filter((key) => key.startsWith('solvane.credential.'))).toEqual([]);
+  });
+
+  it('prefer the record kept now to one an earlier version left, and drop the earlier one on a write', async () => {
+    mockKeychain.set('solvane.credential.username', 'user');
+    mockKeychain.set('solvane.credential.session', '{"access_token":"new"}');
+    mockKeychain.set('solvane.credential.password', '{"access_token":"old"}');
+
+    await expect(services.credentialStore.read()).resolves.toEqual({
+      username: 'user',
+      session: '{"access_token":"new"}',
+    });
+    await services.credentialStore.write('user', '{"access_token":"newer"}');
+    expect(mockKeychain.has('solvane.credential.password')).toBe(false);
+    await services.credentialStore.erase();
   });
 
   it('keep the snapshot in key-value storage', async () => {

@@ -1,5 +1,5 @@
 import { takeCaptureSetOf } from './photo_set_operations';
-import { accessTokenFromReply, sessionUserFromReply, textList } from './reply_guards';
+import { accessTokenFromReply, sessionUserFromReply, textList } from '../api/reply_guards';
 import {
   notDone,
   rejectMalformed,
@@ -7,8 +7,8 @@ import {
   type Completion,
   type Endpoint,
   type NotDone,
-} from './request';
-import { sessionOfRequest } from './same_session';
+} from '../api/request';
+import { sessionOfRequest } from '../api/same_session';
 import * as T from '../state/action_types';
 import type { LogoutAction, SetAuthenticatedUserAction } from '../state/actions';
 import { credentialWritesSettled } from '../state/credential_sync';
@@ -105,7 +105,7 @@ export const logout = (): AppThunk<void> => (dispatch, _getState, services) => {
   dispatch(logoutUser());
   // Facebook's own session too: otherwise the next person signs in as this member with one tap.
   services.facebook.logOut();
-  services.router.reset('login', { backButton: false });
+  services.router.reset('login');
 };
 
 export type FacebookProfile = { id: string; name: string; email?: string | null };

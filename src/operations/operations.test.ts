@@ -1,6 +1,5 @@
 import { sendFacebookLogin, sendNewPassword, sendPasswordReminder } from './account_requests';
-import { createEnvironment } from './environment';
-import { SERVER_TROUBLE_NOTICE, UNREACHABLE_NOTICE } from './request';
+import { SERVER_TROUBLE_NOTICE, UNREACHABLE_NOTICE } from '../api/request';
 import { CREDENTIAL_USERNAME, storedFormOf, type SessionUser } from '../state/session_user';
 import { createHarness, type Harness } from '../test_support/api_harness';
 import { loopbackFetch } from '../test_support/loopback';
@@ -51,7 +50,7 @@ describe('sign-in by password', () => {
     await settleBackgroundWork();
     expect(h.services.credentialStore.peek()).toEqual({
       username: CREDENTIAL_USERNAME,
-      password: storedFormOf(user),
+      session: storedFormOf(user),
     });
     expect(h.services.alerts.open()).toEqual([]);
   });
@@ -179,7 +178,7 @@ describe('sign-out', () => {
     h.actions.logout();
 
     expect(h.store.getState().login.user.access_token).toBeNull();
-    expect(h.router.moves).toEqual([{ move: 'reset', scene: 'login', params: { backButton: false } }]);
+    expect(h.router.moves).toEqual([{ move: 'reset', scene: 'login', params: undefined }]);
     expect(h.sent.length).toBe(sentBefore);
   });
 });
@@ -223,7 +222,7 @@ describe('the photo list', () => {
     expect(h.store.getState().gallery.end).toBe(true);
 
     const full = signedIn(token);
-    await full.actions.deleteDravents(ids[0]!);
+    await full.actions.deleteRecords(ids[0]!);
     await full.actions.refreshGallery();
     expect(idsOf(full)).toHaveLength(99);
     expect(full.store.getState().gallery.end).toBe(false);
@@ -301,11 +300,11 @@ describe('deleting and composing', () => {
     const [kept, gone] = await upload(token, 2);
     const h = signedIn(token);
 
-    await expect(h.actions.deleteDravents(String(gone))).resolves.toBe(true);
+    await expect(h.actions.deleteRecords(String(gone))).resolves.toBe(true);
     expect(decodeURIComponent(h.sent[0]!.url)).toBe(`${server.apiPath}delete-dravents`);
     expect(server.dev.listRecords(username).map((r) => r.id)).toEqual([kept]);
 
-    await expect(h.actions.deleteDravents([])).resolves.toBe(true);
+    await expect(h.actions.deleteRecords([])).resolves.toBe(true);
     expect(h.sent).toHaveLength(2);
     expect(server.dev.listRecords(username).map((r) => r.id)).toEqual([kept]);
   });
@@ -393,13 +392,11 @@ describe('the share download', () => {
     const h = signedIn(token);
     await h.actions.refreshGallery();
     const record = h.store.getState().gallery.dravents[0]!;
-    const environment = createEnvironment(h.services.settings, h.services.fileDownload);
-
-    const text = await environment.getBase64(record.watermark_image, 'png');
+    const text = await h.services.fileDownload.getBase64(record.watermark_image, 'png');
 
     const bytes = Buffer.from(await (await loopbackFetch()(record.watermark_image)).arrayBuffer());
     expect(text).toBe(bytes.toString('base64'));
-    await expect(environment.getBase64(`${server.url}no-such-file.png`, 'png')).rejects.toThrow();
+    await expect(h.services.fileDownload.getBase64(`${server.url}no-such-file.png`, 'png')).rejects.toThrow();
   });
 });
 
