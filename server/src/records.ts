@@ -420,6 +420,8 @@ export class Records {
   private makeInBackground(row: RecordRow): void {
     this.makeDerived(row).catch((err: unknown) => {
       if (err instanceof QueueFull) return;
+      // Deleted while they were being made: its pictures are wanted no more.
+      if (!this.q.own.get(row.id, row.member_id)) return;
       console.error(`record ${row.id}: its pictures could not be made:`, err);
     });
   }
