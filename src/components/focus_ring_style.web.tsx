@@ -1,12 +1,13 @@
 import { useEffect } from 'react';
 
+import { Palette } from '../theme/branding';
+
 /*
  * The browser's own ring is one dark line, lost on the black and the pink of the app's controls
  * (the shutter, the white-on-pink bar icons). A white line inside a black one shows on any of
  * them. Only for keyboard focus: a click or a tap draws no ring.
  */
-const RULE =
-  ':focus-visible { outline: 2px solid #FFFFFF !important; outline-offset: 0; box-shadow: 0 0 0 4px #000000 !important; }';
+const RULE = `:focus-visible { outline: 2px solid ${Palette.WHITE} !important; outline-offset: 0; box-shadow: 0 0 0 4px ${Palette.BLACK} !important; }`;
 
 export function FocusRingStyle() {
   useEffect(() => {

@@ -5,7 +5,7 @@ import { Branding, Palette } from '../theme/branding';
 import { SharedStyles } from '../theme/shared_styles';
 
 /** Background and label colour of a main button that cannot be pressed yet. */
-export const DISABLED_BUTTON_COLOR = 'rgba(216,216,216,.4)';
+export const DISABLED_BUTTON_COLOR = Palette.BUTTON_DISABLED;
 
 export type MainButtonProps = {
   label: string;
@@ -55,7 +55,9 @@ export function MainButton({
         <Text style={[SharedStyles.font500, styles.label, { color: labelColor, fontSize: labelSize }]}>
           {shown}
         </Text>
-        {busy && busyLabel ? <ActivityIndicator size="large" color="#FFFFFF" style={styles.spinner} /> : null}
+        {busy && busyLabel ? (
+          <ActivityIndicator size="large" color={Palette.WHITE} style={styles.spinner} />
+        ) : null}
       </View>
     </Pressable>
   );

@@ -46,7 +46,7 @@ const styles = StyleSheet.create({
     // Clear of the tallest bottom block: the layout screen's caption, border row and SHARE.
     bottom: 150,
     pointerEvents: 'none',
-    backgroundColor: '#222222',
+    backgroundColor: Palette.NOTICE_BANNER,
     borderRadius: 8,
     paddingVertical: 12,
     paddingHorizontal: 16,
