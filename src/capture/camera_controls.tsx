@@ -82,8 +82,8 @@ const styles = StyleSheet.create({
   middle: { alignItems: 'center', paddingTop: 8 },
   label: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 4, marginBottom: 4 },
   enabled: { backgroundColor: Branding.BUTTON_COLOR },
-  disabled: { backgroundColor: 'rgba(178,34,34,.2)' },
-  noSignal: { backgroundColor: 'rgba(0,0,0,.5)' },
+  disabled: { backgroundColor: Palette.OFFLINE_LABEL },
+  noSignal: { backgroundColor: Palette.NO_SIGNAL_LABEL },
   enabledText: { color: Palette.WHITE, fontSize: 13 },
-  disabledText: { color: '#989998', fontSize: 13 },
+  disabledText: { color: Palette.OFFLINE_LABEL_TEXT, fontSize: 13 },
 });

@@ -3,6 +3,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { UploadProgressBar } from './upload_progress';
 import { useDisplayUri } from './use_display_uri';
 import type { CaptureImage } from '../state/photo_types';
+import { Palette } from '../theme/branding';
 
 const SIDE = 48;
 
@@ -29,6 +30,6 @@ export function PendingPhotoStrip({ images }: { images: readonly CaptureImage[] 
 
 const styles = StyleSheet.create({
   strip: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', marginTop: 16 },
-  photo: { width: SIDE, height: SIDE, margin: 3, backgroundColor: '#333333' },
+  photo: { width: SIDE, height: SIDE, margin: 3, backgroundColor: Palette.PHOTO_PLACEHOLDER },
   picture: StyleSheet.absoluteFill,
 });

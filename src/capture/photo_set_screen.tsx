@@ -21,7 +21,7 @@ import { layoutWindow } from '../theme/layout_window';
 import { SYSTEM_LAYOUT } from '../theme/scene_metrics';
 
 /** Red, as dark as white text on it needs to be read (5.7:1; pure red gives 4:1). */
-const DELETE_RED = '#D0021B';
+const DELETE_RED = Palette.DELETE_RED;
 const REMOVE_UNSENDABLE = 'REMOVE PHOTOS THAT CANNOT BE UPLOADED';
 
 /** The capture set as a grid: photos are selected for deletion, or the set goes on to tagging. */
