@@ -22,7 +22,7 @@ import { NavigationBar } from '../../theme/navigation_bar';
 import { SYSTEM_LAYOUT } from '../../theme/scene_metrics';
 import { SharedStyles } from '../../theme/shared_styles';
 
-export const FACEBOOK_BLUE = 'rgb(68,96,160)';
+export const FACEBOOK_BLUE = Palette.FACEBOOK_BLUE;
 
 type LoginForm = { username?: string; password?: string };
 
@@ -72,7 +72,12 @@ export function LoginScreen({ title }: SceneScreenProps<'login'>) {
             onPress={() => void facebookLogin()}
             backgroundColor={FACEBOOK_BLUE}
             icon={
-              <FontAwesomeGlyph name="facebook-official" size={25} color="#FFFFFF" style={styles.glyph} />
+              <FontAwesomeGlyph
+                name="facebook-official"
+                size={25}
+                color={Palette.WHITE}
+                style={styles.glyph}
+              />
             }
           />
           <View style={styles.divider} accessibilityLabel="or">

@@ -12,7 +12,7 @@ export const MEMBERS_ONLY_TEXT =
   'The Solvane PIC App is for Solvane members only.  Please log in via the Solvane App.';
 
 /** A pale tint of the navigation pink. */
-export const NOTICE_BACKGROUND = '#FFF4F5';
+export const NOTICE_BACKGROUND = Palette.NOTICE_BACKGROUND;
 
 export const BACK_TO_SIGN_IN = 'Back to sign-in';
 

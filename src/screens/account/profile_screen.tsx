@@ -10,7 +10,7 @@ import { Branding, STATUS_BAR_STYLE, FONT_FAMILY, Palette } from '../../theme/br
 import { MaterialIconsGlyph } from '../../theme/glyphs';
 import { NavigationBar } from '../../theme/navigation_bar';
 
-export const LOG_OUT_RED = '#FF476A';
+export const LOG_OUT_RED = Palette.LOG_OUT_RED;
 
 /** The maker's page where a member signs in and deletes the account with everything kept for it. */
 export const ACCOUNT_DELETION_PATH = 'delete-account';

@@ -125,7 +125,7 @@ export function SelectLayoutScreen({ params }: SceneScreenProps<'selectLayout'>)
       >
         {loading ? (
           <View style={styles.busyRow}>
-            <ActivityIndicator size="small" color="#FFFFFF" />
+            <ActivityIndicator size="small" color={Palette.WHITE} />
             <Text style={[styles.shareText, styles.busyText]}>Generating image...</Text>
           </View>
         ) : (

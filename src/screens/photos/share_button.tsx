@@ -14,7 +14,7 @@ export function ShareButton({ loading, onPress }: { loading: boolean; onPress: (
       style={styles.bar}
     >
       {loading ? (
-        <ActivityIndicator color="#FFFFFF" accessibilityLabel="Preparing the photo" />
+        <ActivityIndicator color={Palette.WHITE} accessibilityLabel="Preparing the photo" />
       ) : (
         <Text style={[SharedStyles.font700, styles.label]}>SHARE</Text>
       )}
