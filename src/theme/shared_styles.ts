@@ -4,7 +4,8 @@ import { Branding, FONT_FAMILY, Palette } from './branding';
 
 export const SharedStyles = StyleSheet.create({
   font500: { fontFamily: FONT_FAMILY },
-  font700: { fontFamily: FONT_FAMILY },
+  // The family's own bold: on the phones and in the browser the weight picks it, no second name.
+  font700: { fontFamily: FONT_FAMILY, fontWeight: '700' },
   primaryText: { color: Branding.TEXT_COLOR },
   buttonContainer: { height: 60, alignItems: 'center', justifyContent: 'center', flexGrow: 0 },
   dropShadow: {
