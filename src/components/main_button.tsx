@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { Branding, Palette } from '../theme/branding';
 import { SharedStyles } from '../theme/shared_styles';
+import { Spacing } from '../theme/spacing';
 
 /** Background and label colour of a main button that cannot be pressed yet. */
 export const DISABLED_BUTTON_COLOR = Palette.BUTTON_DISABLED;
@@ -67,5 +68,5 @@ const styles = StyleSheet.create({
   button: { alignSelf: 'stretch' },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   label: { textAlign: 'center' },
-  spinner: { marginLeft: 10 },
+  spinner: { marginLeft: Spacing.M },
 });

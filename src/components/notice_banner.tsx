@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { Notice } from '../platform/notices/types';
 import { useServices } from '../services/services_context';
 import { Palette } from '../theme/branding';
+import { Spacing } from '../theme/spacing';
 
 const SHOWN_FOR_MS = 4000;
 
@@ -49,7 +50,7 @@ const styles = StyleSheet.create({
     backgroundColor: Palette.NOTICE_BANNER,
     borderRadius: 8,
     paddingVertical: 12,
-    paddingHorizontal: 16,
+    paddingHorizontal: Spacing.L,
     zIndex: 900,
   },
   text: { color: Palette.WHITE, fontSize: 15, textAlign: 'center' },

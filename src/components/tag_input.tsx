@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { Branding, FONT_FAMILY, Palette } from '../theme/branding';
+import { Spacing } from '../theme/spacing';
 
 export type TagSuggestion = { tag: string };
 
@@ -108,7 +109,7 @@ export function TagInput({
 const styles = StyleSheet.create({
   input: {
     height: 50,
-    paddingHorizontal: 10,
+    paddingHorizontal: Spacing.M,
     fontSize: 16,
     fontFamily: FONT_FAMILY,
     color: Branding.TEXT_COLOR,
@@ -121,6 +122,6 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: Branding.TEXT_COLOR_MUTED,
   },
-  row: { minHeight: 40, justifyContent: 'center', paddingHorizontal: 10 },
+  row: { minHeight: 40, justifyContent: 'center', paddingHorizontal: Spacing.M },
   rowText: { fontSize: 16, color: Branding.TEXT_COLOR, fontFamily: FONT_FAMILY },
 });
