@@ -4,6 +4,7 @@ import { UploadProgressBar } from './upload_progress';
 import { useDisplayUri } from './use_display_uri';
 import type { CaptureImage } from '../state/photo_types';
 import { Palette } from '../theme/branding';
+import { Spacing } from '../theme/spacing';
 
 const SIDE = 48;
 
@@ -29,7 +30,7 @@ export function PendingPhotoStrip({ images }: { images: readonly CaptureImage[] 
 }
 
 const styles = StyleSheet.create({
-  strip: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', marginTop: 16 },
+  strip: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', marginTop: Spacing.L },
   photo: { width: SIDE, height: SIDE, margin: 3, backgroundColor: Palette.PHOTO_PLACEHOLDER },
   picture: StyleSheet.absoluteFill,
 });
