@@ -21,6 +21,7 @@ import { FontAwesomeGlyph } from '../../theme/glyphs';
 import { NavigationBar } from '../../theme/navigation_bar';
 import { SYSTEM_LAYOUT } from '../../theme/scene_metrics';
 import { SharedStyles } from '../../theme/shared_styles';
+import { Spacing } from '../../theme/spacing';
 
 export const FACEBOOK_BLUE = Palette.FACEBOOK_BLUE;
 
@@ -150,7 +151,7 @@ const styles = StyleSheet.create({
   rule: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: Branding.TEXT_COLOR },
   or: { marginHorizontal: 12, color: Branding.TEXT_COLOR, fontSize: 14 },
   form: { flex: 1, justifyContent: 'center' },
-  forgot: { alignSelf: 'flex-start', paddingVertical: 10 },
+  forgot: { alignSelf: 'flex-start', paddingVertical: Spacing.M },
   forgotText: { fontSize: 12, color: Branding.TEXT_COLOR_MUTED },
-  bottom: { marginBottom: 10 },
+  bottom: { marginBottom: Spacing.M },
 });

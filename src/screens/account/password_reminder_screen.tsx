@@ -14,6 +14,7 @@ import { useServices } from '../../services/services_context';
 import { useAppDispatch } from '../../state/store';
 import { STATUS_BAR_STYLE, Palette } from '../../theme/branding';
 import { NavigationBar } from '../../theme/navigation_bar';
+import { Spacing } from '../../theme/spacing';
 
 export const REMINDER_SENT_TITLE = 'Success!';
 export const REMINDER_SENT_TEXT = 'Please check your email for a temporary password.';
@@ -68,6 +69,6 @@ PasswordReminderScreen.renderNavigationBar = ({ title }: { title: string }) => (
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.WHITE, paddingHorizontal: 25 },
-  logo: { alignSelf: 'center', width: 239, height: 67, marginTop: 30, marginBottom: 30 },
-  button: { marginTop: 30 },
+  logo: { alignSelf: 'center', width: 239, height: 67, marginTop: Spacing.XXL, marginBottom: Spacing.XXL },
+  button: { marginTop: Spacing.XXL },
 });

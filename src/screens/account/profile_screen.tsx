@@ -9,6 +9,7 @@ import { useAppSelector } from '../../state/store';
 import { Branding, STATUS_BAR_STYLE, FONT_FAMILY, Palette } from '../../theme/branding';
 import { MaterialIconsGlyph } from '../../theme/glyphs';
 import { NavigationBar } from '../../theme/navigation_bar';
+import { Spacing } from '../../theme/spacing';
 
 export const LOG_OUT_RED = Palette.LOG_OUT_RED;
 
@@ -86,8 +87,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingLeft: 20,
-    paddingRight: 10,
+    paddingLeft: Spacing.XL,
+    paddingRight: Spacing.M,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: Branding.TEXT_COLOR,
   },

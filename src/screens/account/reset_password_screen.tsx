@@ -10,6 +10,7 @@ import type { SceneScreenProps } from '../../navigation/scene_screen_props';
 import { useServices } from '../../services/services_context';
 import { useAppDispatch } from '../../state/store';
 import { STATUS_BAR_STYLE, Palette } from '../../theme/branding';
+import { Spacing } from '../../theme/spacing';
 
 export function ResetPasswordScreen({ title }: SceneScreenProps<'resetPassword'>) {
   const { router, keyboard } = useServices();
@@ -63,6 +64,6 @@ export function ResetPasswordScreen({ title }: SceneScreenProps<'resetPassword'>
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Palette.WHITE, paddingHorizontal: 25, paddingTop: 30 },
-  button: { marginTop: 30 },
+  screen: { flex: 1, backgroundColor: Palette.WHITE, paddingHorizontal: 25, paddingTop: Spacing.XXL },
+  button: { marginTop: Spacing.XXL },
 });

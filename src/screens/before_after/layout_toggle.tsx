@@ -2,6 +2,7 @@ import { useEffect, useRef, type ComponentRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, type ImageSourcePropType, type View } from 'react-native';
 
 import { Branding, FONT_FAMILY } from '../../theme/branding';
+import { Spacing } from '../../theme/spacing';
 
 type Props = {
   caption: 'Landscape' | 'Portrait';
@@ -51,7 +52,12 @@ export function LayoutToggle({ caption, picture, chosen, onPress, hadFocus, onFo
 }
 
 const styles = StyleSheet.create({
-  toggle: { alignItems: 'center', justifyContent: 'center', paddingVertical: 10, width: LAYOUT_TOGGLE_WIDTH },
+  toggle: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: Spacing.M,
+    width: LAYOUT_TOGGLE_WIDTH,
+  },
   picture: { width: 40, height: 40, resizeMode: 'contain' },
-  caption: { marginTop: 4, fontSize: 14, fontFamily: FONT_FAMILY },
+  caption: { marginTop: Spacing.XS, fontSize: 14, fontFamily: FONT_FAMILY },
 });
