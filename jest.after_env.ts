@@ -1,3 +1,4 @@
+import type * as Library from '@testing-library/react-native';
 import { cleanup } from '@testing-library/react-native/pure';
 
 import { installConsoleGuard } from './test_console';
@@ -9,12 +10,11 @@ afterEach(() => cleanup());
 
 // Required, not imported, so that its clean-up hook comes after the one above.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { configure } =
-  require('@testing-library/react-native') as typeof import('@testing-library/react-native');
+const library: typeof Library = require('@testing-library/react-native');
 
 // The app suites render the whole app against a real loopback server, and CI
 // runs them side by side on a loaded machine: a second is too short to wait.
-configure({ asyncUtilTimeout: 10_000 });
+library.configure({ asyncUtilTimeout: 10_000 });
 
 // After the clean-up hooks, so what an unmount writes still fails its test.
 installConsoleGuard();
