@@ -75,6 +75,13 @@ const PRODUCTION_SRC = {
 
 // Names that must never reach a log line.
 const SECRET = '/(token|password|digest|secret|hmac)/i';
+const NO_SECRET_IN_LOGS = {
+  selector: `CallExpression[callee.property.name=/^(log|debug|info|warn|error)$/] Identifier[name=${SECRET}]`,
+  message: 'Do not log tokens, passwords or digests.',
+};
+// A colour written out: "#rgb", "#rrggbb" (alone or inside a style text), "rgb(" or "rgba(".
+const COLOUR = '/^#[0-9a-fA-F]{3,4}$|#[0-9a-fA-F]{6}([0-9a-fA-F]{2})?\\b|rgba?\\(/';
+const COLOUR_MESSAGE = 'Take colours from the palette in src/theme/branding.ts.';
 
 module.exports = defineConfig([
   expoConfig,
@@ -99,13 +106,7 @@ module.exports = defineConfig([
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
       '@typescript-eslint/no-explicit-any': 'error',
       'no-restricted-imports': ['error', { paths: [{ name: 'react', importNames: ['default'] }] }],
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: `CallExpression[callee.property.name=/^(log|debug|info|warn|error)$/] Identifier[name=${SECRET}]`,
-          message: 'Do not log tokens, passwords or digests.',
-        },
-      ],
+      'no-restricted-syntax': ['error', NO_SECRET_IN_LOGS],
       'import/order': [
         'error',
         {
@@ -144,6 +145,19 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     rules: { 'import/no-cycle': 'error' },
+  },
+  {
+    // One palette: colours are written out in the theme, and in the phone's own forms only.
+    ...PRODUCTION_SRC,
+    ignores: [...PRODUCTION_SRC.ignores, 'src/theme/**', 'src/platform/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        NO_SECRET_IN_LOGS,
+        { selector: `Literal[value=${COLOUR}]`, message: COLOUR_MESSAGE },
+        { selector: `TemplateElement[value.raw=${COLOUR}]`, message: COLOUR_MESSAGE },
+      ],
+    },
   },
   {
     files: [

@@ -9,6 +9,7 @@ import { startDraventServer, type RunningServer } from './app';
 import { DEMO_MEMBER } from './config';
 import { FILE_KINDS } from './images';
 import { Database } from './sqlite';
+import { allowConsoleError } from '../../test_console';
 import { makeTestJpeg, signedClient } from '../test_support/signed_client';
 
 const root = path.resolve(__dirname, '..', '..');
@@ -95,6 +96,8 @@ describe('a write that fails half-way, as on a full disk', () => {
   afterEach(() => jest.restoreAllMocks());
 
   it('leaves no cut-short picture, and the picture is made whole once there is room', async () => {
+    // When the disk fills in the pictures made after the reply, the server says so.
+    allowConsoleError(/^record \d+: its pictures could not be made: Error: ENOSPC/);
     const server = await start();
     try {
       const client = signedClient({ apiPath: server.apiPath });
@@ -169,6 +172,8 @@ describe('a full disk', () => {
     async () => {
       const mounted = disk;
       if (!mounted) throw new Error('the small disk could not be mounted');
+      // The photos that fill the disk may find no room for their pictures, and the server says so.
+      allowConsoleError(/^record \d+: its pictures could not be made: Error: ENOSPC/);
       const server = await startDraventServer({
         dataDir: path.join(mounted, 'data'),
         port: 0,

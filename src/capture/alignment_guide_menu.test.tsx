@@ -1,4 +1,4 @@
-import { render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Image, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -33,8 +33,10 @@ const styleOf = (element: ReturnType<typeof screen.getByText>) =>
   StyleSheet.flatten(element.props.style) as Record<string, unknown> | undefined;
 
 describe('the alignment panel', () => {
-  it('starts its header below the status bar, and keeps CLEAR ALIGNMENT above the home bar', () => {
+  it('starts its header below the status bar, and keeps CLEAR ALIGNMENT above the home bar', async () => {
     openPanel();
+    // "Previous Photo"'s glyph is drawn once its font has loaded.
+    await act(async () => {});
     // The header row that holds the title and Close.
     let header: ReturnType<typeof screen.getByText> | null = screen.getByRole('header', {
       name: 'Select Alignment',

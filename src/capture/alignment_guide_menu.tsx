@@ -14,6 +14,7 @@ import { ModalPanel } from '../components/modal_panel';
 import { Branding, Palette } from '../theme/branding';
 import { MaterialIconsGlyph } from '../theme/glyphs';
 import { SharedStyles } from '../theme/shared_styles';
+import { Spacing } from '../theme/spacing';
 
 const PANEL_ENTRY_MS = 300;
 const EYE_CHOOSER_HEIGHT = 250;
@@ -153,15 +154,15 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingLeft: 16,
+    paddingLeft: Spacing.L,
     borderBottomWidth: LINE,
-    borderBottomColor: '#CCCCCC',
+    borderBottomColor: Palette.MENU_RULE,
   },
   title: { fontSize: 18, color: Branding.TEXT_COLOR },
   close: { width: 54, height: 54, alignItems: 'center', justifyContent: 'center' },
-  entry: { flexDirection: 'row', alignItems: 'center', height: 54, paddingHorizontal: 16 },
+  entry: { flexDirection: 'row', alignItems: 'center', height: 54, paddingHorizontal: Spacing.L },
   iconColumn: { width: 32, alignItems: 'flex-start', justifyContent: 'center' },
-  entryLabel: { fontSize: 16, color: Branding.TEXT_COLOR, marginLeft: 8 },
+  entryLabel: { fontSize: 16, color: Branding.TEXT_COLOR, marginLeft: Spacing.S },
   clear: {
     position: 'absolute',
     left: 16,
@@ -173,25 +174,25 @@ const styles = StyleSheet.create({
     backgroundColor: Branding.BUTTON_COLOR,
   },
   // The picture is drawn for 30-point tag chips; here it keeps its small size.
-  clearIcon: { width: 10, height: 10, marginRight: 8, tintColor: Palette.WHITE },
+  clearIcon: { width: 10, height: 10, marginRight: Spacing.S, tintColor: Palette.WHITE },
   clearText: { color: Palette.WHITE, fontSize: 14 },
-  eyeTitle: { fontSize: 18, color: Branding.TEXT_COLOR, textAlign: 'center', marginTop: 20 },
+  eyeTitle: { fontSize: 18, color: Branding.TEXT_COLOR, textAlign: 'center', marginTop: Spacing.XL },
   tiles: { flex: 1, flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center' },
   tile: {
     width: 110,
     height: 110,
     borderWidth: LINE,
-    borderColor: '#999999',
+    borderColor: Palette.MENU_TILE_BORDER,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  tileLabel: { fontSize: 14, color: Branding.TEXT_COLOR, marginTop: 10 },
+  tileLabel: { fontSize: 14, color: Branding.TEXT_COLOR, marginTop: Spacing.M },
   cancel: {
     height: 50,
     alignItems: 'center',
     justifyContent: 'center',
     borderTopWidth: LINE,
-    borderTopColor: '#CCCCCC',
+    borderTopColor: Palette.MENU_RULE,
   },
   cancelText: { fontSize: 16, color: Branding.TEXT_COLOR },
 });

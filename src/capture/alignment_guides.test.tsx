@@ -28,6 +28,8 @@ describe('a fresh camera screen', () => {
     expect(guideDrawn()).toBe(Overlays.Grid);
     expect(barIcon()).toBe(Overlays.Toggle);
     openPanel();
+    // "Previous Photo"'s glyph is drawn once its font has loaded.
+    await act(async () => {});
     expect(panelShown()).toBe(true);
     expect(['Head', 'Eye(s)', 'Lips', 'Hand'].map((label) => press(label) !== null)).toEqual([
       true,

@@ -6,6 +6,7 @@ import { FIXED_TEXT_SIZE } from '../components/text_size_style';
 import type { CameraFacing, FlashMode } from '../platform/camera/types';
 import { Branding, Palette } from '../theme/branding';
 import { SharedStyles } from '../theme/shared_styles';
+import { Spacing } from '../theme/spacing';
 
 export type CameraControlsProps = {
   top: number;
@@ -77,15 +78,20 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'flex-start',
     justifyContent: 'space-between',
-    paddingTop: 8,
+    paddingTop: Spacing.S,
   },
   side: { width: 50, height: 44, justifyContent: 'center' },
   right: { alignItems: 'flex-end' },
-  middle: { alignItems: 'center', paddingTop: 8 },
-  label: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 4, marginBottom: 4 },
+  middle: { alignItems: 'center', paddingTop: Spacing.S },
+  label: {
+    paddingHorizontal: Spacing.M,
+    paddingVertical: Spacing.XS,
+    borderRadius: 4,
+    marginBottom: Spacing.XS,
+  },
   enabled: { backgroundColor: Branding.BUTTON_COLOR },
-  disabled: { backgroundColor: 'rgba(178,34,34,.2)' },
-  noSignal: { backgroundColor: 'rgba(0,0,0,.5)' },
+  disabled: { backgroundColor: Palette.OFFLINE_LABEL },
+  noSignal: { backgroundColor: Palette.NO_SIGNAL_LABEL },
   enabledText: { color: Palette.WHITE, fontSize: 13 },
-  disabledText: { color: '#989998', fontSize: 13 },
+  disabledText: { color: Palette.OFFLINE_LABEL_TEXT, fontSize: 13 },
 });

@@ -78,7 +78,7 @@ describe('capturing', () => {
   });
 
   it('offers no shutter while the spinner shows', async () => {
-    const app = await openCamera();
+    const app = await openCamera({ waitForView: false });
     expect(screen.getByLabelText('Starting camera')).toBeTruthy();
     expect(press('Take photo')).toBeDisabled();
 

@@ -128,7 +128,7 @@ export function CameraScreen({ title, params }: SceneScreenProps<'camera'>) {
   const cameraShown = focused && showCamera;
   const spinner = (
     <View style={[styles.fill, styles.centred]}>
-      <ActivityIndicator size="large" color="#FFFFFF" accessibilityLabel="Starting camera" />
+      <ActivityIndicator size="large" color={Palette.WHITE} accessibilityLabel="Starting camera" />
     </View>
   );
   const { square, rowTop } = cameraLayout(window);

@@ -23,12 +23,15 @@ export type CameraApp = RenderedApp & { endpoints(): string[]; recordIds(): numb
 /**
  * The whole app opened on the camera tab, signed in, with a capture set of `images`. With a
  * server the member is real and uploads reach it; without one no request gets anywhere.
+ * Resolves once the live camera view is shown, or with `waitForView: false` as soon as the
+ * scene has the focus (the test then awaits `cameraReady` itself).
  */
 export async function openCamera(
   options: {
     server?: TestServer;
     images?: CaptureImage[];
     services?: ServiceOverrides;
+    waitForView?: boolean;
   } = {},
 ): Promise<CameraApp> {
   const images = options.images ?? [];
@@ -52,6 +55,9 @@ export async function openCamera(
   await waitForScene(app, 'createBnA');
   act(() => app.services.router.switchTab('tabCamera'));
   await waitForScene(app, 'camera');
+  // The view comes on a timer after the transition: a test that ends before it would leave
+  // the screen to change on its own, outside the test's view.
+  if (options.waitForView !== false) await cameraReady();
   return app;
 }
 

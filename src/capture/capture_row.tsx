@@ -80,7 +80,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  thumbnail: { width: 75, height: 75, backgroundColor: '#333333' },
+  thumbnail: { width: 75, height: 75, backgroundColor: Palette.PHOTO_PLACEHOLDER },
   count: { position: 'absolute', top: 20, fontSize: 30, color: Palette.WHITE },
   ring: {
     width: 80,

@@ -3,6 +3,8 @@ import { Image, StyleSheet, View } from 'react-native';
 import { UploadProgressBar } from './upload_progress';
 import { useDisplayUri } from './use_display_uri';
 import type { CaptureImage } from '../state/photo_types';
+import { Palette } from '../theme/branding';
+import { Spacing } from '../theme/spacing';
 
 const SIDE = 48;
 
@@ -28,7 +30,7 @@ export function PendingPhotoStrip({ images }: { images: readonly CaptureImage[] 
 }
 
 const styles = StyleSheet.create({
-  strip: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', marginTop: 16 },
-  photo: { width: SIDE, height: SIDE, margin: 3, backgroundColor: '#333333' },
+  strip: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', marginTop: Spacing.L },
+  photo: { width: SIDE, height: SIDE, margin: 3, backgroundColor: Palette.PHOTO_PLACEHOLDER },
   picture: StyleSheet.absoluteFill,
 });

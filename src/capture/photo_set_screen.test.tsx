@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Image } from 'react-native';
 
 import { cameraStack, openCaptureStack } from './capture_test_support';
 import { uploadCapture } from '../operations/upload_capture';
@@ -14,6 +15,11 @@ const server = serverForFile();
 const photo = (n: number) => screen.getByRole('checkbox', { name: new RegExp(`^Photo ${n} of \\d+`) });
 const picked = (...ns: number[]) => ns.map((n) => photo(n).props.accessibilityState?.checked === true);
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+/** How many pictures on the screens show these bytes (as the in-memory photo store hands them out). */
+const picturesOf = (bytes: Uint8Array) => {
+  const uri = `data:image/jpeg;base64,${Buffer.from(bytes).toString('base64')}`;
+  return screen.UNSAFE_getAllByType(Image).filter((image) => image.props.source?.uri === uri).length;
+};
 const apiCalls = (recorder: { endpoints(): string[] }) =>
   recorder.endpoints().filter((e) => e !== 'dravent-image');
 
@@ -196,9 +202,13 @@ describe('a photo the server can never store', () => {
   it('shows the reason on the photo, and the preview offers to remove it', async () => {
     const { app } = await openCaptureStack(server, { scene: 'photoSet', uploaded: 1 });
     const kept = app.store.getState().photoSet.images;
-    const path = app.services.photoFiles.add(new TextEncoder().encode('not a photo at all'));
+    const keptBytes = await app.services.photoFiles.readBytes(kept[0]!.path);
+    const bytes = new TextEncoder().encode('not a photo at all');
+    const path = app.services.photoFiles.add(bytes);
+    act(() => void app.store.dispatch({ type: CAPTURE_PHOTO, path }));
+    // Its cell here and the camera's last-photo box below both come to show it.
+    await waitFor(() => expect(picturesOf(bytes)).toBe(2));
     await act(async () => {
-      app.store.dispatch({ type: CAPTURE_PHOTO, path });
       await app.store.dispatch(uploadCapture(path, 'GMT'));
     });
 
@@ -207,5 +217,7 @@ describe('a photo the server can never store', () => {
 
     expect(app.store.getState().photoSet.images).toEqual(kept);
     expect(screen.queryByRole('button', { name: 'REMOVE PHOTOS THAT CANNOT BE UPLOADED' })).toBeNull();
+    // The photo kept, drawn afresh in its cell and in the camera's last-photo box.
+    await waitFor(() => expect(picturesOf(keptBytes)).toBe(2));
   });
 });

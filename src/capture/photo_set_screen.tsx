@@ -19,9 +19,10 @@ import { useAppSelector } from '../state/store';
 import { Branding, STATUS_BAR_STYLE, FONT_FAMILY, Palette } from '../theme/branding';
 import { layoutWindow } from '../theme/layout_window';
 import { SYSTEM_LAYOUT } from '../theme/scene_metrics';
+import { Spacing } from '../theme/spacing';
 
 /** Red, as dark as white text on it needs to be read (5.7:1; pure red gives 4:1). */
-const DELETE_RED = '#D0021B';
+const DELETE_RED = Palette.DELETE_RED;
 const REMOVE_UNSENDABLE = 'REMOVE PHOTOS THAT CANNOT BE UPLOADED';
 
 /** The capture set as a grid: photos are selected for deletion, or the set goes on to tagging. */
@@ -164,7 +165,7 @@ function PhotoCell({
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  heading: { fontSize: 16, color: Branding.TEXT_COLOR, fontFamily: FONT_FAMILY, padding: 10 },
+  heading: { fontSize: 16, color: Branding.TEXT_COLOR, fontFamily: FONT_FAMILY, padding: Spacing.M },
   grid: { flex: 1 },
   photo: StyleSheet.absoluteFill,
   frame: StyleSheet.absoluteFill,

@@ -19,6 +19,7 @@ import { useServices } from '../services/services_context';
 import { useAppSelector } from '../state/store';
 import { Branding, STATUS_BAR_STYLE, FONT_FAMILY, Palette } from '../theme/branding';
 import { NAVIGATION_BAR_HEIGHT, NavigationBar } from '../theme/navigation_bar';
+import { Spacing } from '../theme/spacing';
 
 /** The last step of a capture set: one tag list for all its photos, or none (the skip). */
 export function TagPhotosScreen({ title }: SceneScreenProps<'tagPhotos'>) {
@@ -180,9 +181,9 @@ export function TagPhotosScreen({ title }: SceneScreenProps<'tagPhotos'>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, paddingTop: NAVIGATION_BAR_HEIGHT },
-  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
-  waitingText: { marginTop: 16, fontSize: 15, color: Branding.TEXT_COLOR_MUTED, textAlign: 'center' },
-  body: { flex: 1, paddingHorizontal: 10 },
+  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.XL },
+  waitingText: { marginTop: Spacing.L, fontSize: 15, color: Branding.TEXT_COLOR_MUTED, textAlign: 'center' },
+  body: { flex: 1, paddingHorizontal: Spacing.M },
   label: {
     fontSize: 16,
     color: Branding.TEXT_COLOR,
@@ -194,7 +195,7 @@ const styles = StyleSheet.create({
   input: { flex: 1, marginRight: 5 },
   addButton: { width: 50, height: 50, alignItems: 'center', justifyContent: 'center' },
   addImage: { width: 50, height: 50 },
-  hint: { fontSize: 14, color: Branding.TEXT_COLOR_MUTED, textAlign: 'center', marginVertical: 10 },
+  hint: { fontSize: 14, color: Branding.TEXT_COLOR_MUTED, textAlign: 'center', marginVertical: Spacing.M },
   chips: { flexDirection: 'row', flexWrap: 'wrap' },
   bottomBar: {
     height: 50,

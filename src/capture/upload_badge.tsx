@@ -31,7 +31,7 @@ const styles = StyleSheet.create({
     bottom: 8,
     paddingVertical: 2,
     borderRadius: 4,
-    backgroundColor: 'rgba(0,0,0,0.6)',
+    backgroundColor: Palette.UPLOAD_BADGE,
   },
   text: { color: Palette.WHITE, fontSize: 11, textAlign: 'center', fontFamily: FONT_FAMILY },
 });

@@ -68,7 +68,7 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     height: 5,
-    backgroundColor: 'rgba(0,0,0,0.45)',
+    backgroundColor: Palette.PROGRESS_TRACK,
   },
   fill: { height: '100%', backgroundColor: Palette.WHITE },
   over: { backgroundColor: 'transparent' },

@@ -1,5 +1,7 @@
 import { useEffect } from 'react';
 
+import { Palette } from '../theme/branding';
+
 /*
  * The browser's own ring is one dark line, lost on the black and the pink of the app's controls
  * (the shutter, the white-on-pink bar icons). A white line inside a black one shows on any of
@@ -11,9 +13,9 @@ import { useEffect } from 'react';
  * over its underline, and keeps its text clear of it.
  */
 const RULE = `
-:focus-visible { outline: 2px solid #FFFFFF !important; outline-offset: 0; box-shadow: 0 0 0 4px #000000 !important; }
+:focus-visible { outline: 2px solid ${Palette.WHITE} !important; outline-offset: 0; box-shadow: 0 0 0 4px ${Palette.BLACK} !important; }
 input, textarea { padding-left: 6px !important; padding-right: 6px !important; }
-input:focus-visible, textarea:focus-visible { outline: 2px solid #000000 !important; outline-offset: -2px; box-shadow: none !important; }
+input:focus-visible, textarea:focus-visible { outline: 2px solid ${Palette.BLACK} !important; outline-offset: -2px; box-shadow: none !important; }
 `;
 
 export function FocusRingStyle() {

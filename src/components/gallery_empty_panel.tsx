@@ -2,6 +2,7 @@ import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-n
 
 import { Branding, Palette } from '../theme/branding';
 import { SharedStyles } from '../theme/shared_styles';
+import { Spacing } from '../theme/spacing';
 
 export const NO_PHOTOS_TITLE = 'No Photos';
 export const NO_PHOTOS_LINE =
@@ -31,13 +32,13 @@ export function GalleryEmptyPanel({
 
 const styles = StyleSheet.create({
   panel: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Palette.WHITE },
-  picture: { width: 90, height: 90, marginBottom: 16 },
+  picture: { width: 90, height: 90, marginBottom: Spacing.L },
   title: { fontSize: 18, color: Branding.TEXT_COLOR },
   line: {
     fontSize: 16,
     color: Branding.TEXT_COLOR_MUTED,
     textAlign: 'center',
-    marginTop: 8,
-    marginHorizontal: 30,
+    marginTop: Spacing.S,
+    marginHorizontal: Spacing.XXL,
   },
 });

@@ -4,6 +4,7 @@ import { TextInput } from 'react-native';
 
 import { FormField } from './form_field';
 import { KeyboardDismissArea } from './keyboard_dismiss_area';
+import { expectConsoleError } from '../../test_console';
 import { keyboard } from '../platform/keyboard';
 import { ServicesProvider } from '../services/services_context';
 import { createFakeServices } from '../test_support/fake_services';
@@ -29,7 +30,9 @@ function showForm() {
     // The native text field the phone would hold behind the component.
     { createNodeMock: () => ({}) },
   );
-  // The member taps into the field: the phone focuses it.
+  // The member taps into the field: the phone focuses it. The renderer holds no native view to
+  // send the focus command to, and says so.
+  expectConsoleError(/dispatchCommand was called with a ref that isn't a native component/);
   act(() => TextInput.State.focusTextInput(input.current as never));
   expect(input.current).not.toBeNull();
   expect(TextInput.State.currentlyFocusedInput()).toBe(input.current);

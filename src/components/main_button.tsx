@@ -3,9 +3,10 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { Branding, Palette } from '../theme/branding';
 import { SharedStyles } from '../theme/shared_styles';
+import { Spacing } from '../theme/spacing';
 
 /** Background and label colour of a main button that cannot be pressed yet. */
-export const DISABLED_BUTTON_COLOR = 'rgba(216,216,216,.4)';
+export const DISABLED_BUTTON_COLOR = Palette.BUTTON_DISABLED;
 
 export type MainButtonProps = {
   label: string;
@@ -55,7 +56,9 @@ export function MainButton({
         <Text style={[SharedStyles.font500, styles.label, { color: labelColor, fontSize: labelSize }]}>
           {shown}
         </Text>
-        {busy && busyLabel ? <ActivityIndicator size="large" color="#FFFFFF" style={styles.spinner} /> : null}
+        {busy && busyLabel ? (
+          <ActivityIndicator size="large" color={Palette.WHITE} style={styles.spinner} />
+        ) : null}
       </View>
     </Pressable>
   );
@@ -65,5 +68,5 @@ const styles = StyleSheet.create({
   button: { alignSelf: 'stretch' },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   label: { textAlign: 'center' },
-  spinner: { marginLeft: 10 },
+  spinner: { marginLeft: Spacing.M },
 });

@@ -93,7 +93,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: 'rgba(0,0,0,0.5)',
+    backgroundColor: Palette.BACKDROP,
   },
   panel: { position: 'absolute', backgroundColor: Palette.WHITE },
 });

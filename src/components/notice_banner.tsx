@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { Notice } from '../platform/notices/types';
 import { useServices } from '../services/services_context';
 import { Palette } from '../theme/branding';
+import { Spacing } from '../theme/spacing';
 
 const SHOWN_FOR_MS = 4000;
 
@@ -46,10 +47,10 @@ const styles = StyleSheet.create({
     // Clear of the tallest bottom block: the layout screen's caption, border row and SHARE.
     bottom: 150,
     pointerEvents: 'none',
-    backgroundColor: '#222222',
+    backgroundColor: Palette.NOTICE_BANNER,
     borderRadius: 8,
     paddingVertical: 12,
-    paddingHorizontal: 16,
+    paddingHorizontal: Spacing.L,
     zIndex: 900,
   },
   text: { color: Palette.WHITE, fontSize: 15, textAlign: 'center' },

@@ -2,6 +2,7 @@ import { Image, StyleSheet, TextInput, View } from 'react-native';
 
 import { Pictures } from '../../assets';
 import { Branding, FONT_FAMILY, Palette } from '../theme/branding';
+import { Spacing } from '../theme/spacing';
 import { FIXED_ROW_TEXT_SCALE } from '../theme/text_scale';
 
 export const SEARCH_PLACEHOLDER = 'Search by tag';
@@ -32,12 +33,12 @@ export function SearchRow({ text, onChangeText }: { text: string; onChangeText: 
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 10, backgroundColor: Palette.WHITE },
+  row: { flexDirection: 'row', alignItems: 'center', paddingLeft: Spacing.M, backgroundColor: Palette.WHITE },
   icon: { width: 22, height: 22 },
   input: {
     flex: 1,
     height: 50,
-    marginLeft: 10,
+    marginLeft: Spacing.M,
     paddingHorizontal: 0,
     fontSize: 16,
     fontFamily: FONT_FAMILY,

@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } fr
 import { useServices } from '../services/services_context';
 import { Branding, FONT_FAMILY, Palette } from '../theme/branding';
 import { SYSTEM_LAYOUT } from '../theme/scene_metrics';
+import { Spacing } from '../theme/spacing';
 import { FIXED_ROW_TEXT_SCALE } from '../theme/text_scale';
 
 export type TagChipKind = 'chosen' | 'recent';
@@ -53,12 +54,12 @@ export function TagChip({
 
 const styles = StyleSheet.create({
   // Minimum heights: a larger text size makes the chip taller instead of cutting its text.
-  touchArea: { minHeight: 40, maxWidth: '100%', justifyContent: 'center', marginRight: 10 },
+  touchArea: { minHeight: 40, maxWidth: '100%', justifyContent: 'center', marginRight: Spacing.M },
   chip: {
     minHeight: 26,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 10,
+    paddingHorizontal: Spacing.M,
     borderRadius: 13,
     backgroundColor: Branding.BUTTON_COLOR,
   },

@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { Branding, FONT_FAMILY, Palette } from '../theme/branding';
+import { Spacing } from '../theme/spacing';
 import { FIXED_ROW_TEXT_SCALE } from '../theme/text_scale';
 
 export type TagSuggestion = { tag: string };
@@ -110,7 +111,7 @@ export function TagInput({
 const styles = StyleSheet.create({
   input: {
     height: 50,
-    paddingHorizontal: 10,
+    paddingHorizontal: Spacing.M,
     fontSize: 16,
     fontFamily: FONT_FAMILY,
     color: Branding.TEXT_COLOR,
@@ -123,6 +124,6 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: Branding.TEXT_COLOR_MUTED,
   },
-  row: { minHeight: 40, justifyContent: 'center', paddingHorizontal: 10 },
+  row: { minHeight: 40, justifyContent: 'center', paddingHorizontal: Spacing.M },
   rowText: { fontSize: 16, color: Branding.TEXT_COLOR, fontFamily: FONT_FAMILY },
 });

@@ -1,3 +1,4 @@
+import NetInfo from '@react-native-community/netinfo';
 import { waitFor } from '@testing-library/react-native';
 import { File, Paths } from 'expo-file-system';
 import { NativeModules, Platform } from 'react-native';
@@ -28,6 +29,9 @@ jest.mock('expo-secure-store/build/ExpoSecureStore', () => ({
   },
 }));
 jest.unmock('@react-native-community/netinfo');
+// Once it has a network, NetInfo checks the server again on a timer of its own for as long as
+// it runs. The app never stops it; the test does, so that nothing is left running after it.
+afterAll(() => NetInfo.configure({ reachabilityShouldRun: () => false }));
 
 beforeAll(() => installPhoneFormData());
 

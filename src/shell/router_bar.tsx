@@ -2,6 +2,7 @@ import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } fr
 
 import { Branding, FONT_FAMILY, Palette } from '../theme/branding';
 import { sceneMetrics, type LayoutPlatform, type SafeInsets } from '../theme/scene_metrics';
+import { Spacing } from '../theme/spacing';
 
 const backChevron: ImageSourcePropType = require('../../assets/back_chevron.png');
 
@@ -48,7 +49,7 @@ const styles = StyleSheet.create({
     // The radius iOS draws when none is given; the web would otherwise draw a hard-edged band.
     shadowRadius: 3,
   },
-  back: { width: 44, height: 44, justifyContent: 'center', paddingLeft: 10 },
+  back: { width: 44, height: 44, justifyContent: 'center', paddingLeft: Spacing.M },
   chevron: { width: 13, height: 21, tintColor: Branding.NAVIGATION_TEXT_COLOR },
   title: {
     flex: 1,

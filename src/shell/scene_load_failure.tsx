@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { MainButton } from '../components/main_button';
 import { useNetworkState } from '../components/use_network_state';
 import { Branding, FONT_FAMILY, Palette } from '../theme/branding';
+import { Spacing } from '../theme/spacing';
 
 export const SCENE_LOAD_FAILED_TEXT =
   'This screen could not be loaded. Check your connection, then try again.';
@@ -65,6 +66,6 @@ const styles = StyleSheet.create({
     color: Branding.TEXT_COLOR,
     fontFamily: FONT_FAMILY,
     textAlign: 'center',
-    marginBottom: 20,
+    marginBottom: Spacing.XL,
   },
 });

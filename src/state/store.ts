@@ -39,7 +39,13 @@ export function createStore(services: Services, preloadedState?: Partial<RootSta
     reducer: (state: RootState | undefined, action: UnknownAction) => rootReducer(state, action as AppAction),
     preloadedState: preloadedState as RootState | undefined,
     middleware: (getDefault) =>
-      getDefault({ thunk: { extraArgument: services } }).concat(credentialSync(services.credentialStore)),
+      getDefault({
+        thunk: { extraArgument: services },
+        // The checks walk the whole state (the capture set, the gallery) after every action in
+        // development; how long that takes says nothing of the app, so it is not reported.
+        immutableCheck: { warnAfter: Number.POSITIVE_INFINITY },
+        serializableCheck: { warnAfter: Number.POSITIVE_INFINITY },
+      }).concat(credentialSync(services.credentialStore)),
   });
   let entriesRefused = false;
   const writeSnapshot = snapshotWriter(services.keyValue, () => {

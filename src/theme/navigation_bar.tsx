@@ -1,6 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { Branding, FONT_FAMILY } from './branding';
+import { Spacing } from './spacing';
 import { useServices } from '../services/services_context';
 
 export type NavigationBarProps = {
@@ -91,16 +92,21 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     alignItems: 'center',
   },
-  title: { color: Branding.NAVIGATION_TEXT_COLOR, fontSize: 18, marginLeft: 10, fontFamily: FONT_FAMILY },
+  title: {
+    color: Branding.NAVIGATION_TEXT_COLOR,
+    fontSize: 18,
+    marginLeft: Spacing.M,
+    fontFamily: FONT_FAMILY,
+  },
   titleArea: { flex: 1 },
   buttonText: { fontSize: 16 },
   leftText: { textAlign: 'left' },
-  rightText: { textAlign: 'right', marginLeft: 0, marginRight: 10 },
+  rightText: { textAlign: 'right', marginLeft: 0, marginRight: Spacing.M },
   side: { minWidth: 44, height: NAVIGATION_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },
   rightSide: { justifyContent: 'flex-end' },
-  leftImage: { marginLeft: 10 },
-  rightImage: { marginRight: 10 },
-  back: { width: 30, marginLeft: 10, height: NAVIGATION_BAR_HEIGHT, justifyContent: 'center' },
+  leftImage: { marginLeft: Spacing.M },
+  rightImage: { marginRight: Spacing.M },
+  back: { width: 30, marginLeft: Spacing.M, height: NAVIGATION_BAR_HEIGHT, justifyContent: 'center' },
   chevron: { width: 13, height: 21, tintColor: Branding.NAVIGATION_TEXT_COLOR },
   disabled: { opacity: 0.4 },
 });

@@ -4,6 +4,7 @@ import { Branding, FONT_FAMILY, Palette } from './branding';
 
 export const SharedStyles = StyleSheet.create({
   font500: { fontFamily: FONT_FAMILY },
+  // The same face as font500 on purpose: the design draws its headings in the one regular face.
   font700: { fontFamily: FONT_FAMILY },
   primaryText: { color: Branding.TEXT_COLOR },
   buttonContainer: { height: 60, alignItems: 'center', justifyContent: 'center', flexGrow: 0 },

@@ -54,6 +54,7 @@ export class DerivedPictures {
       byOriginal: db.prepare<[string], { id: number }>(
         `SELECT id FROM records WHERE original_file = ? LIMIT 1`,
       ),
+      byId: db.prepare<[number], { id: number }>(`SELECT id FROM records WHERE id = ?`),
     };
   }
 
@@ -61,6 +62,8 @@ export class DerivedPictures {
   makeInBackground(row: RecordRow): void {
     this.makeDerived(row).catch((err: unknown) => {
       if (err instanceof QueueFull) return;
+      // Deleted while they were being made: its pictures are wanted no more.
+      if (!this.q.byId.get(row.id)) return;
       console.error(`record ${row.id}: its pictures could not be made:`, err);
     });
   }

@@ -17,8 +17,9 @@ import { Branding, STATUS_BAR_STYLE, Palette } from '../../theme/branding';
 import { FontAwesomeGlyph } from '../../theme/glyphs';
 import { SYSTEM_LAYOUT } from '../../theme/scene_metrics';
 import { SharedStyles } from '../../theme/shared_styles';
+import { Spacing } from '../../theme/spacing';
 
-export const FACEBOOK_BLUE = 'rgb(68,96,160)';
+export const FACEBOOK_BLUE = Palette.FACEBOOK_BLUE;
 
 type LoginForm = { username?: string; password?: string };
 
@@ -66,7 +67,12 @@ export function LoginScreen({ title }: SceneScreenProps<'login'>) {
             onPress={() => void facebookLogin()}
             backgroundColor={FACEBOOK_BLUE}
             icon={
-              <FontAwesomeGlyph name="facebook-official" size={25} color="#FFFFFF" style={styles.glyph} />
+              <FontAwesomeGlyph
+                name="facebook-official"
+                size={25}
+                color={Palette.WHITE}
+                style={styles.glyph}
+              />
             }
           />
           <View style={styles.divider} accessibilityLabel="or">
@@ -134,7 +140,7 @@ const styles = StyleSheet.create({
   rule: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: Branding.TEXT_COLOR },
   or: { marginHorizontal: 12, color: Branding.TEXT_COLOR, fontSize: 14 },
   form: { flex: 1, justifyContent: 'center' },
-  forgot: { alignSelf: 'flex-start', paddingVertical: 10 },
+  forgot: { alignSelf: 'flex-start', paddingVertical: Spacing.M },
   forgotText: { fontSize: 12, color: Branding.TEXT_COLOR_MUTED },
-  bottom: { marginBottom: 10 },
+  bottom: { marginBottom: Spacing.M },
 });

@@ -7,12 +7,13 @@ import { useServices } from '../../services/services_context';
 import { useAppSelector } from '../../state/store';
 import { Branding, STATUS_BAR_STYLE, Palette } from '../../theme/branding';
 import { SharedStyles } from '../../theme/shared_styles';
+import { Spacing } from '../../theme/spacing';
 
 export const MEMBERS_ONLY_TEXT =
   'The Solvane PIC App is for Solvane members only.  Please log in via the Solvane App.';
 
 /** A pale tint of the navigation pink. */
-export const NOTICE_BACKGROUND = '#FFF4F5';
+export const NOTICE_BACKGROUND = Palette.NOTICE_BACKGROUND;
 
 export const BACK_TO_SIGN_IN = 'Back to sign-in';
 
@@ -53,7 +54,7 @@ export const noticeStyles = StyleSheet.create({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: NOTICE_BACKGROUND },
   logo: noticeStyles.logo,
-  back: { alignSelf: 'center', marginTop: 24, paddingVertical: 10, paddingHorizontal: 16 },
+  back: { alignSelf: 'center', marginTop: 24, paddingVertical: Spacing.M, paddingHorizontal: Spacing.L },
   backText: { fontSize: 16, color: Branding.TEXT_COLOR, textDecorationLine: 'underline' },
   text: {
     position: 'absolute',

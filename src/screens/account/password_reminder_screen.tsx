@@ -12,6 +12,7 @@ import type { SceneScreenProps } from '../../navigation/scene_screen_props';
 import { useActionCreators } from '../../operations/action_creators';
 import { useServices } from '../../services/services_context';
 import { STATUS_BAR_STYLE, Palette } from '../../theme/branding';
+import { Spacing } from '../../theme/spacing';
 
 export const REMINDER_SENT_TITLE = 'Success!';
 export const REMINDER_SENT_TEXT = 'Please check your email for a temporary password.';
@@ -61,6 +62,6 @@ export function PasswordReminderScreen({ title }: SceneScreenProps<'passwordRemi
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.WHITE, paddingHorizontal: 25 },
-  logo: { alignSelf: 'center', width: 239, height: 67, marginTop: 30, marginBottom: 30 },
-  button: { marginTop: 30 },
+  logo: { alignSelf: 'center', width: 239, height: 67, marginTop: Spacing.XXL, marginBottom: Spacing.XXL },
+  button: { marginTop: Spacing.XXL },
 });

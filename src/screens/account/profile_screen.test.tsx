@@ -68,7 +68,8 @@ describe('ProfileScreen', () => {
 
   it('logs out at once: session, stored copy and photo list gone, and only sign-in left', async () => {
     const { app, user } = await openProfile('password');
-    await uploadPhoto(server, user.access_token ?? '');
+    // The first tab's own list load may land meanwhile.
+    await act(() => uploadPhoto(server, user.access_token ?? ''));
     await act(() => app.store.dispatch(refreshGallery()));
     expect(app.store.getState().gallery.dravents).toHaveLength(1);
 
@@ -89,12 +90,13 @@ describe('ProfileScreen', () => {
     press(link);
     await waitForScene(app, scene);
     expect(app.services.webView.loads).toEqual([`${server.url}${path}`]);
-    expect((await loopbackFetch()(`${server.url}${path}`)).status).toBe(200);
+    // The tab bar settles its switch on a timer of its own, which may fire while this waits.
+    expect((await act(() => loopbackFetch()(`${server.url}${path}`))).status).toBe(200);
   });
 
   it('"Delete account" opens the site\'s deletion page in the browser; once it deletes, the app signs out', async () => {
     const { app, member } = await openProfile('facebook');
-    await uploadPhoto(server, member.accessToken);
+    await act(() => uploadPhoto(server, member.accessToken));
     press('Delete account');
     const page = `${server.url}delete-account`;
     await waitFor(() => expect(app.services.webView.opened).toEqual([page]));
@@ -102,38 +104,41 @@ describe('ProfileScreen', () => {
     expect(app.services.webView.loads).toEqual([]);
     expect(rootStack(app)).toEqual(['tabbar']);
 
-    // The member signs in and confirms in the browser, as the page asks.
-    const fetch = loopbackFetch();
-    const open = await fetch(page);
-    const cookie = (open.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
-    const post = async (fields: Record<string, string>, form: string) =>
-      fetch(page, {
+    // The member signs in and confirms in the browser, as the page asks; the app stays
+    // up meanwhile, and the tab bar settles its switch on a timer of its own.
+    await act(async () => {
+      const fetch = loopbackFetch();
+      const open = await fetch(page);
+      const cookie = (open.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
+      const post = async (fields: Record<string, string>, form: string) =>
+        fetch(page, {
+          method: 'POST',
+          redirect: 'manual',
+          headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
+          body: new URLSearchParams({
+            ...fields,
+            form_token: /name="form_token" value="([^"]+)"/.exec(form)?.[1] ?? '',
+          }).toString(),
+        });
+      const signIn = await post(
+        { step: 'sign-in', login: member.username, password: member.password },
+        await open.text(),
+      );
+      expect(signIn.status).toBe(303);
+      const signedIn = (signIn.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
+      const confirm = await fetch(page, { headers: { cookie: signedIn } });
+      const form = await confirm.text();
+      expect(form).toContain('1 photo record');
+      const deleted = await fetch(page, {
         method: 'POST',
-        redirect: 'manual',
-        headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
+        headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: signedIn },
         body: new URLSearchParams({
-          ...fields,
+          step: 'delete',
           form_token: /name="form_token" value="([^"]+)"/.exec(form)?.[1] ?? '',
         }).toString(),
       });
-    const signIn = await post(
-      { step: 'sign-in', login: member.username, password: member.password },
-      await open.text(),
-    );
-    expect(signIn.status).toBe(303);
-    const signedIn = (signIn.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
-    const confirm = await fetch(page, { headers: { cookie: signedIn } });
-    const form = await confirm.text();
-    expect(form).toContain('1 photo record');
-    const deleted = await fetch(page, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: signedIn },
-      body: new URLSearchParams({
-        step: 'delete',
-        form_token: /name="form_token" value="([^"]+)"/.exec(form)?.[1] ?? '',
-      }).toString(),
+      expect(await deleted.text()).toContain('Your account is deleted');
     });
-    expect(await deleted.text()).toContain('Your account is deleted');
 
     // Back in the app, the next request finds the session gone and asks for sign-in.
     await act(() => app.store.dispatch(refreshGallery()));

@@ -10,8 +10,9 @@ import type { LoginType } from '../../state/session_user';
 import { useAppSelector } from '../../state/store';
 import { Branding, STATUS_BAR_STYLE, FONT_FAMILY, Palette } from '../../theme/branding';
 import { MaterialIconsGlyph } from '../../theme/glyphs';
+import { Spacing } from '../../theme/spacing';
 
-export const LOG_OUT_RED = '#FF476A';
+export const LOG_OUT_RED = Palette.LOG_OUT_RED;
 
 /** The maker's page where a member signs in and deletes the account with everything kept for it. */
 export const ACCOUNT_DELETION_PATH = 'delete-account';
@@ -99,8 +100,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingLeft: 20,
-    paddingRight: 10,
+    paddingLeft: Spacing.XL,
+    paddingRight: Spacing.M,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: Branding.TEXT_COLOR,
   },

@@ -9,6 +9,7 @@ import type { SceneScreenProps } from '../../navigation/scene_screen_props';
 import { useActionCreators } from '../../operations/action_creators';
 import { useServices } from '../../services/services_context';
 import { STATUS_BAR_STYLE, Palette } from '../../theme/branding';
+import { Spacing } from '../../theme/spacing';
 
 export function ResetPasswordScreen({ title }: SceneScreenProps<'resetPassword'>) {
   const { router, keyboard } = useServices();
@@ -62,6 +63,6 @@ export function ResetPasswordScreen({ title }: SceneScreenProps<'resetPassword'>
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Palette.WHITE, paddingHorizontal: 25, paddingTop: 30 },
-  button: { marginTop: 30 },
+  screen: { flex: 1, backgroundColor: Palette.WHITE, paddingHorizontal: 25, paddingTop: Spacing.XXL },
+  button: { marginTop: Spacing.XXL },
 });

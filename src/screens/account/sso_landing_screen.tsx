@@ -11,6 +11,7 @@ import { useActionCreators } from '../../operations/action_creators';
 import { useServices } from '../../services/services_context';
 import { STATUS_BAR_STYLE, Palette } from '../../theme/branding';
 import { SharedStyles } from '../../theme/shared_styles';
+import { Spacing } from '../../theme/spacing';
 
 /** Stays on the landing after the passing connection notice has gone. */
 export const SSO_UNREACHABLE_TEXT = 'The server could not be reached, so the sign-in did not finish.';
@@ -72,5 +73,5 @@ const styles = StyleSheet.create({
   empty: { flex: 1, backgroundColor: Palette.WHITE },
   screen: { flex: 1, backgroundColor: NOTICE_BACKGROUND },
   bottom: { position: 'absolute', left: 25, right: 25, bottom: 40 },
-  text: { color: Palette.BLACK, fontSize: 18, textAlign: 'center', marginBottom: 20 },
+  text: { color: Palette.BLACK, fontSize: 18, textAlign: 'center', marginBottom: Spacing.XL },
 });

@@ -1,5 +1,13 @@
+import { Palette } from '../../theme/branding';
+
 /** The five border colours, in the order their swatches are drawn; sent to the server exactly so. */
-export const BORDER_SWATCHES = ['#FFD4D6', '#DDCADB', '#D9E5E3', '#C5D8CA', '#FFE5C4'] as const;
+export const BORDER_SWATCHES = [
+  Palette.BORDER_PINK,
+  Palette.BORDER_LILAC,
+  Palette.BORDER_MIST,
+  Palette.BORDER_SAGE,
+  Palette.BORDER_PEACH,
+] as const;
 
 export type BorderSwatch = (typeof BORDER_SWATCHES)[number];
 

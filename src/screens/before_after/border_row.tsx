@@ -1,15 +1,16 @@
 import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import { BORDER_SWATCHES, swatchSide, type BorderChoice, type BorderSwatch } from './border_colors';
+import { Palette } from '../../theme/branding';
 import { SharedStyles } from '../../theme/shared_styles';
 
 /** What a screen reader says for each swatch; the colour text alone means little when heard. */
 const SWATCH_NAMES: Record<BorderSwatch, string> = {
-  '#FFD4D6': 'Pink border',
-  '#DDCADB': 'Lilac border',
-  '#D9E5E3': 'Mist border',
-  '#C5D8CA': 'Sage border',
-  '#FFE5C4': 'Peach border',
+  [Palette.BORDER_PINK]: 'Pink border',
+  [Palette.BORDER_LILAC]: 'Lilac border',
+  [Palette.BORDER_MIST]: 'Mist border',
+  [Palette.BORDER_SAGE]: 'Sage border',
+  [Palette.BORDER_PEACH]: 'Peach border',
 };
 
 type Props = {

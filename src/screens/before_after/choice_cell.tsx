@@ -58,7 +58,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     borderWidth: 2,
     borderColor: Palette.WHITE,
-    backgroundColor: '#000000',
+    backgroundColor: Palette.BLACK,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -15,6 +15,7 @@ import type { DraventRecord } from '../../state/dravent_record';
 import { useAppSelector } from '../../state/store';
 import { Branding, STATUS_BAR_STYLE, FONT_FAMILY, Palette } from '../../theme/branding';
 import { SYSTEM_LAYOUT } from '../../theme/scene_metrics';
+import { Spacing } from '../../theme/spacing';
 
 /** Further pages are asked for once the end of the grid comes this near. */
 const LOAD_MORE_WITHIN = { points: 300 } as const;
@@ -135,14 +136,14 @@ const styles = StyleSheet.create({
     fontSize: 16,
     color: Branding.TEXT_COLOR,
     fontFamily: FONT_FAMILY,
-    paddingHorizontal: 10,
+    paddingHorizontal: Spacing.M,
     paddingTop: 15,
   },
   body: { flex: 1 },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: Spacing.XL },
   panelTitle: { marginTop: 15, fontSize: 18, color: Branding.TEXT_COLOR, fontFamily: FONT_FAMILY },
   panelLine: {
-    marginTop: 8,
+    marginTop: Spacing.S,
     fontSize: 16,
     color: Branding.TEXT_COLOR_MUTED,
     textAlign: 'center',

@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, Text, type ImageSourcePropType, type View
 
 import { FIXED_TEXT_SIZE } from '../../components/text_size_style';
 import { Branding, FONT_FAMILY } from '../../theme/branding';
+import { Spacing } from '../../theme/spacing';
 
 type Props = {
   caption: 'Landscape' | 'Portrait';
@@ -54,7 +55,12 @@ export function LayoutToggle({ caption, picture, chosen, onPress, hadFocus, onFo
 }
 
 const styles = StyleSheet.create({
-  toggle: { alignItems: 'center', justifyContent: 'center', paddingVertical: 10, width: LAYOUT_TOGGLE_WIDTH },
+  toggle: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: Spacing.M,
+    width: LAYOUT_TOGGLE_WIDTH,
+  },
   picture: { width: 40, height: 40, resizeMode: 'contain' },
-  caption: { marginTop: 4, fontSize: 14, fontFamily: FONT_FAMILY },
+  caption: { marginTop: Spacing.XS, fontSize: 14, fontFamily: FONT_FAMILY },
 });

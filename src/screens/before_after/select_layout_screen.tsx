@@ -15,6 +15,7 @@ import { useActionCreators, type Orientation } from '../../operations/action_cre
 import { isDeleted } from '../../state/deleted_dravents_reducer';
 import { useAppSelector } from '../../state/store';
 import { Branding, STATUS_BAR_STYLE, FONT_FAMILY, Palette } from '../../theme/branding';
+import { Spacing } from '../../theme/spacing';
 
 /** Layout, border and SHARE for the two or three records chosen on the previous scene. */
 export function SelectLayoutScreen({ params }: SceneScreenProps<'selectLayout'>) {
@@ -111,7 +112,7 @@ export function SelectLayoutScreen({ params }: SceneScreenProps<'selectLayout'>)
       >
         {loading ? (
           <View style={styles.busyRow}>
-            <ActivityIndicator size="small" color="#FFFFFF" />
+            <ActivityIndicator size="small" color={Palette.WHITE} />
             <Text style={[styles.shareText, styles.busyText]}>Generating image...</Text>
           </View>
         ) : (
@@ -125,21 +126,21 @@ export function SelectLayoutScreen({ params }: SceneScreenProps<'selectLayout'>)
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.WHITE },
   layoutArea: { flex: 1 },
-  toggleRow: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 10 },
+  toggleRow: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: Spacing.M },
   centred: { flex: 1, justifyContent: 'center', alignItems: 'center' },
   portraitRow: {
     flex: 1,
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
-    paddingHorizontal: 10,
+    paddingHorizontal: Spacing.M,
   },
   caption: {
     fontSize: 16,
     color: Branding.TEXT_COLOR,
     textAlign: 'center',
     fontFamily: FONT_FAMILY,
-    marginTop: 10,
+    marginTop: Spacing.M,
   },
   shareBar: {
     height: 50,
@@ -149,5 +150,5 @@ const styles = StyleSheet.create({
   },
   shareText: { color: Palette.WHITE, fontSize: 18, textAlign: 'center', fontFamily: FONT_FAMILY },
   busyRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
-  busyText: { marginLeft: 10 },
+  busyText: { marginLeft: Spacing.M },
 });

@@ -131,7 +131,9 @@ describe('the photo list', () => {
     expect(to('dravents').map((request) => request.fields.q)).toEqual(['', 'b', 'be', 'beach', ' beach']);
     // The reply to the term with its blank is applied as its own: the list stays the matching one.
     await waitFor(() => expect(to('dravents')[4]?.settled).toBeDefined());
-    await to('dravents')[4]?.settled;
+    await act(async () => {
+      await to('dravents')[4]?.settled;
+    });
     await waitFor(() => expect(shownIds()).toEqual([b, a]));
   });
 
@@ -153,7 +155,9 @@ describe('the photo list', () => {
     server.dev.removeFault(held);
     server.dev.setStatus(member.username, 'active');
     expect(server.dev.releaseHeld()).toBe(1);
-    await to('dravents')[1]?.settled;
+    await act(async () => {
+      await to('dravents')[1]?.settled;
+    });
     await waitFor(() => expect(app.store.getState().login.user.status).toBe('active'));
     expect(shownIds()).toEqual([c]);
   });

@@ -23,6 +23,7 @@ import { useAppSelector, useAppStore } from '../../state/store';
 import { STATUS_BAR_STYLE, Palette } from '../../theme/branding';
 import { layoutWindow } from '../../theme/layout_window';
 import { SYSTEM_LAYOUT } from '../../theme/scene_metrics';
+import { Spacing } from '../../theme/spacing';
 
 /** The photo block is as wide as the window was at start, and square. */
 const PHOTO_SIDE = layoutWindow().width;
@@ -167,5 +168,5 @@ export function PhotoScreen({ params }: SceneScreenProps<'photo'>) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.WHITE },
   body: { flex: 1 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 10, paddingBottom: 10 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: Spacing.M, paddingBottom: Spacing.M },
 });

@@ -15,7 +15,7 @@ export function ShareButton({ loading, onPress }: { loading: boolean; onPress: (
       style={styles.bar}
     >
       {loading ? (
-        <ActivityIndicator color="#FFFFFF" accessibilityLabel="Preparing the photo" />
+        <ActivityIndicator color={Palette.WHITE} accessibilityLabel="Preparing the photo" />
       ) : (
         <Text style={[SharedStyles.font700, styles.label]} maxFontSizeMultiplier={FIXED_ROW_TEXT_SCALE}>
           SHARE

@@ -1,6 +1,7 @@
 import { Image, Pressable, StyleSheet, View, type ImageSourcePropType, type ViewStyle } from 'react-native';
 
 import { TagInput, type TagSuggestion } from '../../components/tag_input';
+import { Spacing } from '../../theme/spacing';
 
 /**
  * The tag field with its suggestions and the add button beside it. The button works only
@@ -66,7 +67,7 @@ const overContent: ViewStyle = {
 };
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'flex-start', zIndex: 10, paddingLeft: 10 },
+  row: { flexDirection: 'row', alignItems: 'flex-start', zIndex: 10, paddingLeft: Spacing.M },
   field: { flex: 1 },
   add: { width: 50, height: 50, alignItems: 'center', justifyContent: 'center' },
   addPicture: { width: 30, height: 30 },

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Branding } from '../../theme/branding';
 import { SharedStyles } from '../../theme/shared_styles';
+import { Spacing } from '../../theme/spacing';
 import { FIXED_ROW_TEXT_SCALE } from '../../theme/text_scale';
 
 export type TagMode = 'showTags' | 'addTags';
@@ -40,9 +41,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     height: 44,
-    paddingHorizontal: 10,
+    paddingHorizontal: Spacing.M,
   },
   caption: { fontSize: 16, color: Branding.TEXT_COLOR },
-  button: { height: 44, justifyContent: 'center', paddingLeft: 10 },
+  button: { height: 44, justifyContent: 'center', paddingLeft: Spacing.M },
   buttonText: { fontSize: 16, color: Branding.TEXT_COLOR },
 });
