@@ -46,6 +46,8 @@ type Session = {
   started: Set<Listener>;
   stopped: Set<Listener>;
   errors: Set<Listener<[Error]>>;
+  interrupted: Set<Listener<[string]>>;
+  resumed: Set<Listener>;
 };
 
 type Controller = { session: Session; focusing: Deferred | null };
@@ -226,6 +228,8 @@ function newSession() {
     started: new Set(),
     stopped: new Set(),
     errors: new Set(),
+    interrupted: new Set(),
+    resumed: new Set(),
   };
   state.sessions.push(session);
   return {
@@ -261,8 +265,8 @@ function newSession() {
     addOnStoppedListener: (listener: Listener) => subscription(session.stopped, listener),
     addOnErrorListener: (listener: Listener<[Error]>) => subscription(session.errors, listener),
     addOnInterruptionStartedListener: (listener: Listener<[string]>) =>
-      subscription(new Set<Listener<[string]>>(), listener),
-    addOnInterruptionEndedListener: (listener: Listener) => subscription(new Set<Listener>(), listener),
+      subscription(session.interrupted, listener),
+    addOnInterruptionEndedListener: (listener: Listener) => subscription(session.resumed, listener),
     dispose: () => undefined,
   };
 }
@@ -416,6 +420,27 @@ export const nativeCamera = {
       for (const session of state.sessions.filter((s) => s.startAsked)) {
         session.running = false;
         for (const listener of [...session.errors]) listener(new Error(message));
+      }
+    });
+  },
+  /**
+   * Another app takes the camera for a while: iOS interrupts the session with the reason, Android
+   * reports CameraX's recoverable error (the camera in use) as an interruption of unknown reason.
+   */
+  interrupt(reason = 'video-device-in-use-by-another-client'): void {
+    act(() => {
+      for (const session of state.sessions.filter((s) => s.running)) {
+        session.running = false;
+        for (const listener of [...session.interrupted]) listener(presetOs() === 'ios' ? reason : 'unknown');
+      }
+    });
+  },
+  /** The other app lets the camera go: the session runs again by itself. */
+  endInterruption(): void {
+    act(() => {
+      for (const session of state.sessions.filter((s) => s.startAsked && s.controller && !s.running)) {
+        session.running = true;
+        for (const listener of [...session.resumed]) listener();
       }
     });
   },

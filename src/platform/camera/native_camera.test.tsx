@@ -112,6 +112,24 @@ describe('the camera view on the phone', () => {
     expect(ready.at(-1)).toBe(true);
   });
 
+  it('tells the member while another app holds the camera, and takes the photo once it is free', async () => {
+    const { handle, ready } = await allowedCamera();
+    await nativeCamera.start();
+
+    nativeCamera.interrupt();
+    expect(
+      screen.getByText('The camera could not be started. Close other apps that use it and try again.'),
+    ).toBeTruthy();
+    expect(ready.at(-1)).toBe(false);
+    const shot = handle.current!.capture();
+
+    nativeCamera.endInterruption();
+    expect(screen.queryByText(/could not be started/)).toBeNull();
+    expect(ready.at(-1)).toBe(true);
+    expect(photoFile((await shot).path).exists).toBe(true);
+    expect(nativeCamera.refusedCaptures()).toEqual([]);
+  });
+
   it('opens the camera again after a failure once the app comes back to the foreground', async () => {
     await allowedCamera();
     await nativeCamera.start();

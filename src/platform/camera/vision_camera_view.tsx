@@ -2,7 +2,7 @@ import { useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useSt
 import { AppState, Linking, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { GestureResponderEvent } from 'react-native';
 import { Camera as VisionCamera, useCameraPermission, usePhotoOutput } from 'react-native-vision-camera';
-import type { CameraRef, PhotoOutputOptions } from 'react-native-vision-camera';
+import type { CameraRef, InterruptionReason, PhotoOutputOptions } from 'react-native-vision-camera';
 
 import { CAMERA_BLOCKED, CAMERA_NOT_ALLOWED, CAMERA_NOT_STARTED } from './camera_messages';
 import type { CameraHandle, CameraViewProps } from './types';
@@ -52,7 +52,8 @@ function newGate(): Gate {
  * will not ask any more. The library reads access again whenever the app comes back to the
  * foreground, and a camera that failed is opened again then.
  *
- * Captures wait for the camera to run. iOS photos are taken one after the other, so a quick
+ * While another app holds the camera the member is told so; the phone resumes the camera once it
+ * is free. Captures wait for the camera to run. iOS photos are taken one after the other, so a quick
  * burst never has the phone refuse one; Android's camera queues them itself.
  */
 export function VisionCameraView({
@@ -73,6 +74,7 @@ export function VisionCameraView({
   const [attempt, setAttempt] = useState(0);
   const [failed, setFailed] = useState(false);
   const [running, setRunning] = useState(false);
+  const [busy, setBusy] = useState(false);
   const gate = useRef<Gate>(newGate());
   const captures = useRef<Promise<unknown>>(Promise.resolve());
   const tellReady = useRef(onReadyChange);
@@ -90,6 +92,7 @@ export function VisionCameraView({
   const retry = () => {
     failedNow.current = false;
     setFailed(false);
+    setBusy(false);
     setRunning(false);
     setAttempt((n) => n + 1);
   };
@@ -134,6 +137,18 @@ export function VisionCameraView({
     setRunning(false);
     if (gate.current.isOpen()) gate.current = newGate();
     tellReady.current?.(false);
+  };
+
+  // Another app holds the camera (a call, split screen): the phone resumes the camera by itself
+  // once it is free. The phone's own pause while the app is in the background says nothing.
+  const onInterruptionStarted = (reason: InterruptionReason) => {
+    onStopped();
+    if (reason !== 'video-device-not-available-in-background') setBusy(true);
+  };
+
+  const onInterruptionEnded = () => {
+    setBusy(false);
+    onStarted();
   };
 
   const onError = ({ message }: Error) => {
@@ -236,9 +251,19 @@ export function VisionCameraView({
           onStarted={onStarted}
           onStopped={onStopped}
           onError={onError}
+          onInterruptionStarted={onInterruptionStarted}
+          onInterruptionEnded={onInterruptionEnded}
         />
       </Pressable>
-      {running ? null : (
+      {busy ? (
+        <Message
+          style={StyleSheet.absoluteFill}
+          accessibilityLabel={accessibilityLabel}
+          text={CAMERA_NOT_STARTED}
+          button="Try Again"
+          onPress={retry}
+        />
+      ) : running ? null : (
         <View style={StyleSheet.absoluteFill} pointerEvents="none">
           {starting}
         </View>
