@@ -10,11 +10,11 @@ import {
   releaseProblems,
   type NativeBuildSettings,
 } from './src/api/native_build';
+import { CAMERA_PERMISSION_TEXT } from './src/platform/camera/camera_permission_text';
 import { APP_SCHEME } from './src/platform/deep_links/app_link';
 import { LAUNCH_IMAGE } from './src/platform/splash_screen/launch_image';
 import { buildSettingsFromEnv } from './src/services/settings';
 
-const CAMERA_TEXT = 'Solvane PIC uses the camera to take your verified photos.';
 const SAVE_PHOTOS_TEXT = 'Solvane PIC saves each photo you take to your library.';
 
 /**
@@ -156,7 +156,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     plugins: [
       // The phones' camera (VisionCamera) takes photos only: camera access, no microphone. The web
       // camera (expo-camera) is not built into the phones (package.json excludes it from linking).
-      ['./plugins/with_camera_permissions', { cameraPermission: CAMERA_TEXT }],
+      ['./plugins/with_camera_permissions', { cameraPermission: CAMERA_PERMISSION_TEXT }],
       // Add-only access: the app saves to the library and never reads it.
       [
         'expo-media-library',

@@ -14,6 +14,7 @@ import path from 'node:path';
 
 import { STORE_ENV, buildEnv, expoConfig, root, type BuildEnv } from './native/build_env';
 import { branchLinkHosts, DEFAULT_BRANCH_LINK_DOMAIN, DEVELOPMENT_BRANCH_KEY } from '../src/api/native_build';
+import { CAMERA_PERMISSION_TEXT } from '../src/platform/camera/camera_permission_text';
 
 type PlistValue = string | number | boolean | PlistValue[] | { [key: string]: PlistValue };
 type PlistDict = { [key: string]: PlistValue };
@@ -190,6 +191,10 @@ function checkIos(project: string, settings: BuildEnv, label: string): void {
   for (const key of ['NSCameraUsageDescription', 'NSPhotoLibraryAddUsageDescription']) {
     expect(typeof info[key] === 'string', `${label}: Info.plist lacks ${key}`);
   }
+  expect(
+    info.NSCameraUsageDescription === CAMERA_PERMISSION_TEXT,
+    `${label}: the camera dialog says "${String(info.NSCameraUsageDescription)}"`,
+  );
   // Add-only library access, no microphone, no tracking prompt.
   for (const key of [
     'NSPhotoLibraryUsageDescription',
