@@ -404,6 +404,8 @@ export const nativeCamera = {
   /** The camera preview views now on screen. */
   hosts: (root: ReactTestInstance = testingLibrary().screen.UNSAFE_root) =>
     root.findAll((node: ReactTestInstance) => node.type === HOST),
+  /** Whether a camera session has its camera and outputs connected and was asked to start. */
+  asked: () => waiting().length > 0,
   /** The phone opens the camera of every session asked to start: each says it started. */
   async start(): Promise<void> {
     await testingLibrary().waitFor(() => expect(waiting().length).toBeGreaterThan(0));

@@ -37,10 +37,16 @@ function showCamera(flashMode: FlashMode = 'auto'): Shown {
 
 const cameraHost = () => nativeCamera.hosts();
 
+/** The preview is on screen, and the library has made its session and asked it to start. */
+async function cameraOpened(): Promise<void> {
+  await waitFor(() => expect(cameraHost()).toHaveLength(1));
+  await waitFor(() => expect(nativeCamera.asked()).toBe(true));
+}
+
 async function allowedCamera(flashMode: FlashMode = 'auto'): Promise<Shown> {
   nativeCamera.willAnswer('allow');
   const shown = showCamera(flashMode);
-  await waitFor(() => expect(cameraHost()).toHaveLength(1));
+  await cameraOpened();
   return shown;
 }
 
@@ -107,7 +113,7 @@ describe('the camera view on the phone', () => {
     ).toBeTruthy();
     expect(ready.at(-1)).toBe(false);
     fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
-    await waitFor(() => expect(cameraHost()).toHaveLength(1));
+    await cameraOpened();
     await nativeCamera.start();
     expect(ready.at(-1)).toBe(true);
   });
@@ -138,7 +144,7 @@ describe('the camera view on the phone', () => {
 
     nativeCamera.comeToForeground();
 
-    await waitFor(() => expect(cameraHost()).toHaveLength(1));
+    await cameraOpened();
   });
 });
 
@@ -230,7 +236,7 @@ describe('camera access on the phone', () => {
     nativeCamera.allowInSettings();
     nativeCamera.comeToForeground();
 
-    await waitFor(() => expect(cameraHost()).toHaveLength(1));
+    await cameraOpened();
     expect(nativeCamera.dialogsShown()).toBe(1);
   });
 });
