@@ -416,6 +416,15 @@ export const nativeCamera = {
       }
     });
   },
+  /** The phone stops the running cameras (Android's lifecycle as the app leaves the screen). */
+  stopByPhone(): void {
+    act(() => {
+      for (const session of state.sessions.filter((s) => s.running)) {
+        session.running = false;
+        for (const listener of [...session.stopped]) listener();
+      }
+    });
+  },
   /** The camera fails while open (another app took it): the session reports the error. */
   fail(message: string): void {
     act(() => {

@@ -103,6 +103,32 @@ describe('the camera view on the phone', () => {
     if (presetOs() === 'ios') expect(nativeCamera.mostCapturesAtOnce()).toBe(1);
   });
 
+  it('holds a capture while the phone has stopped the camera, and takes it once it runs again', async () => {
+    const { handle, ready } = await allowedCamera();
+    await nativeCamera.start();
+    nativeCamera.stopByPhone();
+    expect(ready.at(-1)).toBe(false);
+
+    const shot = handle.current!.capture();
+    await nativeCamera.start();
+
+    expect(ready.at(-1)).toBe(true);
+    expect(photoFile((await shot).path).exists).toBe(true);
+    expect(nativeCamera.refusedCaptures()).toEqual([]);
+  });
+
+  it('refuses a capture still waiting for the camera when the view goes away', async () => {
+    const { handle } = await allowedCamera();
+    await nativeCamera.start();
+    nativeCamera.stopByPhone();
+
+    const shot = handle.current!.capture();
+    screen.unmount();
+
+    await expect(shot).rejects.toThrow('the camera was closed');
+    expect(nativeCamera.photosTaken()).toBe(0);
+  });
+
   it('says so when the camera fails, and tries again when asked', async () => {
     const { ready } = await allowedCamera();
     await nativeCamera.start();

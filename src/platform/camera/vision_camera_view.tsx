@@ -119,7 +119,10 @@ export function VisionCameraView({
     tellReady.current?.(false);
     return () => {
       runningNow.current = false;
-      current.fail(new Error('the camera was closed'));
+      // The gate a stop put in its place, too: a capture waiting on it must not wait for ever.
+      const closed = new Error('the camera was closed');
+      current.fail(closed);
+      gate.current.fail(closed);
       tellReady.current?.(false);
     };
   }, [attempt]);
