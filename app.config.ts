@@ -2,6 +2,7 @@
 import 'tsx/cjs';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { CAMERA_PERMISSION_TEXT } from './src/platform/camera/camera_permission_text';
 import { APP_SCHEME } from './src/platform/deep_links/app_link';
 import { LAUNCH_IMAGE } from './src/platform/splash_screen/launch_image';
 import { apiPathProblem } from './src/services/api_path_rule';
@@ -14,7 +15,6 @@ import {
 } from './src/services/native_build';
 import { buildSettingsFromEnv } from './src/services/settings';
 
-const CAMERA_TEXT = 'Solvane PIC uses the camera to take your verified photos.';
 const SAVE_PHOTOS_TEXT = 'Solvane PIC saves each photo you take to your library.';
 
 /**
@@ -132,7 +132,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       associatedDomains: linkHosts.map((host) => `applinks:${host}`),
       privacyManifests: PRIVACY_MANIFEST,
       infoPlist: {
-        NSCameraUsageDescription: CAMERA_TEXT,
         NSPhotoLibraryAddUsageDescription: SAVE_PHOTOS_TEXT,
         ITSAppUsesNonExemptEncryption: false,
       },
@@ -141,7 +140,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       package: 'com.solvane.picapp',
       ...(buildNumber === null ? {} : { versionCode: buildNumber }),
       adaptiveIcon: { foregroundImage: './assets/adaptive_icon.png', backgroundColor: '#000000' },
-      permissions: ['CAMERA', 'ACCESS_NETWORK_STATE'],
+      // The camera's own permission comes with its plugin below.
+      permissions: ['ACCESS_NETWORK_STATE'],
       blockedPermissions: BLOCKED_PERMISSIONS,
       intentFilters: [
         {
@@ -154,16 +154,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     web: { bundler: 'metro', output: 'single', favicon: './assets/icon.png' },
     plugins: [
-      // Photos only: no microphone, and no barcode scanner (on the web it would load code from a CDN).
-      [
-        'expo-camera',
-        {
-          cameraPermission: CAMERA_TEXT,
-          microphonePermission: false,
-          recordAudioAndroid: false,
-          barcodeScannerEnabled: false,
-        },
-      ],
+      // The phones' camera (VisionCamera) takes photos only: camera access, no microphone. The web
+      // camera (expo-camera) is not built into the phones (package.json excludes it from linking).
+      ['./plugins/with_camera_permissions', { cameraPermission: CAMERA_PERMISSION_TEXT }],
       // Add-only access: the app saves to the library and never reads it.
       [
         'expo-media-library',

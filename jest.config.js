@@ -16,6 +16,8 @@ const esmPackages = [
   'react-native-.*',
   '@react-native-async-storage/.*',
   '@shopify/flash-list',
+  // Nitro's shared JavaScript core, which the camera library runs on.
+  'nitro-core',
   // The reference server the app's suites run against reads Content Credentials with it.
   '@contentauth/.*',
 ].join('|');

@@ -13,8 +13,8 @@ jest.mock(
 );
 // The native halves of Branch, Facebook, the share sheet and Linking: their JavaScript runs for real.
 require('./src/test_support/native_modules').installNativeModules();
-// expo-camera's native module and view, which the library reads once, when it is first loaded.
-require('./src/test_support/native_camera').installNativeCamera();
+// Nitro's TurboModule and VisionCamera's hybrid objects and preview view: the camera's JavaScript runs for real.
+require('./src/test_support/native_vision_camera').installNativeVisionCamera();
 require('./src/test_support/app_state').installAppState();
 // expo-splash-screen's native module and the phones' reduced-motion query.
 require('./src/test_support/native_splash').installNativeSplash();

@@ -13,6 +13,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { STORE_ENV, buildEnv, expoConfig, root, type BuildEnv } from './native/build_env';
+import { CAMERA_PERMISSION_TEXT } from '../src/platform/camera/camera_permission_text';
 import {
   branchLinkHosts,
   DEFAULT_BRANCH_LINK_DOMAIN,
@@ -39,8 +40,23 @@ const REQUIRED_REASON_APIS = [
   'NSPrivacyAccessedAPICategorySystemBootTime',
   'NSPrivacyAccessedAPICategoryDiskSpace',
 ];
-/** Native modules a store build must not carry: the app has no use for them. */
-const UNUSED_NATIVE_MODULES = ['expo-sharing', 'expo-linking', 'expo-document-picker', 'expo-av'];
+/**
+ * Native modules a store build must not carry: the app has no use for them (expo-camera is the
+ * web's camera only; the phones take photos with VisionCamera).
+ */
+const UNUSED_NATIVE_MODULES = [
+  'expo-sharing',
+  'expo-linking',
+  'expo-document-picker',
+  'expo-av',
+  'expo-camera',
+];
+/** The phones' camera and the Nitro runtime it is built on, linked as React Native libraries. */
+const CAMERA_NATIVE_LIBRARIES = [
+  'react-native-vision-camera',
+  'react-native-nitro-modules',
+  'react-native-nitro-image',
+];
 
 /** A copy of the work tree's files (tracked and new, not ignored) sharing its node_modules. */
 function scratchCopy(): string {
@@ -179,6 +195,10 @@ function checkIos(project: string, settings: BuildEnv, label: string): void {
   for (const key of ['NSCameraUsageDescription', 'NSPhotoLibraryAddUsageDescription']) {
     expect(typeof info[key] === 'string', `${label}: Info.plist lacks ${key}`);
   }
+  expect(
+    info.NSCameraUsageDescription === CAMERA_PERMISSION_TEXT,
+    `${label}: the camera dialog says "${String(info.NSCameraUsageDescription)}"`,
+  );
   // Add-only library access, no microphone, no tracking prompt.
   for (const key of [
     'NSPhotoLibraryUsageDescription',
@@ -274,6 +294,23 @@ function checkLinkedModules(project: string): void {
             (p.packages ?? []).some((name) => name.endsWith('.BranchPackage')),
           );
     expect(starts, `${platform}: Branch's start-up code is not linked`);
+
+    // The Podfile and settings.gradle take React Native libraries from this list.
+    const community = JSON.parse(
+      execFileSync(
+        'npx',
+        ['expo-modules-autolinking', 'react-native-config', '--platform', platform, '--json'],
+        {
+          cwd: project,
+          env: buildEnv({}),
+        },
+      ).toString(),
+    ) as { dependencies: Record<string, { platforms?: Record<string, Record<string, unknown> | null> }> };
+    for (const library of CAMERA_NATIVE_LIBRARIES) {
+      const linked = community.dependencies[library]?.platforms?.[platform];
+      const built = platform === 'ios' ? linked?.podspecPath : linked?.sourceDir;
+      expect(typeof built === 'string', `${platform}: ${library} is not linked`);
+    }
   }
 }
 
