@@ -2,17 +2,7 @@
 /*
  * The server's command: `node server/run.cjs` serves, `node server/run.cjs sso <username>`
  * prints a sign-in link (src/main.ts).
- *
- * Node's thread pool runs sharp's image work and every asynchronous file read and write. It is
- * made on its first use with UV_THREADPOOL_SIZE threads (4 when unset), and a TypeScript loader
- * uses it while it loads the first module, so the size is set here, in plain JavaScript, before
- * anything else is loaded: a thread for each image job beside four for the replies' file work,
- * so a backlog of pictures never queues a thumbnail or a reply's file read behind it.
  */
-const os = require('node:os');
-
-const imageJobs = Number(process.env.MAX_IMAGE_JOBS) || os.availableParallelism();
-process.env.UV_THREADPOOL_SIZE ??= String(Math.min(1024, Math.max(4, imageJobs + 4)));
-
+require('./thread_pool.cjs');
 require('tsx/cjs');
 require('./src/main.ts');
