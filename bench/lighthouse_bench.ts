@@ -97,7 +97,7 @@ export const lighthouseBench: Benchmark = {
         figure: runs.app.map(pick),
         reference: runs.blank.map(pick),
       });
-      const base = { bench: 9, maxRatio: 1.3 } as const;
+      const base = { bench: 10, maxRatio: 1.3 } as const;
       return [
         rowOf(
           { ...base, figure: 'Lighthouse mobile: largest contentful paint', unit: 'ms' },
