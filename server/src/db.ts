@@ -220,13 +220,13 @@ const MIGRATIONS: readonly string[] = [
   `
   -- Single-use links from the app that sign a member in on the account-deletion page, kept by
   -- their SHA-256 only.
-  CREATE TABLE deletion_tickets (
+  CREATE TABLE IF NOT EXISTS deletion_tickets (
     token_hash TEXT PRIMARY KEY,
     member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
     expires_at INTEGER NOT NULL
   );
-  CREATE INDEX deletion_tickets_member ON deletion_tickets(member_id);
-  CREATE INDEX deletion_tickets_expiry ON deletion_tickets(expires_at);
+  CREATE INDEX IF NOT EXISTS deletion_tickets_member ON deletion_tickets(member_id);
+  CREATE INDEX IF NOT EXISTS deletion_tickets_expiry ON deletion_tickets(expires_at);
   `,
 ];
 /** Steps in code that follow a migration's statements, by its place in the list. */
