@@ -7,6 +7,7 @@ import { e2eServerUrl } from '../tools/ports';
 import { accessTokenIn, openSignedInAs } from './support/sign_in';
 import { openTab } from './support/tabs';
 import { typeInto } from './support/typing';
+import { SignedClient } from '../server/test_support/signed_client';
 
 const browser = browserForFile();
 
@@ -44,13 +45,12 @@ describe('"Delete account" on the profile', () => {
     const opened = page.context().waitForEvent('page');
     await pressByKeys(page, button(page, 'Delete account'));
     const site = await opened;
-    await site.waitForLoadState();
+    const signedIn = site.getByText(/^You are signed in as facebook-test-[0-9a-f]+\.$/);
+    await signedIn.waitFor();
     // The ticket was traded for the page's sign-in: the address and the tab's history name none.
     expect(site.url()).toBe(deletionPage());
     expect(await site.evaluate(() => history.length)).toBe(1);
     expect(await site.evaluate(() => window.opener)).toBeNull();
-    const signedIn = site.getByText(/^You are signed in as facebook-test-[0-9a-f]+\.$/);
-    await signedIn.waitFor();
     const username = /signed in as (\S+)\./.exec(await signedIn.innerText())?.[1] ?? '';
     await uploadPhotos(username, 1);
     expect(await listRecords(username)).toHaveLength(1);
@@ -152,5 +152,42 @@ describe('the deletion page opened by its address', () => {
       .waitFor();
     await again.getByLabel('Password', { exact: true }).waitFor();
     expect(await listRecords(member.username)).toEqual([]);
+  });
+
+  it('is signed in from a link that a page of another site opens, as the web build on its own site does', async () => {
+    const member = await createMember('elsewhere');
+    const client = new SignedClient({
+      apiPath: `${e2eServerUrl()}bna/v2/`,
+      apiKey: 'cbb2afd809917fd76d4df28789c0d122',
+    });
+    const accessToken = await client.login(member.username, member.password);
+    const reply = await client.signedPost('account-deletion-ticket', [['access_token', accessToken]]);
+    const link = `${deletionPage()}?ticket=${String(reply.body.ticket)}`;
+    const context = await browser().newContext();
+    try {
+      // A page of another site, answered in the browser itself.
+      await context.route('https://app.example/', (route) =>
+        route.fulfill({
+          contentType: 'text/html',
+          body: `<button onclick="window.open('${link}', '_blank', 'noopener,noreferrer')">Delete account</button>`,
+        }),
+      );
+      const app = await context.newPage();
+      await app.goto('https://app.example/');
+      const opened = context.waitForEvent('page');
+      await app.getByRole('button', { name: 'Delete account', exact: true }).click();
+      const site = await opened;
+      await site.getByText(`You are signed in as ${member.username}.`).waitFor();
+      expect(site.url()).toBe(deletionPage());
+      expect(await site.evaluate(() => history.length)).toBe(1);
+      await site.getByRole('button', { name: 'Delete my account', exact: true }).click();
+      await site
+        .getByRole('status')
+        .getByText(/Your account is deleted/)
+        .waitFor();
+      await expect(listRecords(member.username)).rejects.toThrow();
+    } finally {
+      await context.close();
+    }
   });
 });

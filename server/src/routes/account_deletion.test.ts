@@ -40,14 +40,20 @@ function browser() {
     },
     open: async (): Promise<Page> =>
       read(await fetch(url(), { headers: cookie === '' ? {} : { cookie }, redirect: 'manual' })),
-    /** Opens the page with a ticket, as the app's link does, and follows its redirect. */
+    /**
+     * Opens the page with a ticket, as the app's link does, and moves on to the plain address as
+     * the page tells the browser to (by its own refresh, never by a redirect).
+     */
     openWith: async (query: string): Promise<Page> => {
       const page = await read(
         await fetch(`${url()}?${query}`, { headers: cookie === '' ? {} : { cookie }, redirect: 'manual' }),
       );
-      if (page.status !== 303) return page;
-      expect(page.headers.get('location')).toBe('delete-account');
+      expect(page.headers.get('location')).toBeNull();
       expect(page.headers.get('cache-control')).toBe('no-store');
+      if (page.headers.get('refresh') === null) return page;
+      expect(page.status).toBe(200);
+      expect(page.headers.get('refresh')).toBe('0; url=delete-account');
+      expect(page.text).toContain('<a href="delete-account">Continue</a>');
       return b.open();
     },
     /** Posts `fields` with the form token of the page last opened, unless told otherwise. */

@@ -211,23 +211,18 @@ ${form(cookie, 'cancel', html`<p><button type="submit">Keep my account</button><
     return member;
   };
 
-  /** Signs this browser in on the page as `memberId`, with a new cookie, and goes to the plain address. */
+  /** Signs this browser in on the page as `memberId`, with a new cookie set on `reply`. */
   const signInBrowser = (
     request: FastifyRequest,
     reply: FastifyReply,
     cookie: string | undefined,
     memberId: number,
-  ): FastifyReply => {
+  ): void => {
     // A value set before sign-in is never trusted after.
     sessions.signOut(cookie);
     const fresh = randomBytes(32).toString('base64url');
     sessions.signIn(fresh, memberId);
     setCookie(request, reply, fresh, PAGE_SESSION_MS / 1000);
-    return reply
-      .code(303)
-      .header('Location', ACCOUNT_DELETION_PATH)
-      .header('Cache-Control', 'no-store')
-      .send();
   };
 
   /**
@@ -250,7 +245,16 @@ ${form(cookie, 'cancel', html`<p><button type="submit">Keep my account</button><
       setCookie(request, reply, fresh, PAGE_SESSION_MS / 1000);
       return signInPage(reply, fresh, 403, TICKET_OTHER_MEMBER);
     }
-    return signInBrowser(request, reply, cookie, member.id);
+    signInBrowser(request, reply, cookie, member.id);
+    // Onwards from this page, not by a redirect: a redirect stays part of a navigation that
+    // another site (the app's web build) started, and the browser would then hold back the
+    // SameSite=Strict cookie just set. The page's own refresh, or its link, comes from this site.
+    reply.header('Refresh', `0; url=${ACCOUNT_DELETION_PATH}`);
+    return send(
+      reply,
+      200,
+      html`<p>You are signed in. <a href="${ACCOUNT_DELETION_PATH}">Continue</a> to delete your account.</p>`,
+    );
   };
 
   app.get(`/${ACCOUNT_DELETION_PATH}`, (request, reply) => {
@@ -287,7 +291,12 @@ ${form(cookie, 'cancel', html`<p><button type="submit">Keep my account</button><
           fields.get('password') ?? '',
           request.ip,
         );
-        return signInBrowser(request, reply, cookie, member.id);
+        signInBrowser(request, reply, cookie, member.id);
+        return reply
+          .code(303)
+          .header('Location', ACCOUNT_DELETION_PATH)
+          .header('Cache-Control', 'no-store')
+          .send();
       } catch (err) {
         if (err instanceof Refusal) return signInPage(reply, cookie, err.code, err.message);
         throw err;

@@ -146,7 +146,7 @@ describe('ProfileScreen', () => {
     await act(async () => {
       const fetch = loopbackFetch();
       const traded = await fetch(link, { redirect: 'manual' });
-      expect([traded.status, traded.headers.get('location')]).toEqual([303, 'delete-account']);
+      expect([traded.status, traded.headers.get('refresh')]).toEqual([200, '0; url=delete-account']);
       const cookie = (traded.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
       const confirm = await fetch(page, { headers: { cookie } });
       const form = await confirm.text();
