@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { press, renderAccountApp, rootStack, typeInto, waitForScene } from './account_test_support';
 import { DEV_SETTINGS, digestOf } from '../../../server/test_support/signed_client';
 import { UNREACHABLE_NOTICE } from '../../api/request';
+import { openAccountDeletion } from '../../operations/account_deletion';
 import { refreshGallery } from '../../operations/photo_requests';
 import { SET_AUTHENTICATED_USER } from '../../state/action_types';
 import type { LoginType } from '../../state/session_user';
@@ -184,6 +185,24 @@ describe('ProfileScreen', () => {
     await act(async () => void server.dev.releaseHeld());
     await waitFor(() => expect(app.services.webView.opened).toHaveLength(1));
     await waitFor(() => expect(deleteRow().props.accessibilityState).toMatchObject({ busy: false }));
+  });
+
+  it('opens nothing when the ticket comes after the member logged out', async () => {
+    const { app, accessToken } = await facebookMember('profile-late');
+    server.dev.addFault({
+      kind: 'hold',
+      endpoint: 'account-deletion-ticket',
+      match: { access_token: accessToken },
+    });
+    const opening = app.store.dispatch(openAccountDeletion());
+    await waitFor(() => expect(server.dev.heldCount()).toBe(1));
+    press('Log Out');
+    await waitForScene(app, 'login');
+    server.dev.clearFaults();
+    server.dev.releaseHeld();
+    await act(async () => expect(await opening).toBe(false));
+    expect(app.services.webView.opened).toEqual([]);
+    expect(app.services.alerts.open()).toEqual([]);
   });
 
   it('tells of a lost connection, opens nothing and is free again', async () => {
