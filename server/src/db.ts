@@ -217,6 +217,17 @@ const MIGRATIONS: readonly string[] = [
   `
   -- Tags compared by case folding instead of lower-casing: re-keyed by refoldTags, run after.
   `,
+  `
+  -- Single-use links from the app that sign a member in on the account-deletion page, kept by
+  -- their SHA-256 only.
+  CREATE TABLE IF NOT EXISTS deletion_tickets (
+    token_hash TEXT PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS deletion_tickets_member ON deletion_tickets(member_id);
+  CREATE INDEX IF NOT EXISTS deletion_tickets_expiry ON deletion_tickets(expires_at);
+  `,
 ];
 /** Steps in code that follow a migration's statements, by its place in the list. */
 const MIGRATION_STEPS: ReadonlyMap<number, (db: Db) => void> = new Map([[6, refoldTags]]);

@@ -79,8 +79,10 @@ describe('tags stored before case folding', () => {
     );
     first.records.setTags(member, [id], ['ΟΔΟΣ', 'İstanbul']);
     first.accounts.rememberTags(member.id, ['STRASSE', 'Straße']);
-    // As the lower-casing rule stored them, one version of the schema back.
+    // As the lower-casing rule stored them, in the version of the schema before the folding one.
     const version = Number(first.db.pragma('user_version', { simple: true }));
+    const beforeFolding = 6;
+    expect(version).toBeGreaterThan(beforeFolding);
     const lower = (tag: string) => tag.normalize('NFC').toLowerCase();
     first.db
       .prepare<[string, number]>(`UPDATE records SET tags_search = ? WHERE id = ?`)
@@ -91,7 +93,7 @@ describe('tags stored before case folding', () => {
     );
     putTag.run(member.id, lower('Straße'), 'Straße', 1);
     putTag.run(member.id, lower('STRASSE'), 'STRASSE', 2);
-    first.db.pragma(`user_version = ${version - 1}`);
+    first.db.pragma(`user_version = ${beforeFolding}`);
     expect(first.records.list(member, { q: 'σ', count: 50 }).map((r) => r.id)).toEqual([]);
     first.db.close();
 

@@ -24,6 +24,7 @@ export const ACCOUNT_ENDPOINTS = {
   passwordReminder: { name: 'password-reminder', method: 'POST' },
   resetPassword: { name: 'reset-password', method: 'POST' },
   recentTags: { name: 'tags?', method: 'GET' },
+  deletionTicket: { name: 'account-deletion-ticket', method: 'POST' },
 } as const satisfies Record<string, Endpoint>;
 
 export const setAuthenticatedUser = (user: SessionUser): SetAuthenticatedUserAction => ({

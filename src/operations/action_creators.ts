@@ -1,5 +1,6 @@
 import { useMemo } from 'react';
 
+import { openAccountDeletion } from './account_deletion';
 import {
   getRecentTags,
   login,
@@ -66,6 +67,8 @@ export interface ActionCreators {
   sendPasswordReminder(email: string): Promise<Completion<true>>;
   /** The new token replaces the old one in the store and in the credential store. */
   sendNewPassword(password: string): Promise<Completion<true>>;
+  /** Opens the site's deletion page in the browser, signed in by a single-use ticket. */
+  openAccountDeletion(): Promise<Completion<true>>;
   capturePhoto(path: string): void;
   /** Sends the kept photo at `path` with its member's token (see `uploadCapture`). */
   uploadCapture(path: string, tz: string): Promise<UploadOutcome>;
@@ -105,6 +108,7 @@ export function createActionCreators(dispatch: AppDispatch): ActionCreators {
     facebookSignIn: (steps) => dispatch(facebookSignIn(steps)),
     sendPasswordReminder: (email) => dispatch(sendPasswordReminder(email)),
     sendNewPassword: (password) => dispatch(sendNewPassword(password)),
+    openAccountDeletion: () => dispatch(openAccountDeletion()),
     capturePhoto: (path) => dispatch(capturePhoto(path)),
     uploadCapture: (path, tz) => dispatch(uploadCapture(path, tz)),
     retryPendingUploads: () => dispatch(retryPendingUploads()),

@@ -1,7 +1,9 @@
+import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { newMember, uploadedPhotoId, type TestMember } from '../../test_support/fixtures';
+import { formEncode, signedClient } from '../../test_support/signed_client';
 import { startTestServer } from '../../test_support/start_test_server';
 import type { RunningServer } from '../app';
 import { Database } from '../sqlite';
@@ -38,6 +40,22 @@ function browser() {
     },
     open: async (): Promise<Page> =>
       read(await fetch(url(), { headers: cookie === '' ? {} : { cookie }, redirect: 'manual' })),
+    /**
+     * Opens the page with a ticket, as the app's link does, and moves on to the plain address as
+     * the page tells the browser to (by its own refresh, never by a redirect).
+     */
+    openWith: async (query: string): Promise<Page> => {
+      const page = await read(
+        await fetch(`${url()}?${query}`, { headers: cookie === '' ? {} : { cookie }, redirect: 'manual' }),
+      );
+      expect(page.headers.get('location')).toBeNull();
+      expect(page.headers.get('cache-control')).toBe('no-store');
+      if (page.headers.get('refresh') === null) return page;
+      expect(page.status).toBe(200);
+      expect(page.headers.get('refresh')).toBe('0; url=delete-account');
+      expect(page.text).toContain('<a href="delete-account">Continue</a>');
+      return b.open();
+    },
     /** Posts `fields` with the form token of the page last opened, unless told otherwise. */
     post: async (fields: Record<string, string>, headers: Record<string, string> = {}): Promise<Page> => {
       const response = await fetch(url(), {
@@ -113,6 +131,7 @@ function rowsOf(memberId: number): Record<string, number> {
       record_trigrams: count(`SELECT count(*) AS n FROM record_trigrams WHERE member_id = ?`),
       compositions: count(`SELECT count(*) AS n FROM compositions WHERE member_id = ?`),
       deleted_records: count(`SELECT count(*) AS n FROM deleted_records WHERE member_id = ?`),
+      deletion_tickets: count(`SELECT count(*) AS n FROM deletion_tickets WHERE member_id = ?`),
     };
   } finally {
     db.close();
@@ -196,6 +215,7 @@ describe('the account-deletion page', () => {
       record_trigrams: 0,
       compositions: 0,
       deleted_records: 0,
+      deletion_tickets: 0,
     });
     // 2 photos x 4 files + 1 composition, with their digests.
     const gone = before.filter((f) => !filesOnDisk().includes(f));
@@ -323,5 +343,175 @@ describe('the account-deletion page', () => {
       answers.push(page.status);
     }
     expect(answers).toContain(429);
+  });
+});
+
+/** A member made by Facebook sign-in, with no password, signed in on the app. */
+async function facebookMember() {
+  const client = signedClient({ apiPath: server.apiPath });
+  const id = `${Date.now()}${seed++}`;
+  const signIn = () =>
+    client.signedPost(
+      'facebook-login',
+      [
+        ['id', id],
+        ['name', 'Fay Book'],
+      ],
+      [['email', '']],
+    );
+  const reply = await signIn();
+  expect(reply.body.response_code).toBe(200);
+  const username = `facebook-${id}`;
+  const token = String(reply.body.access_token);
+  // Stands in for the test fixtures' member; a password sign-in never succeeds for it.
+  const member: TestMember = { username, password: '', email: '', token, client };
+  return { member, signIn };
+}
+
+const ticketReply = (member: TestMember, token = member.token) =>
+  member.client.signedPost('account-deletion-ticket', [['access_token', token]]);
+
+async function ticketOf(member: TestMember): Promise<string> {
+  const reply = await ticketReply(member);
+  expect(reply.body).toEqual({ response_code: 200, ticket: expect.any(String), expires_in: 300 });
+  return String(reply.body.ticket);
+}
+
+const REFUSED = 'This link to delete your account is used or has expired.';
+
+describe('a deletion ticket from the app', () => {
+  it('is issued only to a signed request with a live session, and kept by its hash alone', async () => {
+    const first = await newMember(server);
+    // A new password ends the member's other sessions.
+    const reset = await first.client.signedPost('reset-password', [
+      ['access_token', first.token],
+      ['password', first.password],
+    ]);
+    const ended = first.token;
+    const member = { ...first, token: String(reset.body.access_token) };
+    const signed = member.client.sign([['access_token', member.token]]);
+    const post = (fields: readonly (readonly [string, string | number | readonly (string | number)[]])[]) =>
+      fetch(`${server.apiPath}account-deletion-ticket`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: formEncode(fields),
+      }).then(async (r) => (await r.json()) as Record<string, unknown>);
+    const refusals = await Promise.all([
+      post(signed.filter(([name]) => name !== 'digest')),
+      post(signed.map(([name, value]) => [name, name === 'digest' ? '0'.repeat(128) : value] as const)),
+      post(member.client.sign([['access_token', 'f'.repeat(64)]])),
+      post(member.client.sign([])),
+      post(member.client.sign([['access_token', ended]])),
+    ]);
+    for (const refusal of refusals) {
+      expect(refusal.response_code).not.toBe(200);
+      expect(refusal).not.toHaveProperty('ticket');
+    }
+
+    const ticket = await ticketOf(member);
+    expect(ticket).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    const db = new Database(path.join(server.config.dataDir, 'dravent.sqlite'), { readonly: true });
+    try {
+      const rows = db.prepare<[], { token_hash: string }>(`SELECT token_hash FROM deletion_tickets`).all();
+      expect(rows.map((r) => r.token_hash)).toContain(createHash('sha256').update(ticket).digest('hex'));
+      expect(rows.map((r) => r.token_hash)).not.toContain(ticket);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('signs a Facebook member in on the page, which deletes their data and ends every session', async () => {
+    const { member, signIn } = await facebookMember();
+    const others = filesOnDisk();
+    await uploadedPhotoId(member, seed++);
+    const secondSession = String((await signIn()).body.access_token);
+    const memberId = server.dev.findMember(member.username)?.id ?? 0;
+    const kept = filesOnDisk().filter((f) => !others.includes(f));
+    expect(kept).not.toEqual([]);
+
+    const b = browser();
+    const page = await b.openWith(`ticket=${await ticketOf(member)}`);
+    expect(page.status).toBe(200);
+    expect(page.text).toContain(`You are signed in as <strong>${member.username}</strong>`);
+    expect(page.text).toMatch(/its 1 photo record and\s+0 before-and-after images/);
+    const done = await b.post({ step: 'delete', form_token: formToken(page.text) });
+    expect(done.status).toBe(200);
+    expect(done.text).toContain('Your account is deleted');
+
+    expect(rowsOf(memberId)).toMatchObject({ members: 0, access_tokens: 0, records: 0, deletion_tickets: 0 });
+    expect(filesOnDisk().filter((f) => kept.includes(f))).toEqual([]);
+    for (const token of [member.token, secondSession]) {
+      expect((await photoList(member, token)).body.response_code).toBe(401);
+    }
+  });
+
+  it('works once: the same link is refused after, in this browser or any other', async () => {
+    const member = await newMember(server);
+    const ticket = await ticketOf(member);
+    const first = browser();
+    expect((await first.openWith(`ticket=${ticket}`)).text).toContain('You are signed in as');
+    for (const b of [browser(), first]) {
+      const again = await b.openWith(`ticket=${ticket}`);
+      expect(again.status).toBe(403);
+      expect(again.text).toContain(REFUSED);
+      expect(again.text).toContain('name="password"');
+    }
+    expect((await photoList(member)).body.response_code).toBe(200);
+  });
+
+  it('ends the earlier link of the member when the app asks for a new one', async () => {
+    const member = await newMember(server);
+    const earlier = await ticketOf(member);
+    const later = await ticketOf(member);
+    expect((await browser().openWith(`ticket=${earlier}`)).text).toContain(REFUSED);
+    expect((await browser().openWith(`ticket=${later}`)).text).toContain('You are signed in as');
+  });
+
+  it.each([
+    ['opened a moment before it expires is taken', 5 * 60 * 1000 - 2000, 200],
+    ['opened once five minutes are over is refused', 5 * 60 * 1000, 403],
+  ])('a ticket %s', async (_case, wait, status) => {
+    const member = await newMember(server);
+    const ticket = await ticketOf(member);
+    server.dev.advanceClock(wait);
+    const page = await browser().openWith(`ticket=${ticket}`);
+    expect(page.status).toBe(status);
+    expect(page.text.includes(REFUSED)).toBe(status === 403);
+  });
+
+  it.each([
+    ['a forged ticket', `ticket=${randomBytes(32).toString('base64url')}`],
+    ['a ticket of another form', 'ticket=..%2F..%2Fetc'],
+    ['an empty ticket', 'ticket='],
+    ['two tickets', 'ticket=a&ticket=b'],
+  ])('refuses %s with the reason and signs nobody in', async (_case, query) => {
+    const b = browser();
+    const page = await b.openWith(query);
+    expect(page.status).toBe(403);
+    expect(page.text).toContain(REFUSED);
+    expect((await b.open()).text).not.toContain('signed in as');
+  });
+
+  it('refuses a member’s link in a browser signed in on the page as another member, and deletes no one', async () => {
+    const owner = await newMember(server, 'owner');
+    const other = await newMember(server, 'other');
+    const { b } = await signedIn(other);
+    const page = await b.openWith(`ticket=${await ticketOf(owner)}`);
+    expect(page.status).toBe(403);
+    expect(page.text).toContain('This link is for another account than the one signed in on this page');
+    expect(page.text).not.toContain('signed in as');
+    // The page signed out: neither member can be deleted from this browser now.
+    const form = await b.open();
+    expect(form.text).toContain('name="password"');
+    expect((await b.post({ step: 'delete', form_token: formToken(form.text) })).status).toBe(403);
+    for (const m of [owner, other]) expect((await photoList(m)).body.response_code).toBe(200);
+  });
+
+  it('is refused once its member is gone', async () => {
+    const member = await newMember(server);
+    const ticket = await ticketOf(member);
+    const { b, page } = await signedIn(member);
+    await b.post({ step: 'delete', form_token: formToken(page.text) });
+    expect((await browser().openWith(`ticket=${ticket}`)).text).toContain(REFUSED);
   });
 });

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
 import type { Member } from '../accounts';
+import { takeDeletionTicket } from '../deletion_tickets';
 import { Messages, Refusal } from '../errors';
 import { parseForm } from '../fields';
 import { html, type Raw } from '../html';
@@ -17,6 +18,11 @@ const PAGE_SESSION_MS = 10 * 60 * 1000;
 const MAX_PAGE_SESSIONS = 10_000;
 const TITLE = 'Delete your account';
 const COOKIE_PATTERN = /^[A-Za-z0-9_-]{43}$/;
+
+const TICKET_REFUSED =
+  'This link to delete your account is used or has expired. In the app, choose "Delete account" again, or sign in here.';
+const TICKET_OTHER_MEMBER =
+  'This link is for another account than the one signed in on this page, so this page signed out. In the app, choose "Delete account" again, or sign in here.';
 
 type Step = 'sign-in' | 'delete' | 'cancel';
 const STEPS: readonly Step[] = ['sign-in', 'delete', 'cancel'];
@@ -165,8 +171,8 @@ ${form(
 <input id="password" name="password" type="password" autocomplete="current-password" required maxlength="1024"></p>
 <p><button type="submit">Sign in</button></p>`,
 )}
-<p>Signed up with Facebook? On the app's sign-in screen choose "Forgot your password?": a temporary
-password comes by email, and it signs you in here.</p>`,
+<p>Signed up with Facebook, or without a password? In the app, open Profile and choose
+"Delete account": it brings you here signed in.</p>`,
     );
 
   const confirmPage = (reply: FastifyReply, cookie: string, member: Member): FastifyReply => {
@@ -205,7 +211,55 @@ ${form(cookie, 'cancel', html`<p><button type="submit">Keep my account</button><
     return member;
   };
 
+  /** Signs this browser in on the page as `memberId`, with a new cookie set on `reply`. */
+  const signInBrowser = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    cookie: string | undefined,
+    memberId: number,
+  ): void => {
+    // A value set before sign-in is never trusted after.
+    sessions.signOut(cookie);
+    const fresh = randomBytes(32).toString('base64url');
+    sessions.signIn(fresh, memberId);
+    setCookie(request, reply, fresh, PAGE_SESSION_MS / 1000);
+  };
+
+  /**
+   * A ticket the app asked for: traded once for the page's sign-in, and the browser sent on to the
+   * plain address, so the address it keeps names no ticket that still works.
+   */
+  const redeemTicket = (request: FastifyRequest, reply: FastifyReply, ticket: string): FastifyReply => {
+    const cookie = cookieOf(request);
+    const memberId = takeDeletionTicket(services, ticket);
+    const member = memberId === undefined ? undefined : services.accounts.member(memberId);
+    if (member === undefined) {
+      return signInPage(reply, browserCookie(request, reply), 403, TICKET_REFUSED);
+    }
+    const signedInAs = sessions.member(cookie);
+    if (signedInAs !== undefined && signedInAs !== member.id) {
+      // This browser is signed in here as someone else: confirming would delete that account,
+      // not the one whose app sent the member here. The page signs out and asks again.
+      sessions.signOut(cookie);
+      const fresh = randomBytes(32).toString('base64url');
+      setCookie(request, reply, fresh, PAGE_SESSION_MS / 1000);
+      return signInPage(reply, fresh, 403, TICKET_OTHER_MEMBER);
+    }
+    signInBrowser(request, reply, cookie, member.id);
+    // Onwards from this page, not by a redirect: a redirect stays part of a navigation that
+    // another site (the app's web build) started, and the browser would then hold back the
+    // SameSite=Strict cookie just set. The page's own refresh, or its link, comes from this site.
+    reply.header('Refresh', `0; url=${ACCOUNT_DELETION_PATH}`);
+    return send(
+      reply,
+      200,
+      html`<p>You are signed in. <a href="${ACCOUNT_DELETION_PATH}">Continue</a> to delete your account.</p>`,
+    );
+  };
+
   app.get(`/${ACCOUNT_DELETION_PATH}`, (request, reply) => {
+    const ticket = (request.query as Record<string, unknown> | undefined)?.ticket;
+    if (ticket !== undefined) return redeemTicket(request, reply, typeof ticket === 'string' ? ticket : '');
     const cookie = browserCookie(request, reply);
     const member = signedInMember(cookie);
     return member ? confirmPage(reply, cookie, member) : signInPage(reply, cookie);
@@ -237,11 +291,7 @@ ${form(cookie, 'cancel', html`<p><button type="submit">Keep my account</button><
           fields.get('password') ?? '',
           request.ip,
         );
-        // A new cookie for the signed-in browser: a value set before sign-in is never trusted after.
-        sessions.signOut(cookie);
-        const fresh = randomBytes(32).toString('base64url');
-        sessions.signIn(fresh, member.id);
-        setCookie(request, reply, fresh, PAGE_SESSION_MS / 1000);
+        signInBrowser(request, reply, cookie, member.id);
         return reply
           .code(303)
           .header('Location', ACCOUNT_DELETION_PATH)

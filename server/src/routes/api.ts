@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Member } from '../accounts';
+import { DELETION_TICKET_MS, issueDeletionTicket } from '../deletion_tickets';
 import { Messages, Refusal } from '../errors';
 import { type Fields, idList, jsonList, parseForm, positiveInt, queryOf, required } from '../fields';
 import { cleanTags } from '../records/tags';
@@ -86,6 +87,19 @@ const ENDPOINTS = new Map<string, Endpoint>([
       session: true,
       run: async ({ services, fields, member }) => ({
         access_token: await services.accounts.resetPassword(member, required(fields, 'password')),
+      }),
+    },
+  ],
+  [
+    // A single-use ticket that opens the account-deletion page signed in as this member.
+    'account-deletion-ticket',
+    {
+      method: 'POST',
+      signed: [...APP, 'access_token'],
+      session: true,
+      run: ({ services, member }) => ({
+        ticket: issueDeletionTicket(services, member.id),
+        expires_in: DELETION_TICKET_MS / 1000,
       }),
     },
   ],

@@ -1,6 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { press, renderAccountApp, rootStack, typeInto, waitForScene } from './account_test_support';
+import { DEV_SETTINGS, digestOf } from '../../../server/test_support/signed_client';
+import { UNREACHABLE_NOTICE } from '../../api/request';
+import { openAccountDeletion } from '../../operations/account_deletion';
 import { refreshGallery } from '../../operations/photo_requests';
 import { SET_AUTHENTICATED_USER } from '../../state/action_types';
 import type { LoginType } from '../../state/session_user';
@@ -19,6 +22,38 @@ async function openProfile(loginType: LoginType) {
   await waitForScene(app, 'profile');
   return { app, user, member };
 }
+
+/** A request body signed as the app signs it: app id and key, `own`, the digest, then `unsigned`. */
+function signedBody(own: readonly (readonly [string, string])[], unsigned: readonly [string, string][] = []) {
+  const head = [['app_id', DEV_SETTINGS.appId], ['api_key', DEV_SETTINGS.apiKeys.ios], ...own] as const;
+  const pairs = head.map(([name, value]): [string, string] => [name, value]);
+  return new URLSearchParams([...pairs, ['digest', digestOf(head)], ...unsigned]).toString();
+}
+
+/** A member made by Facebook sign-in on the server, so without a password, signed in on the app. */
+async function facebookMember(stem: string) {
+  const id = `${stem}${Date.now()}${Math.floor(Math.random() * 1e6)}`;
+  const response = await loopbackFetch()(`${server.apiPath}facebook-login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: signedBody(
+      [
+        ['id', id],
+        ['name', 'Fay Book'],
+      ],
+      [['email', '']],
+    ),
+  });
+  const reply = (await response.json()) as { access_token?: unknown };
+  const accessToken = String(reply.access_token);
+  const user = { access_token: accessToken, tags: [], status: 'inactive', login_type: 'facebook' as const };
+  const app = await renderAccountApp(server, { user });
+  fireEvent.press(screen.getByTestId('tabProfile'));
+  await waitForScene(app, 'profile');
+  return { app, accessToken, username: `facebook-${id}` };
+}
+
+const deleteRow = () => screen.getByRole('button', { name: 'Delete account' });
 
 const rows = () =>
   screen
@@ -94,55 +129,115 @@ describe('ProfileScreen', () => {
     expect((await act(() => loopbackFetch()(`${server.url}${path}`))).status).toBe(200);
   });
 
-  it('"Delete account" opens the site\'s deletion page in the browser; once it deletes, the app signs out', async () => {
-    const { app, member } = await openProfile('facebook');
-    await act(() => uploadPhoto(server, member.accessToken));
+  it('"Delete account" opens the deletion page signed in by a single-use ticket; a Facebook member deletes there and the app signs out', async () => {
+    const { app, accessToken, username } = await facebookMember('profile-delete');
+    await act(() => uploadPhoto(server, accessToken));
     press('Delete account');
     const page = `${server.url}delete-account`;
-    await waitFor(() => expect(app.services.webView.opened).toEqual([page]));
+    await waitFor(() => expect(app.services.webView.opened).toHaveLength(1));
+    const [link = ''] = app.services.webView.opened;
+    expect(link).toMatch(new RegExp(`^${page.replace(/[.?]/g, '\\$&')}\\?ticket=[A-Za-z0-9_-]{43}$`));
     // Never inside the app: nothing is loaded in its web view and the profile stays.
     expect(app.services.webView.loads).toEqual([]);
     expect(rootStack(app)).toEqual(['tabbar']);
+    await waitFor(() => expect(deleteRow().props.accessibilityState).toMatchObject({ busy: false }));
 
-    // The member signs in and confirms in the browser, as the page asks; the app stays
-    // up meanwhile, and the tab bar settles its switch on a timer of its own.
+    // The browser trades the ticket for the page's sign-in, with no password, and confirms; the
+    // app stays up meanwhile, and the tab bar settles its switch on a timer of its own.
     await act(async () => {
       const fetch = loopbackFetch();
-      const open = await fetch(page);
-      const cookie = (open.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
-      const post = async (fields: Record<string, string>, form: string) =>
-        fetch(page, {
-          method: 'POST',
-          redirect: 'manual',
-          headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
-          body: new URLSearchParams({
-            ...fields,
-            form_token: /name="form_token" value="([^"]+)"/.exec(form)?.[1] ?? '',
-          }).toString(),
-        });
-      const signIn = await post(
-        { step: 'sign-in', login: member.username, password: member.password },
-        await open.text(),
-      );
-      expect(signIn.status).toBe(303);
-      const signedIn = (signIn.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
-      const confirm = await fetch(page, { headers: { cookie: signedIn } });
+      const traded = await fetch(link, { redirect: 'manual' });
+      expect([traded.status, traded.headers.get('refresh')]).toEqual([200, '0; url=delete-account']);
+      const cookie = (traded.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
+      const confirm = await fetch(page, { headers: { cookie } });
       const form = await confirm.text();
+      expect(form).toContain(`You are signed in as <strong>${username}</strong>`);
       expect(form).toContain('1 photo record');
       const deleted = await fetch(page, {
         method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: signedIn },
+        headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
         body: new URLSearchParams({
           step: 'delete',
           form_token: /name="form_token" value="([^"]+)"/.exec(form)?.[1] ?? '',
         }).toString(),
       });
       expect(await deleted.text()).toContain('Your account is deleted');
+      // The link from the app worked once.
+      expect((await fetch(link, { redirect: 'manual' })).status).toBe(403);
     });
 
     // Back in the app, the next request finds the session gone and asks for sign-in.
     await act(() => app.store.dispatch(refreshGallery()));
     await waitForScene(app, 'login');
+  });
+
+  it('stays busy while the ticket is on its way, then opens the page once', async () => {
+    const { app, accessToken } = await facebookMember('profile-busy');
+    server.dev.addFault({
+      kind: 'hold',
+      endpoint: 'account-deletion-ticket',
+      match: { access_token: accessToken },
+    });
+    press('Delete account');
+    await waitFor(() => expect(server.dev.heldCount()).toBe(1));
+    expect(deleteRow().props.accessibilityState).toMatchObject({ busy: true, disabled: true });
+    server.dev.clearFaults();
+    await act(async () => void server.dev.releaseHeld());
+    await waitFor(() => expect(app.services.webView.opened).toHaveLength(1));
+    await waitFor(() => expect(deleteRow().props.accessibilityState).toMatchObject({ busy: false }));
+  });
+
+  it('opens nothing when the ticket comes after the member logged out', async () => {
+    const { app, accessToken } = await facebookMember('profile-late');
+    server.dev.addFault({
+      kind: 'hold',
+      endpoint: 'account-deletion-ticket',
+      match: { access_token: accessToken },
+    });
+    const opening = app.store.dispatch(openAccountDeletion());
+    await waitFor(() => expect(server.dev.heldCount()).toBe(1));
+    press('Log Out');
+    await waitForScene(app, 'login');
+    server.dev.clearFaults();
+    server.dev.releaseHeld();
+    await act(async () => expect(await opening).toBe(false));
+    expect(app.services.webView.opened).toEqual([]);
+    expect(app.services.alerts.open()).toEqual([]);
+  });
+
+  it('tells of a lost connection, opens nothing and is free again', async () => {
+    const { app } = await facebookMember('profile-offline');
+    server.dev.addFault({ kind: 'drop', endpoint: 'account-deletion-ticket' });
+    press('Delete account');
+    await waitFor(() => expect(app.services.notices.current()?.text).toBe(UNREACHABLE_NOTICE));
+    await waitFor(() => expect(deleteRow().props.accessibilityState).toMatchObject({ busy: false }));
+    expect(app.services.webView.opened).toEqual([]);
+  });
+
+  it("shows the server's refusal when the session is over, opens nothing and is free again", async () => {
+    const member = await createMember(server, { stem: 'profile-ended', loginType: 'sso' });
+    const app = await renderAccountApp(server, { user: member.user });
+    fireEvent.press(screen.getByTestId('tabProfile'));
+    await waitForScene(app, 'profile');
+    // A new password set elsewhere ends this session.
+    await act(async () => {
+      await loopbackFetch()(`${server.apiPath}reset-password`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: signedBody([
+          ['access_token', member.accessToken],
+          ['password', 'another-password-9'],
+        ]),
+      });
+    });
+    press('Delete account');
+    await waitFor(() =>
+      expect(app.services.alerts.open()).toEqual([
+        expect.objectContaining({ message: 'Your session has expired. Please log in again.' }),
+      ]),
+    );
+    expect(app.services.webView.opened).toEqual([]);
+    await waitFor(() => expect(deleteRow().props.accessibilityState).toMatchObject({ busy: false }));
   });
 
   it("gives the page's address when no browser takes it", async () => {

@@ -1,4 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { profileRows, type ProfileRow } from './profile_rows';
@@ -14,9 +15,6 @@ import { Spacing } from '../../theme/spacing';
 
 export const LOG_OUT_RED = Palette.LOG_OUT_RED;
 
-/** The maker's page where a member signs in and deletes the account with everything kept for it. */
-export const ACCOUNT_DELETION_PATH = 'delete-account';
-
 /**
  * Who is signed in, as far as the app knows: the name or address typed at sign-in (as the server
  * matches it), else the way the member came in.
@@ -30,22 +28,23 @@ export function signedInAs(owner: string | null, loginType: LoginType | null): s
 }
 
 export function ProfileScreen({ title }: SceneScreenProps<'profile'>) {
-  const { router, settings, webView, alerts } = useServices();
+  const { router } = useServices();
   const actions = useActionCreators();
   const loginType = useAppSelector((state) => state.login.user.login_type);
   const owner = useAppSelector((state) => state.captureKeeping.owner);
   const who = signedInAs(owner, loginType);
+  const [opening, setOpening] = useState(false);
 
   const press: Record<ProfileRow, () => void> = {
     'Password Reset': () => router.go('resetPassword'),
     // No question asked: the session is gone at once and sign-in is shown.
     'Log Out': () => actions.logout(),
-    // In the browser, not the app's web view: the member types the password into the site itself.
+    // The site's page, in the browser, signed in by the app's session: a member without a
+    // password deletes the account there too. The operation never rejects.
     'Delete account': () => {
-      const page = `${settings.WEB_SITE_URL}${ACCOUNT_DELETION_PATH}`;
-      void webView.openInBrowser(page).then((opened) => {
-        if (!opened) alerts.show('Delete account', `Open ${page} in a browser to delete your account.`);
-      });
+      if (opening) return;
+      setOpening(true);
+      void actions.openAccountDeletion().then(() => setOpening(false));
     },
   };
 
@@ -58,6 +57,8 @@ export function ProfileScreen({ title }: SceneScreenProps<'profile'>) {
           key={row}
           accessibilityRole="button"
           accessibilityLabel={row}
+          accessibilityState={row === 'Delete account' ? { busy: opening, disabled: opening } : undefined}
+          disabled={row === 'Delete account' && opening}
           onPress={press[row]}
           style={styles.row}
         >
