@@ -64,6 +64,7 @@ describe('code a start does without', () => {
     ['the screens behind sign-in', 'signed_in_scenes'],
     ['the connection check', 'browser_net_info'],
     ['the camera, the photo store and the uploads', 'browser_capture_forms'],
+    ['the hashing code of the requests and the photos', 'hash_code'],
   ])('%s is asked for only once sign-in has been drawn, so it never holds sign-in back', async (_, piece) => {
     const { page } = await newAppPage(browser());
     await page.addInitScript((name) => {

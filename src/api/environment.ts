@@ -1,4 +1,5 @@
-import { formEncode, generateHmac, signFields, valueText, type FieldEntry, type FieldMap } from './signing';
+import { formEncode, requestEntries, type FieldEntry, type FieldMap } from './form_encoding';
+import { generateHmac, signFields } from './signing';
 import type { FileDownload } from '../platform/file_download/types';
 import type { AppSettings } from '../services/settings';
 
@@ -42,17 +43,7 @@ export function signedRequestFields(
   own: readonly FieldEntry[],
   unsigned: readonly FieldEntry[] = [],
 ): FieldMap {
-  return signFields(
-    [['app_id', settings.APP_ID], ['api_key', settings.API_KEY], ...own],
-    settings.HMAC_KEY,
-    unsigned,
-  );
+  return signFields(requestEntries(settings, own), settings.HMAC_KEY, unsigned);
 }
 
-/**
- * The fields of a signed map as name and text, in order, for senders that build their own
- * body (the multipart photo upload): each text is exactly the one that was signed.
- */
-export function fieldTexts(fields: FieldMap): [name: string, text: string][] {
-  return [...fields].map(([name, value]) => [name, valueText(value)]);
-}
+export { fieldTexts } from './form_encoding';

@@ -1,4 +1,3 @@
-import { signedRequestFields } from './environment';
 import {
   beforeAndAfterFromReply,
   galleryPageFromReply,
@@ -14,6 +13,7 @@ import {
   type Completion,
   type Endpoint,
 } from './request';
+import { signedFields } from './request_signing';
 import { sessionOfRequest } from './same_session';
 import * as T from '../state/action_types';
 import type { DraventsDeletedAction } from '../state/actions';
@@ -220,10 +220,14 @@ export const deleteDravents =
 export const deleteDraventsUnseen =
   (token: string, ids: readonly RecordId[]): AppThunk<Promise<Completion<true>>> =>
   async (_dispatch, _getState, services) => {
-    const fields = signedRequestFields(services.settings, [
-      ['access_token', token],
-      ['ids', ids],
-    ]);
+    const fields = await Promise.resolve(
+      signedFields(services.settings, [
+        ['access_token', token],
+        ['ids', ids],
+      ]),
+    ).catch(() => null);
+    // The signature's code did not arrive: the server was not reached.
+    if (!fields) return null;
     const outcome = await sendFields(services, PHOTO_ENDPOINTS.deleteDravents, fields);
     return outcome.kind === 'ok' ? true : notDone(outcome);
   };
