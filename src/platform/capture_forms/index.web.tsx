@@ -21,7 +21,8 @@ const forms = fetchedAgainWhenOnline(
 
 export const photoFiles: PhotoFiles = {
   keep: async (cameraUri) => (await forms.load()).photoFiles.keep(cameraUri),
-  adoptSaved: async (path) => (await forms.load()).photoFiles.adoptSaved(path),
+  // The browser's paths have always been its own: a restore at start waits for no piece.
+  adoptSaved: async (path) => path,
   exists: async (path) => (await forms.load()).photoFiles.exists(path),
   readBytes: async (path) => (await forms.load()).photoFiles.readBytes(path),
   displayUri: async (path) => (await forms.load()).photoFiles.displayUri(path),
