@@ -105,6 +105,39 @@ describe('a single-sign-on link opened at a cold start while a photo waits', () 
   });
 });
 
+describe('a start while a photo waits and the camera code is slow to come', () => {
+  it('reads the saved state back without it, and sends the photo once it has come', async () => {
+    const a = await createMember('slowPiece');
+    const { context, page } = await signedInUnableToUpload(a);
+    await openCamera(page);
+    await takePhoto(page, 1);
+    await page.close();
+    await faults.removeAll();
+
+    // The browser's camera, photo store and uploads piece is held back until told.
+    const piece = '**/_expo/static/js/web/browser_capture_forms-*.js';
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await context.route(piece, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const { page: tab, errors } = await newTab(context);
+
+    await waitForTabBar(tab);
+    expect(await recordIds(a)).toEqual([]);
+    release();
+
+    await until(
+      () => recordIds(a),
+      (ids) => ids.length === 1,
+    );
+    expect(errors).toEqual([]);
+  });
+});
+
 describe('two tabs of one browser, the same member in both', () => {
   it('keeps the photo each tab took while uploads failed, and sends each once when they can go', async () => {
     const a = await createMember('tabs');

@@ -59,10 +59,37 @@ describe('the code behind sign-in', () => {
   });
 });
 
+describe('the code that signs requests', () => {
+  const HASH_CODE = '**/_expo/static/js/web/hash_code-*.js';
+  const UNREACHABLE = 'The server could not be reached. Check your connection and try again.';
+
+  it('says the server could not be reached when it cannot be downloaded, and the next press signs in', async () => {
+    const { context, page, pageErrors } = await newAppPage(browser());
+    await context.route(HASH_CODE, (route) => route.abort('internetdisconnected'));
+    const member = await createMember('signcode');
+    await page.goto(appUrl('/'));
+    const visible = (name: string) =>
+      page.getByRole('button', { name, exact: true }).filter({ visible: true });
+    await typeInto(page.getByPlaceholder('Username or Email', { exact: true }), member.username);
+    await typeInto(page.getByPlaceholder('Password', { exact: true }), member.password);
+
+    await visible('LOG IN').click();
+
+    await page.getByRole('alert', { name: UNREACHABLE, exact: true }).waitFor({ state: 'visible' });
+    await visible('LOG IN').waitFor();
+    await context.unroute(HASH_CODE);
+    await visible('LOG IN').click();
+    await waitForTabBar(page);
+    expect(pageErrors).toEqual([]);
+  });
+});
+
 describe('code a start does without', () => {
   it.each([
     ['the screens behind sign-in', 'signed_in_scenes'],
     ['the connection check', 'browser_net_info'],
+    ['the camera, the photo store and the uploads', 'browser_capture_forms'],
+    ['the hashing code of the requests and the photos', 'hash_code'],
   ])('%s is asked for only once sign-in has been drawn, so it never holds sign-in back', async (_, piece) => {
     const { page } = await newAppPage(browser());
     await page.addInitScript((name) => {

@@ -1,5 +1,5 @@
-import { signedRequestFields } from './signed_fields';
-import { formEncode, type FieldEntry, type FieldMap } from './signing';
+import { formEncode, type FieldEntry, type FieldMap } from './form_encoding';
+import { signedFields } from './request_signing';
 import type { Services } from '../services/services';
 
 /** The JSON object every endpoint answers with; further fields depend on the endpoint. */
@@ -150,8 +150,15 @@ export function requestSigned(
   own: readonly FieldEntry[],
   options: { unsigned?: readonly FieldEntry[]; alertOnRefusal?: boolean } = {},
 ): Promise<Outcome> {
-  const fields = signedRequestFields(services.settings, own, options.unsigned);
-  return request(services, endpoint, fields, { alertOnRefusal: options.alertOnRefusal });
+  const send = (fields: FieldMap) =>
+    request(services, endpoint, fields, { alertOnRefusal: options.alertOnRefusal });
+  const fields = signedFields(services.settings, own, options.unsigned);
+  if (fields instanceof Map) return send(fields);
+  return fields.then(send, (): Outcome => {
+    // The signature's code did not arrive: the connection dropped, as for the request itself.
+    showUnreachableNotice(services);
+    return { kind: 'unreachable', cause: 'offline' };
+  });
 }
 
 /**

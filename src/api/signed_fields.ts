@@ -1,4 +1,5 @@
-import { signFields, valueText, type FieldEntry, type FieldMap } from './signing';
+import { requestEntries, type FieldEntry, type FieldMap } from './form_encoding';
+import { signFields } from './signing';
 import type { AppSettings } from '../services/settings';
 
 type SigningSettings = Pick<AppSettings, 'APP_ID' | 'API_KEY' | 'HMAC_KEY'>;
@@ -12,17 +13,7 @@ export function signedRequestFields(
   own: readonly FieldEntry[],
   unsigned: readonly FieldEntry[] = [],
 ): FieldMap {
-  return signFields(
-    [['app_id', settings.APP_ID], ['api_key', settings.API_KEY], ...own],
-    settings.HMAC_KEY,
-    unsigned,
-  );
+  return signFields(requestEntries(settings, own), settings.HMAC_KEY, unsigned);
 }
 
-/**
- * The fields of a signed map as name and text, in order, for senders that build their own
- * body (the multipart photo upload): each text is exactly the one that was signed.
- */
-export function fieldTexts(fields: FieldMap): [name: string, text: string][] {
-  return [...fields].map(([name, value]) => [name, valueText(value)]);
-}
+export { fieldTexts } from './form_encoding';

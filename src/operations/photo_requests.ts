@@ -13,8 +13,8 @@ import {
   type Completion,
   type Endpoint,
 } from '../api/request';
+import { signedFields } from '../api/request_signing';
 import { sessionOfRequest } from '../api/same_session';
-import { signedRequestFields } from '../api/signed_fields';
 import * as T from '../state/action_types';
 import type { DraventsDeletedAction } from '../state/actions';
 import type { DraventRecord } from '../state/dravent_record';
@@ -220,10 +220,14 @@ export const deleteRecords =
 export const deleteRecordsUnseen =
   (token: string, ids: readonly RecordId[]): AppThunk<Promise<Completion<true>>> =>
   async (_dispatch, _getState, services) => {
-    const fields = signedRequestFields(services.settings, [
-      ['access_token', token],
-      ['ids', ids],
-    ]);
+    const fields = await Promise.resolve(
+      signedFields(services.settings, [
+        ['access_token', token],
+        ['ids', ids],
+      ]),
+    ).catch(() => null);
+    // The signature's code did not arrive: the server was not reached.
+    if (!fields) return null;
     const outcome = await sendFields(services, PHOTO_ENDPOINTS.deleteRecords, fields);
     return outcome.kind === 'ok' ? true : notDone(outcome);
   };

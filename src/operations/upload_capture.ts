@@ -1,8 +1,9 @@
 import { applyAccountStatus, deleteRecords, deleteRecordsUnseen, refreshGallery } from './photo_requests';
 import { addToSetOf, forgetUnsettledUpload } from './photo_set_operations';
+import { fieldTexts } from '../api/form_encoding';
 import { statusFromReply } from '../api/reply_guards';
 import { isUnreachable, judgeReplyText, type Outcome, type ServerReply } from '../api/request';
-import { fieldTexts, signedRequestFields } from '../api/signed_fields';
+import { signedFields } from '../api/request_signing';
 import type { MultipartPart } from '../platform/file_transfer/types';
 import type { KeyValueStore } from '../platform/key_value/types';
 import { entryKey, readEntry } from '../state/capture_entries';
@@ -134,20 +135,20 @@ const sendHeld =
       uploadStatus.settle(path, { kind: 'waitingForSignIn', refusedToken: '' });
       return 'ownerAway';
     }
-    const signed = signedRequestFields(services.settings, [
-      ['access_token', token],
-      ['tz', tz],
-      ['file', md5],
-    ]);
-    // The MD5 is signed but not sent: the server hashes the bytes it receives.
-    const texts = fieldTexts(signed).filter(([name]) => name !== 'file');
-    const parts: MultipartPart[] = [
-      { kind: 'file', name: 'file', path, fileName: 'fit.jpg', contentType: 'image/jpeg' },
-      ...texts.map(([name, value]): MultipartPart => ({ kind: 'text', name, value })),
-    ];
-
     let outcome: Outcome;
     try {
+      // Its code not arriving (the connection dropped) is a transport failure like any other.
+      const signed = await signedFields(services.settings, [
+        ['access_token', token],
+        ['tz', tz],
+        ['file', md5],
+      ]);
+      // The MD5 is signed but not sent: the server hashes the bytes it receives.
+      const texts = fieldTexts(signed).filter(([name]) => name !== 'file');
+      const parts: MultipartPart[] = [
+        { kind: 'file', name: 'file', path, fileName: 'fit.jpg', contentType: 'image/jpeg' },
+        ...texts.map(([name, value]): MultipartPart => ({ kind: 'text', name, value })),
+      ];
       const sent = await services.fileTransfer.postMultipart(
         `${services.settings.API_PATH}${UPLOAD_ENDPOINT}`,
         parts,

@@ -8,7 +8,7 @@ const digests = new Map<string, Promise<string>>();
  * The MD5 code (its WebAssembly module and the JavaScript fallback) is fetched with the first
  * photo hashed, not with the page: a visitor on the way to sign-in never needs it.
  */
-const md5Code = () => import('./md5_hex');
+const md5Code = () => import('../hash_code');
 
 async function digestOf(path: string): Promise<string> {
   const [{ md5Hex }, blob] = await Promise.all([md5Code(), photoFiles.blobOf(path)]);
