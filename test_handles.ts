@@ -10,6 +10,13 @@ import NodeEnvironment from 'jest-environment-node';
 
 /** Turns of the event loop the guard waits for closed sockets and servers to go. */
 const SETTLE_TURNS = 50;
+/**
+ * Then beats of this many milliseconds, for timers about to fire: the end of an animation the
+ * test did not wait for (React Native's stand-in of the native animation module ends one on a
+ * 16 ms timer). Timers fire in the order they fall due, so one due before the last beat has run.
+ */
+const SETTLE_BEAT_MS = 10;
+const SETTLE_BEATS = 20;
 
 /**
  * What `after` holds beyond `before`, kind by kind (one entry per extra resource): the lists
@@ -26,10 +33,12 @@ export function resourcesBeyond(before: readonly string[], after: readonly strin
 }
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+const nextBeat = () => new Promise<void>((resolve) => setTimeout(resolve, SETTLE_BEAT_MS));
 
 /**
- * What is still running beyond `before` once the event loop has turned until nothing more is,
- * or `SETTLE_TURNS` times: a socket closed by the file's last hook goes within a turn or two.
+ * What is still running beyond `before` (of the kinds `counted` takes) once the event loop has
+ * settled: a socket closed by the file's last hook goes within a turn or two, a timer due within
+ * the beats fires. Whatever is left would keep the process alive.
  */
 export async function leftRunning(
   before: readonly string[],
@@ -39,6 +48,11 @@ export async function leftRunning(
   let beyond = beyondNow();
   for (let turn = 0; turn < SETTLE_TURNS && beyond.length > 0; turn += 1) {
     await nextTurn();
+    beyond = beyondNow();
+  }
+  for (let beat = 0; beat < SETTLE_BEATS && beyond.length > 0; beat += 1) {
+    await nextBeat();
+    // The beat's own timer is gone once it has fired.
     beyond = beyondNow();
   }
   return beyond;
