@@ -45,11 +45,13 @@ module.exports = {
     appProject('ios', 'jest-expo/ios', ['<rootDir>/scripts/**/*.test.ts']),
     {
       displayName: 'server',
-      testEnvironment: 'node',
+      // Node's environment, failing a file that leaves a socket, process or timer running.
+      testEnvironment: '<rootDir>/test_handles.ts',
       testMatch: [
         '<rootDir>/server/**/*.test.ts',
         '<rootDir>/tools/**/*.test.ts',
         '<rootDir>/test_console.test.ts',
+        '<rootDir>/test_handles.test.ts',
       ],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [`node_modules/(?!(@noble|@contentauth)/)`],

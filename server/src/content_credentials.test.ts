@@ -419,6 +419,8 @@ describe('the verification pages', () => {
       const response = await fetch(`${server.webSiteUrl}${file}`);
       expect(response.status).toBe(200);
       expect(response.headers.get('content-type')).toContain(type);
+      // Read to its end: a body left unread holds its connection open after the server closes.
+      expect((await response.arrayBuffer()).byteLength).toBeGreaterThan(0);
     }
     expect(await text(`${server.webSiteUrl}c2pa/trust-anchors.pem`)).toBe(anchors);
   });

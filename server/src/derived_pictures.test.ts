@@ -9,6 +9,9 @@ import { Messages } from './errors';
 import { makeTestJpeg, signedClient } from '../test_support/signed_client';
 
 const PHOTOS = 12;
+// The tests below wait up to 30 s for the image work on twelve large photos: a test's own limit
+// must outlast that wait, or jest abandons the test with its server still running.
+jest.setTimeout(60_000);
 const DERIVED = ['image', 'square', 'watermark'] as const;
 
 let dataDir: string;

@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -23,6 +23,20 @@ function run(
     child.stdout.on('data', (d: Buffer) => (out += d.toString()));
     child.stderr.on('data', (d: Buffer) => (err += d.toString()));
     child.on('close', (code) => resolve({ code, out, err }));
+  });
+}
+
+/** Stops a server process and waits until it has gone, so that none outlives its test. */
+function stopped(child: ChildProcess, signal: NodeJS.Signals): Promise<void> {
+  child.removeAllListeners('close');
+  const exited = child.exitCode !== null || child.signalCode !== null;
+  // 'close' comes once the process has exited and its output streams have closed.
+  if (exited && [child.stdin, child.stdout, child.stderr].every((io) => !io || io.destroyed)) {
+    return Promise.resolve();
+  }
+  return new Promise((resolve) => {
+    child.once('close', () => resolve());
+    child.kill(signal);
   });
 }
 
@@ -105,8 +119,7 @@ describe('the dev tools of the server command', () => {
       expect(out).toContain('Dev tools: off');
       expect((await fetch(`${url}dev/outbox`)).status).toBe(404);
     } finally {
-      child.removeAllListeners('close');
-      child.kill('SIGINT');
+      await stopped(child, 'SIGINT');
     }
   }, 30_000);
 });
@@ -127,8 +140,7 @@ async function threadsOnceListening(env: Record<string, string>): Promise<number
     });
     return fs.readdirSync(`/proc/${child.pid}/task`).length;
   } finally {
-    child.removeAllListeners('close');
-    child.kill('SIGKILL');
+    await stopped(child, 'SIGKILL');
   }
 }
 
