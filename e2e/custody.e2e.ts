@@ -112,7 +112,6 @@ describe('a start while a photo waits and the camera code is slow to come', () =
     await openCamera(page);
     await takePhoto(page, 1);
     await page.close();
-    await faults.removeAll();
 
     // The browser's camera, photo store and uploads piece is held back until told.
     const piece = '**/_expo/static/js/web/browser_capture_forms-*.js';
@@ -127,6 +126,8 @@ describe('a start while a photo waits and the camera code is slow to come', () =
     const { page: tab, errors } = await newTab(context);
 
     await waitForTabBar(tab);
+    // Uploads can go from here on; an attempt the closed tab had under way has met the fault.
+    await faults.removeAll();
     expect(await recordIds(a)).toEqual([]);
     release();
 
