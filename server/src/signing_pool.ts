@@ -178,6 +178,11 @@ export class SigningPool {
   ): Promise<Extract<PoolReply, { type: 'done' }>> {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
+      // A manifest kept by a worker that has stopped since is gone with it.
+      if (this.closed || !this.slots.includes(slot)) {
+        reject(new Error('the signing thread is gone'));
+        return;
+      }
       this.calls.set(id, { slot, resolve, reject });
       slot.calls.add(id);
       slot.load += 1;
