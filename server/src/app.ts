@@ -169,7 +169,10 @@ export async function startDraventServer(options: StartOptions = {}): Promise<Ru
   const config: ServerConfig = { ...loadConfig(), ...options };
   const clock = new Clock();
   // Before the database opens: a deployment's key or chain that does not load stops the start.
-  const credentials = new ContentCredentials(loadSigningIdentity(config));
+  // A thread for each image job that may be signing at once.
+  const credentials = new ContentCredentials(loadSigningIdentity(config), {
+    threads: Math.max(1, config.maxImageJobs),
+  });
   const db = openDatabase(path.join(config.dataDir, 'dravent.sqlite'));
   const outbox = new Outbox(path.join(config.dataDir, 'outbox'));
   const images = new ImageStore(
@@ -247,8 +250,10 @@ export async function startDraventServer(options: StartOptions = {}): Promise<Ru
       if (closed) return;
       closed = true;
       faults.release();
+      credentials.gate.open();
       await app.close();
       await records.stopMaking();
+      await credentials.close();
       db.close();
     },
   };

@@ -2,14 +2,20 @@ import { initSync, WasmBuilder, WasmReader } from '@contentauth/c2pa-wasm';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 
+import type { SigningAlgorithm } from './cose';
 import { dataHashHolds, manifestStoreOf, type DataHash } from './png_manifest';
+import { SigningGate } from './signing_gate';
 import type { SigningIdentity } from './signing_keys';
+import { SigningPool } from './signing_pool';
 import type { Mark } from './verification_band';
 
 /*
  * Content Credentials (C2PA) in the pictures the server shares, made and read with the C2PA
- * project's own implementation (c2pa-rs built to WebAssembly). The claim is signed here, in
- * Node, with the server's key: the WebAssembly side only ever sees the signature.
+ * project's own implementation (c2pa-rs built to WebAssembly). The claim is signed in Node with
+ * the server's key: the WebAssembly side only ever sees the signature. The server builds, signs
+ * and reads its manifests on worker threads (`SigningPool`), each with the WebAssembly loaded
+ * once, so the seconds of hashing and building a backlog of pictures costs never hold its
+ * replies; the key stays on the main thread, which signs each claim a worker hands it.
  */
 
 /** The label of this service's own assertion: the record a picture belongs to. */
@@ -76,7 +82,8 @@ class BytesReaderSync {
 }
 
 let loaded = false;
-function c2pa(): void {
+/** Loads the WebAssembly into this thread, once. */
+export function c2pa(): void {
   if (loaded) return;
   const scope = globalThis as { FileReaderSync?: unknown };
   scope.FileReaderSync ??= BytesReaderSync;
@@ -87,8 +94,21 @@ function c2pa(): void {
 /** Bytes in memory as the Blob c2pa-wasm's builder takes. */
 export const asBlob = (bytes: Uint8Array): Blob => new BytesBlob(bytes) as unknown as Blob;
 
-/** The builder's settings for this identity; its reader takes the same trust anchors. */
-function settingsOf(identity: SigningIdentity): string {
+/**
+ * What signs a claim: the server's `SigningIdentity` on the thread that holds its key, or a
+ * worker's stand-in that asks that thread for each signature.
+ */
+export interface ClaimSigner {
+  readonly algorithm: SigningAlgorithm;
+  /** Room kept for the COSE signature. */
+  readonly reserveSize: number;
+  /** PEM certificates the builder's and the reader's checks trust. */
+  readonly trustAnchorsPem: string;
+  signClaim(claim: Uint8Array): Uint8Array | Promise<Uint8Array>;
+}
+
+/** The builder's settings for this signer; its reader takes the same trust anchors. */
+function settingsOf(identity: ClaimSigner): string {
   const anchors = identity.trustAnchorsPem;
   return JSON.stringify({
     builder: { thumbnail: { enabled: false } },
@@ -106,25 +126,30 @@ export class PendingManifest {
 
   constructor(
     builder: WasmBuilder,
-    private readonly identity: SigningIdentity,
+    private readonly identity: ClaimSigner,
     private readonly format: CredentialFormat,
+    private readonly gate?: SigningGate,
   ) {
     this.#builder = builder;
   }
 
-  /** A copy of `bytes` carrying the manifest, signed with the identity's key. */
-  async signInto(bytes: Uint8Array): Promise<Buffer> {
+  /**
+   * A copy of `bytes` carrying the manifest, signed with the identity's key, or by `signer` (the
+   * same identity's, asked for another way).
+   */
+  async signInto(bytes: Uint8Array, signer?: ClaimSigner): Promise<Buffer> {
     const builder = this.#builder;
     if (!builder) throw new Error('this manifest was already signed or dropped');
     this.#builder = undefined;
     try {
-      const identity = this.identity;
-      const signer = {
+      this.gate?.pass();
+      const identity = signer ?? this.identity;
+      const wasmSigner = {
         alg: identity.algorithm,
         reserveSize: identity.reserveSize,
-        sign: async (claim: Uint8Array<ArrayBuffer>) => new Uint8Array(identity.signClaim(claim)),
+        sign: async (claim: Uint8Array<ArrayBuffer>) => new Uint8Array(await identity.signClaim(claim)),
       };
-      return Buffer.from(await builder.sign(signer, [], this.format, asBlob(bytes)));
+      return Buffer.from(await builder.sign(wasmSigner, [], this.format, asBlob(bytes)));
     } finally {
       builder.free();
     }
@@ -139,10 +164,11 @@ export class PendingManifest {
 
 /** A manifest made from `definition`, to which `build` adds the ingredients, actions and assertions. */
 export async function prepareManifest(
-  identity: SigningIdentity,
+  identity: ClaimSigner,
   format: CredentialFormat,
   definition: object,
   build: (builder: WasmBuilder) => Promise<void> | void,
+  gate?: SigningGate,
 ): Promise<PendingManifest> {
   c2pa();
   const builder = WasmBuilder.fromJson(JSON.stringify({ ...definition, format }), settingsOf(identity));
@@ -152,12 +178,12 @@ export async function prepareManifest(
     builder.free();
     throw err;
   }
-  return new PendingManifest(builder, identity, format);
+  return new PendingManifest(builder, identity, format, gate);
 }
 
 /** Signs a manifest into a copy of `bytes` with the identity's key (see `prepareManifest`). */
 export async function signAsset(
-  identity: SigningIdentity,
+  identity: ClaimSigner,
   format: CredentialFormat,
   bytes: Uint8Array,
   definition: object,
@@ -288,74 +314,163 @@ export function captureInstant(takenAt: string | undefined): string | undefined 
   return match ? `${match[1]}T${match[2]}${match[3]}` : undefined;
 }
 
-export class ContentCredentials {
-  constructor(readonly identity: SigningIdentity) {
-    c2pa();
-  }
+const definitionOf = (title: string): object => ({ claim_generator_info: [GENERATOR], title });
 
-  private definition(title: string): object {
-    return { claim_generator_info: [GENERATOR], title };
-  }
+/**
+ * A photo's watermarked copy: created by a camera (at its capture time when known), then
+ * edited by this service, which added the band; the original photo, named by its SHA-256,
+ * is the parent.
+ */
+export function preparePhotoCopy(
+  signer: ClaimSigner,
+  p: PhotoProvenance,
+  gate?: SigningGate,
+): Promise<PendingManifest> {
+  return prepareManifest(
+    signer,
+    'image/png',
+    definitionOf(`Verified photo ${p.mark.code}`),
+    (builder) => describePhoto(builder, p),
+    gate,
+  );
+}
 
-  /**
-   * A photo's watermarked copy: created by a camera (at its capture time when known), then
-   * edited by this service, which added the band; the original photo, named by its SHA-256,
-   * is the parent.
-   */
-  signPhotoCopy(png: Buffer, p: PhotoProvenance): Promise<Buffer> {
-    return signAsset(
-      this.identity,
-      'image/png',
-      png,
-      this.definition(`Verified photo ${p.mark.code}`),
-      (builder) => this.describePhoto(builder, p),
-    );
-  }
-
-  private describePhoto(builder: WasmBuilder, p: PhotoProvenance): void {
-    builder.addIngredient(
-      JSON.stringify({
-        title: 'Original photo',
-        format: 'image/jpeg',
-        relationship: 'parentOf',
-        label: 'original',
-        instance_id: `sha256:${p.originalSha256}`,
-        description: `The photo as the member's phone sent it; SHA-256 ${p.originalSha256}.`,
-      }),
-    );
-    const when = captureInstant(p.takenAt);
+function describePhoto(builder: WasmBuilder, p: PhotoProvenance): void {
+  builder.addIngredient(
+    JSON.stringify({
+      title: 'Original photo',
+      format: 'image/jpeg',
+      relationship: 'parentOf',
+      label: 'original',
+      instance_id: `sha256:${p.originalSha256}`,
+      description: `The photo as the member's phone sent it; SHA-256 ${p.originalSha256}.`,
+    }),
+  );
+  const when = captureInstant(p.takenAt);
+  builder.addAction({
+    action: 'c2pa.created',
+    digitalSourceType: DIGITAL_CAPTURE,
+    description:
+      p.takenAt === undefined
+        ? 'Taken with a camera; the photo carries no capture time of its own.'
+        : `Taken with a camera at ${p.takenAt} (the camera's own clock).`,
+    ...(when ? { when } : {}),
+  });
+  if (p.resized) {
     builder.addAction({
-      action: 'c2pa.created',
-      digitalSourceType: DIGITAL_CAPTURE,
-      description:
-        p.takenAt === undefined
-          ? 'Taken with a camera; the photo carries no capture time of its own.'
-          : `Taken with a camera at ${p.takenAt} (the camera's own clock).`,
-      ...(when ? { when } : {}),
-    });
-    if (p.resized) {
-      builder.addAction({
-        action: 'c2pa.resized',
-        description: 'Scaled to the size of a shared picture.',
-        when: p.madeAt.toISOString(),
-        parameters: { ingredientIds: ['original'] },
-      });
-    }
-    builder.addAction({
-      action: 'c2pa.edited',
-      description:
-        'Dravent added its verification band below the photo: the code, the page address and its QR code.',
-      softwareAgent: GENERATOR,
+      action: 'c2pa.resized',
+      description: 'Scaled to the size of a shared picture.',
       when: p.madeAt.toISOString(),
       parameters: { ingredientIds: ['original'] },
     });
-    builder.addAssertion(RECORD_ASSERTION, {
-      kind: 'photo',
-      verification_code: p.mark.code,
-      verification_url: p.mark.url,
-      original_sha256: p.originalSha256,
-      ...(p.takenAt === undefined ? {} : { taken_at: p.takenAt }),
-    } satisfies RecordAssertion);
+  }
+  builder.addAction({
+    action: 'c2pa.edited',
+    description:
+      'Dravent added its verification band below the photo: the code, the page address and its QR code.',
+    softwareAgent: GENERATOR,
+    when: p.madeAt.toISOString(),
+    parameters: { ingredientIds: ['original'] },
+  });
+  builder.addAssertion(RECORD_ASSERTION, {
+    kind: 'photo',
+    verification_code: p.mark.code,
+    verification_url: p.mark.url,
+    original_sha256: p.originalSha256,
+    ...(p.takenAt === undefined ? {} : { taken_at: p.takenAt }),
+  } satisfies RecordAssertion);
+}
+
+/**
+ * A before-and-after's manifest before its picture exists: each source's watermarked copy is an
+ * ingredient (carrying its own credentials along), then the layout.
+ */
+export function prepareCompositionManifest(
+  signer: ClaimSigner,
+  p: CompositionProvenance,
+  gate?: SigningGate,
+): Promise<PendingManifest> {
+  return prepareManifest(
+    signer,
+    'image/png',
+    definitionOf(`Before and after ${p.mark.code}`),
+    (builder) => describeComposition(builder, settingsOf(signer), p),
+    gate,
+  );
+}
+
+async function describeComposition(
+  builder: WasmBuilder,
+  settings: string,
+  p: CompositionProvenance,
+): Promise<void> {
+  for (const [index, source] of p.sources.entries()) {
+    await addPngIngredient(builder, settings, source.png, {
+      title: `Photo ${index + 1} (${source.code})`,
+      relationship: 'componentOf',
+      label: `photo-${index + 1}`,
+    });
+  }
+  builder.addAction({
+    action: 'c2pa.created',
+    digitalSourceType: COMPOSITE,
+    description: 'A before-and-after composition of verified photos.',
+    softwareAgent: GENERATOR,
+    when: p.madeAt.toISOString(),
+  });
+  const where = p.layout === 'landscape' ? ['left', 'middle', 'right'] : ['top', 'middle', 'bottom'];
+  for (const index of p.sources.keys()) {
+    const place = index === p.sources.length - 1 ? where[2] : where[index];
+    builder.addAction({
+      action: 'c2pa.placed',
+      description: `Photo ${index + 1} placed at the ${place}.`,
+      parameters: { ingredientIds: [`photo-${index + 1}`] },
+    });
+  }
+  const layout = p.layout === 'landscape' ? 'side by side' : 'one above the other';
+  builder.addAction({
+    action: 'c2pa.edited',
+    description: `Laid out ${layout}, ${p.border === 'none' ? 'without a border' : `with a ${p.border} border`}, and the verification band added below.`,
+    softwareAgent: GENERATOR,
+    when: p.madeAt.toISOString(),
+    parameters: { layout: p.layout, border: p.border },
+  });
+  builder.addAssertion(RECORD_ASSERTION, {
+    kind: 'composition',
+    verification_code: p.mark.code,
+    verification_url: p.mark.url,
+    layout: p.layout,
+    border: p.border,
+  } satisfies RecordAssertion);
+}
+
+/** A manifest made ready to be signed into its picture, once, or dropped. */
+export interface PreparedManifest {
+  signInto(bytes: Uint8Array): Promise<Buffer>;
+  drop(): void;
+}
+
+export interface CredentialsOptions {
+  /** Worker threads that build, sign and read manifests: the image jobs that may need one at once. */
+  threads?: number;
+}
+
+/** The server's Content Credentials: made and read on worker threads, signed with its identity. */
+export class ContentCredentials {
+  /** Shut by the dev tools to hold every signing where it is. */
+  readonly gate = new SigningGate();
+  private readonly pool: SigningPool;
+
+  constructor(
+    readonly identity: SigningIdentity,
+    options: CredentialsOptions = {},
+  ) {
+    this.pool = new SigningPool(identity, Math.max(1, options.threads ?? 1), this.gate);
+  }
+
+  /** A photo's watermarked copy with its credentials (see `preparePhotoCopy`). */
+  signPhotoCopy(png: Buffer, p: PhotoProvenance): Promise<Buffer> {
+    return this.pool.signPhotoCopy(png, p);
   }
 
   /** A before-and-after: each source's watermarked copy placed as an ingredient, then laid out. */
@@ -367,61 +482,19 @@ export class ContentCredentials {
    * The composition's manifest before its picture exists: its ingredients are the sources'
    * copies, not the composition, so they are taken in while the picture is drawn.
    */
-  prepareComposition(p: CompositionProvenance): Promise<PendingManifest> {
-    return prepareManifest(
-      this.identity,
-      'image/png',
-      this.definition(`Before and after ${p.mark.code}`),
-      (builder) => this.describeComposition(builder, p),
-    );
-  }
-
-  private async describeComposition(builder: WasmBuilder, p: CompositionProvenance): Promise<void> {
-    const settings = settingsOf(this.identity);
-    for (const [index, source] of p.sources.entries()) {
-      await addPngIngredient(builder, settings, source.png, {
-        title: `Photo ${index + 1} (${source.code})`,
-        relationship: 'componentOf',
-        label: `photo-${index + 1}`,
-      });
-    }
-    builder.addAction({
-      action: 'c2pa.created',
-      digitalSourceType: COMPOSITE,
-      description: 'A before-and-after composition of verified photos.',
-      softwareAgent: GENERATOR,
-      when: p.madeAt.toISOString(),
-    });
-    const where = p.layout === 'landscape' ? ['left', 'middle', 'right'] : ['top', 'middle', 'bottom'];
-    for (const index of p.sources.keys()) {
-      const place = index === p.sources.length - 1 ? where[2] : where[index];
-      builder.addAction({
-        action: 'c2pa.placed',
-        description: `Photo ${index + 1} placed at the ${place}.`,
-        parameters: { ingredientIds: [`photo-${index + 1}`] },
-      });
-    }
-    const layout = p.layout === 'landscape' ? 'side by side' : 'one above the other';
-    builder.addAction({
-      action: 'c2pa.edited',
-      description: `Laid out ${layout}, ${p.border === 'none' ? 'without a border' : `with a ${p.border} border`}, and the verification band added below.`,
-      softwareAgent: GENERATOR,
-      when: p.madeAt.toISOString(),
-      parameters: { layout: p.layout, border: p.border },
-    });
-    builder.addAssertion(RECORD_ASSERTION, {
-      kind: 'composition',
-      verification_code: p.mark.code,
-      verification_url: p.mark.url,
-      layout: p.layout,
-      border: p.border,
-    } satisfies RecordAssertion);
+  prepareComposition(p: CompositionProvenance): Promise<PreparedManifest> {
+    return this.pool.prepareComposition(p);
   }
 
   /** The manifest store of a file, validated against this server's trust anchors; undefined without one. */
-  async read(bytes: Uint8Array, format: CredentialFormat): Promise<ManifestStoreJson | undefined> {
-    const anchors = this.identity.trustAnchorsPem;
-    return readManifestStore(bytes, format, anchors);
+  read(bytes: Uint8Array, format: CredentialFormat): Promise<ManifestStoreJson | undefined> {
+    return this.pool.read(bytes, format);
+  }
+
+  /** Ends the worker threads; whatever they were doing is refused. */
+  close(): Promise<void> {
+    this.gate.open();
+    return this.pool.close();
   }
 }
 

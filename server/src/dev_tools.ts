@@ -7,6 +7,7 @@ import type { FileKind } from './images';
 import type { OutboxMessage } from './outbox';
 import type { DraventRecord } from './records/record_row';
 import type { Services } from './services';
+import type { SigningGate } from './signing_gate';
 
 export interface DevTools {
   /** Whether the HTTP endpoints under /dev/ and the fault switch are on. */
@@ -25,6 +26,11 @@ export interface DevTools {
   /** Lets requests held by "hold" faults go on; returns how many there were. */
   releaseHeld(): number;
   heldCount(): number;
+  /**
+   * Shuts the gate every signing passes: each signing from now on stops its thread there, until
+   * the gate is opened (from any thread: it lives in shared memory) or the server closes.
+   */
+  holdSigning(): SigningGate;
   listRecords(username: string): DraventRecord[];
   outbox(): OutboxMessage[];
   /** Moves the server's clock on, to reach token expiry without waiting. */
@@ -60,6 +66,11 @@ export function createDevTools(services: Services): DevTools {
     faults: () => faults.list(),
     releaseHeld: () => faults.release(),
     heldCount: () => faults.heldCount(),
+    holdSigning: () => {
+      needDev();
+      services.credentials.gate.shut();
+      return services.credentials.gate;
+    },
     listRecords: (username) => records.listAll(memberNamed(username).id),
     outbox: () => outbox.list(),
     advanceClock: (ms) => clock.advance(ms),
