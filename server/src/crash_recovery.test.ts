@@ -97,7 +97,9 @@ describe('a write that fails half-way, as on a full disk', () => {
 
   it('leaves no cut-short picture, and the picture is made whole once there is room', async () => {
     // When the disk fills in the pictures made after the reply, the server says so.
-    allowConsoleError(/^record \d+: its pictures could not be made: Error: ENOSPC/);
+    allowConsoleError(
+      /^record \d+: its pictures could not be made: Error: (ENOSPC|database or disk is full)/,
+    );
     const server = await start();
     try {
       const client = signedClient({ apiPath: server.apiPath });
@@ -173,7 +175,9 @@ describe('a full disk', () => {
       const mounted = disk;
       if (!mounted) throw new Error('the small disk could not be mounted');
       // The photos that fill the disk may find no room for their pictures, and the server says so.
-      allowConsoleError(/^record \d+: its pictures could not be made: Error: ENOSPC/);
+      allowConsoleError(
+        /^record \d+: its pictures could not be made: Error: (ENOSPC|database or disk is full)/,
+      );
       const server = await startDraventServer({
         dataDir: path.join(mounted, 'data'),
         port: 0,
