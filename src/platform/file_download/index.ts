@@ -1,6 +1,7 @@
-import { Directory, File, Paths } from 'expo-file-system';
+import { File, Paths } from 'expo-file-system';
 import { Platform } from 'react-native';
 
+import { removeCacheLeftovers } from '../cache_leftovers';
 import type { FileDownload } from './types';
 
 let downloads = 0;
@@ -35,20 +36,8 @@ async function getBase64(url: string, extension: string): Promise<string> {
  * iOS hands the share sheet a path, and the sheet reads the file after the call has returned,
  * so this run cannot tell when it is done: the copies of earlier runs are removed at start.
  */
-async function removeLeftovers(): Promise<void> {
-  try {
-    for (const entry of new Directory(Paths.cache).list()) {
-      if (entry instanceof File && SHARE_NAME.test(entry.name) && !ownDownloads.has(entry.name)) {
-        try {
-          entry.delete();
-        } catch {
-          // Gone already: nothing to remove.
-        }
-      }
-    }
-  } catch {
-    // A cache folder that cannot be listed leaves nothing this run could remove.
-  }
+function removeLeftovers(): Promise<void> {
+  return removeCacheLeftovers(SHARE_NAME, ownDownloads);
 }
 
 export const fileDownload = { getBase64, removeLeftovers } satisfies FileDownload;

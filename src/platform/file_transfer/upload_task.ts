@@ -1,8 +1,9 @@
-import { Directory, File, Paths, UploadType } from 'expo-file-system';
+import { File, Paths, UploadType } from 'expo-file-system';
 
 import { multipartContentType, multipartPieces } from './multipart_body';
 import { progressReporter } from './progress';
 import type { MultipartPart, TransferOptions, TransferReply } from './types';
+import { removeCacheLeftovers } from '../cache_leftovers';
 import { photoFile } from '../photo_files/photo_file';
 
 /** The photo is copied into the body this much at a time, so no more of it is held at once. */
@@ -105,18 +106,6 @@ export async function postThroughUploadTask(
  * a process killed in the middle of an upload left (the photo itself is kept elsewhere and is
  * sent again).
  */
-export async function removeLeftoverBodies(): Promise<void> {
-  try {
-    for (const entry of new Directory(Paths.cache).list()) {
-      if (entry instanceof File && BODY_NAME.test(entry.name) && !liveBodies.has(entry.name)) {
-        try {
-          entry.delete();
-        } catch {
-          // Gone already, or the system holds it: the next start tries again.
-        }
-      }
-    }
-  } catch {
-    // A cache folder that cannot be listed leaves nothing this run could remove.
-  }
+export function removeLeftoverBodies(): Promise<void> {
+  return removeCacheLeftovers(BODY_NAME, liveBodies);
 }
