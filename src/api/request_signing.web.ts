@@ -15,18 +15,7 @@ type SigningSettings = Pick<AppSettings, 'APP_ID' | 'API_KEY' | 'HMAC_KEY'>;
  */
 const signing = fetchedAgainWhenOnline(laterCode<typeof HashCode>(() => import('../platform/hash_code')));
 
-/** Settles once the page has nothing more urgent to do (Safari has no idle callback: a timer). */
-function whenIdle(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2_000 });
-    else setTimeout(resolve, 200);
-  });
-}
-
-void firstScreenDrawn
-  .then(whenIdle)
-  .then(() => signing.load())
-  .catch(() => undefined);
+void firstScreenDrawn.then(() => signing.load()).catch(() => undefined);
 
 /**
  * The field map of one request, as `signedRequestFields` makes it (`app_id`, `api_key`, the

@@ -16,7 +16,7 @@ import { UnfocusedSceneInert } from './unfocused_scene_inert';
 import type { SceneKey } from '../navigation/scene_router';
 import type { SceneScreenProps } from '../navigation/scene_screen_props';
 import { ROOT_SCENES, SCENES, TABS } from '../navigation/scene_table';
-import { firstScreenWasDrawn } from '../platform/first_screen';
+import { firstScreenDrawn, firstScreenWasDrawn } from '../platform/first_screen';
 import { useServices } from '../services/services_context';
 import { SCENE_FOCUSED } from '../state/action_types';
 import { useAppDispatch } from '../state/store';
@@ -215,13 +215,11 @@ export function SceneGraph({ navigation, onReady }: { navigation: RootNavigation
       afterNextFrame(focusShownScene);
     }
     // The loading scene is blank: the first screen a visitor sees is the one after it. The later
-    // code is fetched once that has been drawn, so that running it never holds that screen back.
+    // code is fetched once that is on the display, so that it never holds that screen back.
     if (name && name !== 'loading' && !prefetched.current) {
       prefetched.current = true;
-      afterNextFrame(() => {
-        firstScreenWasDrawn();
-        prefetchSceneCode();
-      });
+      firstScreenWasDrawn();
+      void firstScreenDrawn.then(prefetchSceneCode);
     }
   };
 

@@ -5,6 +5,7 @@ import type * as BrowserCaptureForms from './browser_capture_forms';
 import type { Camera, CameraHandle, CameraViewProps } from '../camera/types';
 import type { FileDigests } from '../file_digests/types';
 import type { FileTransfer } from '../file_transfer/types';
+import { firstScreenDrawn } from '../first_screen';
 import { fetchedAgainWhenOnline, laterCode } from '../later_code';
 import type { PhotoFiles } from '../photo_files/types';
 
@@ -16,7 +17,11 @@ import type { PhotoFiles } from '../photo_files/types';
  * waited for it; the next call, or the page coming back online, fetches it again.
  */
 const forms = fetchedAgainWhenOnline(
-  laterCode<typeof BrowserCaptureForms>(() => import('./browser_capture_forms')),
+  laterCode<typeof BrowserCaptureForms>(async () => {
+    // A start's own calls (the sweep of files no photo uses) wait until its screen is shown.
+    await firstScreenDrawn;
+    return import('./browser_capture_forms');
+  }),
 );
 
 export const photoFiles: PhotoFiles = {

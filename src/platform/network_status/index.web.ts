@@ -5,14 +5,6 @@ import { fetchedAgainWhenOnline, laterCode } from '../later_code';
 
 type Loaded = typeof BrowserNetInfo;
 
-/** Settles once the page has nothing more urgent to do (Safari has no idle callback: a timer). */
-function whenIdle(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2_000 });
-    else setTimeout(resolve, 200);
-  });
-}
-
 /** How often the server is asked while the browser says it is offline. */
 const PROBE_EVERY_MS = 5_000;
 const PROBE_TIMEOUT_MS = 10_000;
@@ -55,7 +47,6 @@ export function createNetworkStatus(apiPath: string): NetworkStatus {
   const netInfo = fetchedAgainWhenOnline(
     laterCode<Loaded>(async () => {
       await firstScreenDrawn;
-      await whenIdle();
       const loaded = await import('./browser_net_info');
       loaded.configureNetInfo(apiPath);
       return loaded;
