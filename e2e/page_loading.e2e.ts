@@ -90,28 +90,36 @@ describe('code a start does without', () => {
     ['the connection check', 'browser_net_info'],
     ['the camera, the photo store and the uploads', 'browser_capture_forms'],
     ['the hashing code of the requests and the photos', 'hash_code'],
-  ])('%s is asked for only once sign-in has been drawn, so it never holds sign-in back', async (_, piece) => {
-    const { page } = await newAppPage(browser());
-    await page.addInitScript((name) => {
-      // Whether sign-in was on the page when the app added the script that fetches the piece.
-      const watcher = new MutationObserver((changes) => {
-        const added = changes.flatMap((change) => [...change.addedNodes]);
-        if (!added.some((node) => node instanceof HTMLScriptElement && node.src.includes(`/${name}-`))) {
-          return;
-        }
-        watcher.disconnect();
-        const signIn = document.querySelector('[aria-label="LOGIN"]');
-        Object.assign(window, { signInShownAtFetch: !!signIn && signIn.getBoundingClientRect().width > 0 });
-      });
-      watcher.observe(document, { subtree: true, childList: true });
-    }, piece);
-    const fetched = page.waitForRequest((request) => request.url().includes(`/${piece}-`));
-    await page.goto(appUrl('/'));
-    await fetched;
-    expect(await page.evaluate(() => (window as { signInShownAtFetch?: boolean }).signInShownAtFetch)).toBe(
-      true,
-    );
-  });
+    ['the icon sets', 'glyph_sets'],
+  ])(
+    '%s is asked for only once sign-in is on the display, so it never holds sign-in back',
+    async (_, piece) => {
+      const { page } = await newAppPage(browser());
+      await page.addInitScript((name) => {
+        // Whether sign-in was on the page, and its first paint shown, when the app added the
+        // script that fetches the piece.
+        const watcher = new MutationObserver((changes) => {
+          const added = changes.flatMap((change) => [...change.addedNodes]);
+          if (!added.some((node) => node instanceof HTMLScriptElement && node.src.includes(`/${name}-`))) {
+            return;
+          }
+          watcher.disconnect();
+          const signIn = document.querySelector('[aria-label="LOGIN"]');
+          const painted = performance.getEntriesByName('first-contentful-paint').length > 0;
+          Object.assign(window, {
+            signInShownAtFetch: !!signIn && signIn.getBoundingClientRect().width > 0 && painted,
+          });
+        });
+        watcher.observe(document, { subtree: true, childList: true });
+      }, piece);
+      const fetched = page.waitForRequest((request) => request.url().includes(`/${piece}-`));
+      await page.goto(appUrl('/'));
+      await fetched;
+      expect(await page.evaluate(() => (window as { signInShownAtFetch?: boolean }).signInShownAtFetch)).toBe(
+        true,
+      );
+    },
+  );
 });
 
 describe('the icon glyphs', () => {

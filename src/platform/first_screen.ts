@@ -1,43 +1,18 @@
 /*
  * The moment a start is over for the member: the first screen after the blank loading scene
- * is on the display. Work that nobody waits for at a start (fetching later code, the icon sets,
- * the capture code, checking the connection) waits for it, so that none of it holds that
- * screen back: neither its downloads, which share a phone's slow link with the start's own
- * script, nor running what they bring.
+ * is on the display. Work that nobody waits for at a start waits for it, so that none of it
+ * holds that screen back. On phones every piece of code is part of the app, so nothing is
+ * fetched and the moment is the scene graph's word; the browser's form (first_screen.web.ts)
+ * waits for the screen to be shown.
  */
 let markDrawn: () => void = () => undefined;
 
-/** Settles once the first screen has been shown and the page is idle. */
+/** Settles once the first screen has been drawn. */
 export const firstScreenDrawn = new Promise<void>((resolve) => {
   markDrawn = resolve;
 });
 
-// A hidden page draws no frames; past this the screen counts as shown all the same.
-const HIDDEN_PAGE_WAIT_MS = 1_000;
-// Longest the work waits, once the screen is shown, for the page to have nothing else to do.
-const IDLE_WAIT_MS = 1_000;
-
-/** Runs `run` once the page has nothing more urgent to do (Safari has no idle callback: a timer). */
-function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: IDLE_WAIT_MS });
-  else setTimeout(run, 200);
-}
-
-/**
- * Called by the scene graph once the first screen has been committed. A frame is prepared in
- * one task and put on the display after it, so work started in the task that follows the
- * frame's callbacks would still land before the screen is seen; the frame after it has begun
- * only once that one was shown. Then the page's idle moment: the screen's own effects first.
- */
+/** Called by the scene graph once the first screen has been committed. */
 export function firstScreenWasDrawn(): void {
-  let done = false;
-  const shown = () => {
-    if (done) return;
-    done = true;
-    whenIdle(markDrawn);
-  };
-  if (typeof requestAnimationFrame === 'function') {
-    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(shown, 0)));
-  }
-  setTimeout(shown, HIDDEN_PAGE_WAIT_MS);
+  markDrawn();
 }
