@@ -200,25 +200,27 @@ describe('a start with nothing stored', () => {
 });
 
 describe('the first frame', () => {
-  it('already holds the first scene, not an empty frame that a second render fills', async () => {
+  it('already holds sign-in, never the blank loading scene that a second render would replace', async () => {
     const { page } = await newAppPage(browser());
     await page.addInitScript(() => {
-      // What the page held when the app first put something into its root element.
+      // What the page held when the app first put something into its root element, and whether
+      // the loading scene was ever drawn.
+      const seen = { firstFrameHeldSignIn: null as boolean | null, loadingSceneDrawn: false };
+      Object.assign(window, { seen });
       const watcher = new MutationObserver(() => {
+        if (document.querySelector('[data-testid="loading-screen"]')) seen.loadingSceneDrawn = true;
         const root = document.getElementById('root');
-        if (!root || root.childElementCount === 0) return;
-        watcher.disconnect();
-        Object.assign(window, {
-          firstFrameHeldScene: root.querySelector('[data-testid="loading-screen"]') !== null,
-        });
+        if (!root || root.childElementCount === 0 || seen.firstFrameHeldSignIn !== null) return;
+        seen.firstFrameHeldSignIn = root.querySelector('[aria-label="LOGIN"]') !== null;
       });
       watcher.observe(document, { subtree: true, childList: true });
     });
     await page.goto(appUrl('/'));
     await page.getByRole('button', { name: 'LOG IN', exact: true }).waitFor({ state: 'visible' });
-    expect(await page.evaluate(() => (window as { firstFrameHeldScene?: boolean }).firstFrameHeldScene)).toBe(
-      true,
-    );
+    expect(await page.evaluate(() => (window as unknown as { seen: object }).seen)).toEqual({
+      firstFrameHeldSignIn: true,
+      loadingSceneDrawn: false,
+    });
   });
 });
 

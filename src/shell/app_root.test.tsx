@@ -28,6 +28,24 @@ describe('start-up', () => {
     const app = renderApp({ services });
     await waitForScene(app, 'createBnA');
     expect(app.store.getState().login.user).toEqual(member);
+    // Straight there: the restore was over before the scenes were first drawn.
+    expect(app.store.getState().routes.previousSceneName).toBeNull();
+  });
+
+  it('draws the loading scene while a slow restore goes on, then sends the member on', async () => {
+    const kept = createFakeCredentialStore({ username: 'user', session: storedFormOf(member) });
+    let finishRestore = () => undefined as void;
+    const restoreMayFinish = new Promise<void>((resolve) => (finishRestore = resolve));
+    const services = createFakeServices({
+      credentialStore: { ...kept, read: () => restoreMayFinish.then(kept.read) },
+    });
+    const app = createApp(services);
+    render(<app.AppRoot />);
+
+    expect(await screen.findByTestId('loading-screen')).toBeTruthy();
+    await act(async () => finishRestore());
+
+    await waitForScene(app, 'createBnA');
     expect(app.store.getState().routes.previousSceneName).toBe('loading');
   });
 

@@ -4,6 +4,7 @@ import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-nati
 import { Provider } from 'react-redux';
 
 import { subscribeDeepLinks } from './deep_links';
+import { useFirstScene } from './first_scene';
 import { createSceneRouter, type RootNavigation } from './router';
 import { SceneGraph } from './scene_graph';
 import { UploadAnnouncements } from '../capture/upload_announcements';
@@ -45,6 +46,9 @@ export function createApp(platform: Omit<Services, 'router'>, preloadedState?: P
   const { Cover: LaunchImage } = services.splashScreen;
 
   function AppRoot() {
+    const firstScene = useFirstScene(store, router.hasPending);
+    // Nothing at all until then, so that the first frame already holds the first scene.
+    if (!firstScene) return <></>;
     return (
       <Provider store={store}>
         <ServicesProvider services={services}>
@@ -52,7 +56,7 @@ export function createApp(platform: Omit<Services, 'router'>, preloadedState?: P
           <SafeAreaProvider initialMetrics={initialWindowMetrics ?? windowWithoutInsets()}>
             <LiveStatusProvider>
               <AppColumn>
-                <SceneGraph navigation={navigation} onReady={router.flushPending} />
+                <SceneGraph navigation={navigation} firstScene={firstScene} onReady={router.flushPending} />
                 <UploadRetries />
                 <UploadAnnouncements />
                 <NoticeBanner />

@@ -55,7 +55,9 @@ function sceneBeneathIn(state: NavigationState | undefined): SceneKey | null {
  * container is ready (a deep link at start) wait for it and are then applied in the order they
  * were asked for.
  */
-export function createSceneRouter(navigation: RootNavigation): SceneRouter & { flushPending(): void } {
+export function createSceneRouter(
+  navigation: RootNavigation,
+): SceneRouter & { flushPending(): void; hasPending(): boolean } {
   let pending: Pending[] = [];
   const whenReady = (move: Pending) => {
     if (navigation.isReady()) move();
@@ -115,6 +117,7 @@ export function createSceneRouter(navigation: RootNavigation): SceneRouter & { f
     sceneBeneath() {
       return navigation.isReady() ? sceneBeneathIn(navigation.getRootState()) : null;
     },
+    hasPending: () => pending.length > 0,
     flushPending() {
       const moves = pending;
       pending = [];

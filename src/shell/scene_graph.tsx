@@ -8,6 +8,7 @@ import { useEffect, useMemo, useRef, type ComponentType } from 'react';
 import { View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { FirstScene } from './first_scene';
 import type { RootNavigation } from './router';
 import { RouterBar } from './router_bar';
 import { focusShownScene } from './scene_focus';
@@ -194,7 +195,15 @@ function afterNextFrame(task: () => void): void {
 }
 
 /** The whole scene tree under the navigation container; closes the launch image once shown. */
-export function SceneGraph({ navigation, onReady }: { navigation: RootNavigation; onReady: () => void }) {
+export function SceneGraph({
+  navigation,
+  firstScene,
+  onReady,
+}: {
+  navigation: RootNavigation;
+  firstScene: FirstScene;
+  onReady: () => void;
+}) {
   const { deviceInfo, splashScreen } = useServices();
   const dispatch = useAppDispatch();
   const platform = layoutPlatformOf(deviceInfo.os, deviceInfo.hasNotch);
@@ -233,7 +242,7 @@ export function SceneGraph({ navigation, onReady }: { navigation: RootNavigation
       onStateChange={reportFocus}
       documentTitle={{ formatter: (options) => documentTitleOf(options?.title) }}
     >
-      <RootStack.Navigator initialRouteName="loading">
+      <RootStack.Navigator initialRouteName={firstScene}>
         {ROOT_SCENES.map((scene) =>
           scene === 'tabbar' ? (
             <RootStack.Screen
