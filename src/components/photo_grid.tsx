@@ -11,11 +11,13 @@ export const GRID_COLUMNS = 3;
 export const GRID_CELL_SIDE = layoutWindow().width / GRID_COLUMNS;
 
 /*
- * How far beyond the visible rows cells are kept drawn, above and below together (the list puts
- * most of it ahead of the scroll). Half a screen keeps a fast fling drawn while at most about one
- * and a half screens of cells exist.
+ * Cells are kept drawn this far beyond the visible rows, twice over: above and below together,
+ * 40 % of the window. At rest most of it lies below; once the list moves it all goes ahead of the
+ * scroll, and a fast fling never stretches it (FlashList patched so, see patches/). Two frames of
+ * the fastest fling fit in it, which is as far as the list lags behind its scroll, while at most
+ * one and a half screens of cells exist.
  */
-const DRAW_DISTANCE = Math.round(layoutWindow().height / 4);
+const DRAW_DISTANCE = Math.round(layoutWindow().height / 5);
 
 /** How near the end of the content must come before more is asked for. */
 export type EndReachedWithin = { visibleLengths: number } | { points: number };
