@@ -11,10 +11,10 @@ export const GRID_COLUMNS = 3;
 export const GRID_CELL_SIDE = layoutWindow().width / GRID_COLUMNS;
 
 /*
- * Cells are kept drawn this far beyond the visible rows, twice over: above and below together,
- * 40 % of the window. At rest most of it lies below; once the list moves it all goes ahead of the
- * scroll, and a fast fling never stretches it (FlashList patched so, see patches/). Two frames of
- * the fastest fling fit in it, which is as far as the list lags behind its scroll, while at most
+ * How far beyond the visible rows cells are kept drawn; the list keeps twice this in all, 40 % of
+ * the window. At rest most of it lies below the view; once the list moves it all goes ahead of the
+ * scroll, and a fast fling never stretches it (FlashList is patched so: patches/). That covers the
+ * two frames a browser's list lags behind the fastest fling (8,000 points a second) while at most
  * one and a half screens of cells exist.
  */
 const DRAW_DISTANCE = Math.round(layoutWindow().height / 5);
