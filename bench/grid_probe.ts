@@ -139,7 +139,8 @@ export function flingGrid(options: {
       result.blankSum += blank;
       result.worstBlank = Math.max(result.worstBlank, blank);
       if (blank > 0.01) result.blankFrames += 1;
-      if (result.frames % 4 === 0) maxCells = Math.max(maxCells, probe.mountedCells(grid));
+      // Every frame: a peak held for a frame or two is cells the page had, all the same.
+      maxCells = Math.max(maxCells, probe.mountedCells(grid));
 
       const moved = Math.abs(grid.scrollTop - before);
       if (moved > 1) {

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Dimensions, Text } from 'react-native';
 
 import { GRID_CELL_SIDE, GRID_COLUMNS, PhotoGrid } from './photo_grid';
 import type { DraventRecord } from '../state/dravent_record';
@@ -153,4 +153,107 @@ describe('the photo grid', () => {
     scrollTo(end - 299, rows);
     expect(onEndReached).toHaveBeenCalledTimes(1);
   });
+});
+
+/*
+ * Flings as a phone's scroll view reports them: an event every frame, with the clock moved on
+ * between events and no timer run (so no momentum end comes between them).
+ */
+describe('the photo grid while flung', () => {
+  const FRAME_MS = 16;
+  // The list's own view: the recycling list measures the window (jest.setup.ts).
+  const WINDOW = Dimensions.get('window').height;
+  const list = records(30_000);
+  const ROWS = list.length / GRID_COLUMNS;
+  const rowOf = (id: number) => Math.floor((id - 1) / GRID_COLUMNS);
+  const mountedRows = () =>
+    screen.queryAllByText(/^cell \d+$/).map((cell) => rowOf(Number(String(cell.props.children).slice(5))));
+
+  function scrollEvent(offset: number) {
+    act(() => {
+      fireEvent.scroll(screen.getByTestId('photo-grid'), {
+        nativeEvent: {
+          contentOffset: { x: 0, y: offset },
+          contentSize: { width: GRID_CELL_SIDE * 3, height: ROWS * GRID_CELL_SIDE },
+          layoutMeasurement: { width: GRID_CELL_SIDE * 3, height: WINDOW },
+          zoomScale: 1,
+        },
+        timeStamp: Date.now(),
+      });
+    });
+  }
+
+  /**
+   * The rows the view shows up to two frames after `offset` at `speed` (px/ms) are all mounted: a
+   * browser draws what an event brings about two frames after the scroll that sent it.
+   */
+  function expectDrawnAhead(offset: number, speed: number) {
+    const mounted = new Set(mountedRows());
+    const top = offset + Math.min(0, 2 * FRAME_MS * speed);
+    const bottom = offset + WINDOW + Math.max(0, 2 * FRAME_MS * speed);
+    const missing: number[] = [];
+    for (let row = Math.floor(top / GRID_CELL_SIDE); row * GRID_CELL_SIDE < bottom; row += 1) {
+      if (!mounted.has(row)) missing.push(row);
+    }
+    expect({ offset, speed, missing }).toEqual({ offset, speed, missing: [] });
+  }
+
+  /** Scrolls slowly from `from` for `frames` frames at `speed`, then lets the list come to rest. */
+  function settle(from: number, speed: number, frames: number): number {
+    let offset = from;
+    scrollEvent(offset);
+    for (let n = 0; n < frames; n += 1) {
+      act(() => jest.advanceTimersByTime(FRAME_MS));
+      offset += speed * FRAME_MS;
+      scrollEvent(offset);
+    }
+    act(() => jest.advanceTimersByTime(1_000));
+    return offset;
+  }
+
+  // Where the rows' edges fall decides which rows a buffer takes in: the fling starts from places
+  // across a row.
+  const SHIFTS = [0, 1, 2, 3, 4].map((n) => (n * GRID_CELL_SIDE) / 5);
+  it.each(
+    SHIFTS.flatMap((shift) => [
+      ['down after scrolling up', shift, 1, -0.2] as const,
+      ['up after scrolling down', shift, -1, 0.2] as const,
+    ]),
+  )(
+    'keeps the rows of a fling drawn from its first frame to its last: %s, then a pause, %i points into a row',
+    (_name, shift, direction, before) => {
+      render(<PhotoGrid records={list} renderCell={renderCell} />);
+      showGrid(ROWS);
+      // The fastest fling a phone gives, 8,000 points a second, started at once.
+      const speed = direction * 8;
+      let offset = settle(ROWS * GRID_CELL_SIDE * 0.5 + shift, before, 10);
+      for (let frame = 0; frame < 20; frame += 1) {
+        act(() => jest.advanceTimersByTime(FRAME_MS));
+        offset += speed * FRAME_MS;
+        scrollEvent(offset);
+        expectDrawnAhead(offset, speed);
+      }
+    },
+  );
+
+  it.each([8, 16, 40])(
+    // Beyond a phone's fastest fling: a dragged scroll bar, or keys that jump a page.
+    'never mounts more rows than its view and buffer hold, flung at %i points a millisecond',
+    (speed) => {
+      render(<PhotoGrid records={list} renderCell={renderCell} />);
+      showGrid(ROWS);
+      // The view and the buffer above and below together (two fifths of the window), laid
+      // anywhere across the rows.
+      const mostRows = Math.floor((WINDOW * 1.4) / GRID_CELL_SIDE) + 2;
+      let offset = settle(GRID_CELL_SIDE * 10, 0.2, 10);
+      let most = 0;
+      for (let frame = 0; frame < 60; frame += 1) {
+        act(() => jest.advanceTimersByTime(FRAME_MS));
+        offset += speed * FRAME_MS;
+        scrollEvent(offset);
+        most = Math.max(most, mountedCells());
+      }
+      expect(most).toBeLessThanOrEqual(mostRows * GRID_COLUMNS);
+    },
+  );
 });

@@ -11,11 +11,13 @@ export const GRID_COLUMNS = 3;
 export const GRID_CELL_SIDE = layoutWindow().width / GRID_COLUMNS;
 
 /*
- * How far beyond the visible rows cells are kept drawn, above and below together (the list puts
- * most of it ahead of the scroll). Half a screen keeps a fast fling drawn while at most about one
- * and a half screens of cells exist.
+ * How far beyond the visible rows cells are kept drawn; the list keeps twice this in all, 40 % of
+ * the window. At rest most of it lies below the view; once the list moves it all goes ahead of the
+ * scroll, and a fast fling never stretches it (FlashList is patched so: patches/). That covers the
+ * two frames a browser's list lags behind the fastest fling (8,000 points a second) while at most
+ * one and a half screens of cells exist.
  */
-const DRAW_DISTANCE = Math.round(layoutWindow().height / 4);
+const DRAW_DISTANCE = Math.round(layoutWindow().height / 5);
 
 /** How near the end of the content must come before more is asked for. */
 export type EndReachedWithin = { visibleLengths: number } | { points: number };
