@@ -16,7 +16,6 @@ async function signInWithoutSignedInCode() {
   await app.context.route(SIGNED_IN_CODE, (route) => route.abort('internetdisconnected'));
   const member = await createMember('lazy');
   await app.page.goto(appUrl(`/?token=${encodeURIComponent(await mintSsoToken(member.username))}`));
-  await waitForTabBar(app.page);
   return app;
 }
 

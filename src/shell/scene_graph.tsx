@@ -1,27 +1,25 @@
-import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
-import { getFocusedRouteNameFromRoute, NavigationContainer, type RouteProp } from '@react-navigation/native';
+import { NavigationContainer, type RouteProp } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useRef, type ComponentType } from 'react';
+import { useEffect, useRef, type ComponentType } from 'react';
 import { View, type ViewStyle } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { FirstScene } from './first_scene';
 import type { RootNavigation } from './router';
 import { RouterBar } from './router_bar';
 import { focusShownScene } from './scene_focus';
-import { prefetchSceneCode, SCENE_SCREENS } from './scene_screens';
+import { prefetchSceneCode, SCENE_SCREENS, tabBarScene } from './scene_screens';
+import { useSystemBarInsets } from './system_bar_insets';
 import { UnfocusedSceneInert } from './unfocused_scene_inert';
 import type { SceneKey } from '../navigation/scene_router';
 import type { SceneScreenProps } from '../navigation/scene_screen_props';
-import { ROOT_SCENES, SCENES, TABS } from '../navigation/scene_table';
+import { ROOT_SCENES, SCENES } from '../navigation/scene_table';
 import { firstScreenDrawn, firstScreenWasDrawn } from '../platform/first_screen';
 import { useServices } from '../services/services_context';
 import { SCENE_FOCUSED } from '../state/action_types';
 import { useAppDispatch } from '../state/store';
-import { Branding } from '../theme/branding';
 import { NavigationBar } from '../theme/navigation_bar';
 import {
   layoutPlatformOf,
@@ -30,13 +28,10 @@ import {
   type LayoutPlatform,
   type SafeInsets,
 } from '../theme/scene_metrics';
-import { TabIcon } from '../theme/tab_icon';
 
 type AnyScene = Exclude<SceneKey, 'tabbar'>;
 
 const RootStack = createNativeStackNavigator();
-const Tabs = createBottomTabNavigator();
-const tabStacks = TABS.map(() => createNativeStackNavigator());
 
 /** Hands each screen its scene's title and parameters. */
 type SceneRoute = { route: RouteProp<Record<string, object | undefined>> };
@@ -57,6 +52,8 @@ function sceneComponent(scene: AnyScene): (props: SceneRoute) => React.JSX.Eleme
 const sceneComponents = Object.fromEntries(
   (Object.keys(SCENES) as AnyScene[]).map((scene) => [scene, sceneComponent(scene)]),
 ) as Record<AnyScene, ReturnType<typeof sceneComponent>>;
+
+const TabBarScene = tabBarScene({ sceneComponents, sceneOptions });
 
 function sceneOptions(
   scene: AnyScene,
@@ -102,86 +99,6 @@ function sceneOptions(
       </UnfocusedSceneInert>
     ),
   };
-}
-
-function tabBarStyle(platform: LayoutPlatform, insets: SafeInsets): ViewStyle {
-  const metrics = sceneMetrics(platform, insets);
-  // Where the system's bottom bar needs more than the fixed metrics give, the tab bar grows by it.
-  const grows = platform === 'iphoneX' || metrics.extra.bottom > 0;
-  return {
-    position: 'absolute',
-    backgroundColor: Branding.TABBAR_BACKGROUND_COLOR,
-    borderTopWidth: 1,
-    borderTopColor: Branding.TABBAR_TOP_BORDER_COLOR,
-    ...(grows
-      ? {
-          height: metrics.bottomWithTabBar,
-          paddingBottom: metrics.bottomWithTabBar - SCENE_TAB_ROW_HEIGHT,
-        }
-      : null),
-  };
-}
-
-/** The tab row itself, above any room kept for the system's bottom bar. */
-const SCENE_TAB_ROW_HEIGHT = 50;
-
-/** The system bars' insets as one value that changes only when they do. */
-function useSystemBarInsets(): SafeInsets {
-  const { top, bottom } = useSafeAreaInsets();
-  return useMemo(() => ({ top, bottom }), [top, bottom]);
-}
-
-function TabBarScene() {
-  const { deviceInfo } = useServices();
-  const platform = layoutPlatformOf(deviceInfo.os, deviceInfo.hasNotch);
-  const insets = useSystemBarInsets();
-  const stacks = useMemo(
-    () =>
-      TABS.map((tab, i) => {
-        const Stack = tabStacks[i]!;
-        function TabStack() {
-          return (
-            <Stack.Navigator>
-              {tab.scenes.map((scene) => (
-                <Stack.Screen
-                  key={scene}
-                  name={scene}
-                  component={sceneComponents[scene as AnyScene]}
-                  options={sceneOptions(scene as AnyScene, platform, true, insets)}
-                />
-              ))}
-            </Stack.Navigator>
-          );
-        }
-        TabStack.displayName = `TabStack(${tab.key})`;
-        return TabStack;
-      }),
-    [platform, insets],
-  );
-  return (
-    <UnfocusedSceneInert>
-      <Tabs.Navigator screenOptions={{ headerShown: false, tabBarShowLabel: false }}>
-        {TABS.map((tab, i) => (
-          <Tabs.Screen
-            key={tab.key}
-            name={tab.key}
-            component={stacks[i]!}
-            options={({ route }): BottomTabNavigationOptions => {
-              const focused = (getFocusedRouteNameFromRoute(route) ?? tab.scenes[0]) as AnyScene;
-              return {
-                tabBarAccessibilityLabel: tab.label,
-                tabBarButtonTestID: tab.key,
-                tabBarIcon: ({ focused: selected }) => (
-                  <TabIcon selected={selected} tabIcon={tab.glyph} tabIconSize={20} />
-                ),
-                tabBarStyle: SCENES[focused].hideTabBar ? { display: 'none' } : tabBarStyle(platform, insets),
-              };
-            }}
-          />
-        ))}
-      </Tabs.Navigator>
-    </UnfocusedSceneInert>
-  );
 }
 
 /** The page's title names the scene shown, then the app. */

@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 
 import { LoadingScreen } from './loading_screen';
+import { makeTabBarScene, type TabBarParts } from './tab_bar_scene';
 import { CameraScreen } from '../capture/camera_screen';
 import { PhotoSetScreen } from '../capture/photo_set_screen';
 import { PreviousPhotoScreen } from '../capture/previous_photo_screen';
@@ -43,3 +44,8 @@ export const SCENE_SCREENS: { [K in Exclude<SceneKey, 'tabbar'>]: ComponentType<
 
 /** On phones every screen is in the app already. */
 export function prefetchSceneCode(): void {}
+
+/** The tab bar's scene, made from the scene graph's parts. */
+export function tabBarScene(parts: TabBarParts): ComponentType {
+  return makeTabBarScene(parts);
+}

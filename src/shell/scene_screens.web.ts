@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 import { fetchingOnShow, lazyScene } from './lazy_scene';
 import { LoadingScreen } from './loading_screen';
 import type * as LaterScenesModule from './signed_in_scenes';
+import type { TabBarParts } from './tab_bar_scene';
 import type { SceneKey } from '../navigation/scene_router';
 import type { SceneScreenProps } from '../navigation/scene_screen_props';
 import { LoginScreen } from '../screens/account/login_screen';
@@ -91,3 +92,9 @@ export const SCENE_SCREENS: { [K in Exclude<SceneKey, 'tabbar'>]: ComponentType<
   profile: laterScene((m) => m.ProfileScreen),
   resetPassword: laterScene((m) => m.ResetPasswordScreen),
 };
+
+/** The tab bar's scene, which comes with the later piece; made once from the scene graph's parts. */
+export function tabBarScene(parts: TabBarParts): ComponentType {
+  let made: ComponentType | null = null;
+  return laterScene((scenes) => (made ??= scenes.makeTabBarScene(parts)));
+}

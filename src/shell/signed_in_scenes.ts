@@ -13,4 +13,5 @@ export { TermsScreen } from '../screens/account/terms_screen';
 export { CreateBnAScreen } from '../screens/before_after/create_bna_screen';
 export { SelectLayoutScreen } from '../screens/before_after/select_layout_screen';
 export { GalleryScreen } from '../screens/photos/gallery_screen';
+export { makeTabBarScene } from './tab_bar_scene';
 export { PhotoScreen } from '../screens/photos/photo_screen';
