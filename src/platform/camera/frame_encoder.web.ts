@@ -20,13 +20,14 @@ export const PREVIEW_LONG_SIDE = 320;
 const PREVIEW_QUALITY = 0.8;
 
 /**
- * A photo taken, and its small copy for thumbnails (null where none could be made). Where the
- * worker made it, `md5Of` hashes the bytes the photo is kept as (given as pieces of the photo
- * and bytes of their own) in the worker, which still holds the photo's bytes.
+ * A photo taken, and its small copy for thumbnails (null where none could be made), which is
+ * made after the photo: the photo is what its upload waits for. Where the worker made it,
+ * `md5Of` hashes the bytes the photo is kept as (given as pieces of the photo and bytes of
+ * their own) in the worker, which still holds the photo's bytes.
  */
 export type EncodedFrame = {
   photo: Blob;
-  preview: Blob | null;
+  preview: Promise<Blob | null>;
   worker?: {
     md5Of(pieces: readonly BytePiece[]): Promise<string>;
     /** The photo's digest will not be asked for: the worker lets go of its bytes. */
@@ -49,7 +50,8 @@ type HasherRequest = { kind: 'hasher'; module: WebAssembly.Module };
 type WorkerRequest = EncodeRequest | DigestRequest | HasherRequest;
 
 type EncodeReply =
-  | { id: number; photo: Blob; preview: Blob | null }
+  | { id: number; photo: Blob }
+  | { id: number; preview: Blob | null }
   | { id: number; error: string }
   | { id: number; md5: string }
   | { id: number; digestError: string };
@@ -63,8 +65,10 @@ type WorkerScope = {
  * The worker's whole program. It runs from its own source text, so it uses nothing from outside
  * its body, and plain promises only (a compiled `async` would call helpers the worker lacks).
  * Frames are encoded one at a time, in the order they came, so photos keep the order of the presses.
- * Each photo's bytes are read back at once and kept until the page asks for their MD5 (or says
- * it will not), so the hash is ready about when the page has kept the photo.
+ * Each photo goes to the page as soon as it is encoded; its small copy is made after that, while
+ * the page keeps the photo. Each photo's bytes are read back at once and kept until the page
+ * asks for their MD5 (or says it will not), so the hash is ready about when the page has kept
+ * the photo.
  */
 function encoderWorkerMain(scope: WorkerScope, md5: typeof md5OfPieces): void {
   // A first encode readies the browser's JPEG encoder, which would otherwise slow the first photo.
@@ -75,6 +79,16 @@ function encoderWorkerMain(scope: WorkerScope, md5: typeof md5OfPieces): void {
   const bytesOf = new Map<number, Promise<Uint8Array>>();
   const HELD_PHOTOS = 8;
   let hasher: WebAssembly.Module | null = null;
+  // A frame no larger than the small copy is its own thumbnail: null.
+  const smallCopy = (canvas: OffscreenCanvas, preview: EncodeRequest['preview']) => {
+    const scale = preview.longSide / Math.max(canvas.width, canvas.height);
+    if (scale >= 1) return Promise.resolve(null);
+    const small = new OffscreenCanvas(Math.round(canvas.width * scale), Math.round(canvas.height * scale));
+    const smallContext = small.getContext('2d', { alpha: false });
+    if (!smallContext) return Promise.resolve(null);
+    smallContext.drawImage(canvas, 0, 0, small.width, small.height);
+    return small.convertToBlob({ type: 'image/jpeg', quality: preview.quality });
+  };
   const encode = (request: EncodeRequest) => {
     const id = request.id;
     const frame = request.frame;
@@ -89,34 +103,24 @@ function encoderWorkerMain(scope: WorkerScope, md5: typeof md5OfPieces): void {
         context.setTransform(request.mirror ? -1 : 1, 0, 0, 1, request.mirror ? width : 0, 0);
         context.drawImage(frame, 0, 0, width, height);
         frame.close();
-        // A frame no larger than the small copy is its own thumbnail.
-        let smallMade: Promise<Blob | null> = Promise.resolve(null);
-        const scale = preview.longSide / Math.max(width, height);
-        if (scale < 1) {
-          const small = new OffscreenCanvas(Math.round(width * scale), Math.round(height * scale));
-          const smallContext = small.getContext('2d', { alpha: false });
-          if (smallContext) {
-            smallContext.drawImage(canvas, 0, 0, small.width, small.height);
-            smallMade = small
-              .convertToBlob({ type: 'image/jpeg', quality: preview.quality })
-              .catch(() => null);
-          }
-        }
-        return Promise.all([
-          canvas.convertToBlob({ type: 'image/jpeg', quality: request.quality }),
-          smallMade,
-        ]);
+        return canvas
+          .convertToBlob({ type: 'image/jpeg', quality: request.quality })
+          .then((photo) => ({ photo, canvas }));
       })
       .then(
-        // No destructuring here: a compiled one would call a helper the worker lacks.
         (made) => {
-          scope.postMessage({ id, photo: made[0], preview: made[1] });
-          const reading = made[0].arrayBuffer().then((buffer) => new Uint8Array(buffer));
+          scope.postMessage({ id, photo: made.photo });
+          const reading = made.photo.arrayBuffer().then((buffer) => new Uint8Array(buffer));
           reading.catch(() => undefined);
           bytesOf.set(id, reading);
           // A page that never asks (its photo was not kept) leaves only the latest few here.
           const oldest = bytesOf.keys().next();
           if (bytesOf.size > HELD_PHOTOS && !oldest.done) bytesOf.delete(oldest.value);
+          // The next frame waits for this small copy, so that each stays one frame's work.
+          return smallCopy(made.canvas, preview).then(
+            (small) => scope.postMessage({ id, preview: small }),
+            () => scope.postMessage({ id, preview: null }),
+          );
         },
         (error: unknown) => {
           frame.close();
@@ -179,6 +183,8 @@ function startWorkerEncoder(onBroken: () => void): OffThreadEncoder | null {
   }
   const pending = new Map<number, Pending<EncodedFrame>>();
   const hashing = new Map<number, Pending<string>>();
+  // Small copies still to come, after their photos; a worker that does not send one gives none.
+  const previews = new Map<number, Pending<Blob | null>>();
   let nextId = 0;
   let broken = false;
   const failAll = (why: string) => {
@@ -191,7 +197,20 @@ function startWorkerEncoder(onBroken: () => void): OffThreadEncoder | null {
     }
     pending.clear();
     hashing.clear();
+    for (const small of previews.values()) {
+      clearTimeout(small.timer);
+      small.resolve(null);
+    }
+    previews.clear();
   };
+  const previewOf = (id: number) =>
+    new Promise<Blob | null>((resolve, reject) => {
+      const timer = window.setTimeout(() => {
+        previews.delete(id);
+        resolve(null);
+      }, ENCODE_WAIT_MS);
+      previews.set(id, { resolve, reject, timer });
+    });
   // The hashing code is fetched with the encoder, not with the page; until it is there (or
   // where it cannot be), the page hashes its photos itself.
   void import('../file_digests/md5_wasm')
@@ -226,6 +245,14 @@ function startWorkerEncoder(onBroken: () => void): OffThreadEncoder | null {
       else hash.reject(new Error(reply.digestError));
       return;
     }
+    if ('preview' in reply) {
+      const small = previews.get(reply.id);
+      if (!small) return;
+      previews.delete(reply.id);
+      clearTimeout(small.timer);
+      small.resolve(reply.preview);
+      return;
+    }
     const job = pending.get(reply.id);
     if (!job) return;
     pending.delete(reply.id);
@@ -234,7 +261,7 @@ function startWorkerEncoder(onBroken: () => void): OffThreadEncoder | null {
       const id = reply.id;
       job.resolve({
         photo: reply.photo,
-        preview: reply.preview,
+        preview: previewOf(id),
         worker: {
           md5Of: (pieces) => digestOf(id, pieces),
           release: () => {
@@ -294,17 +321,19 @@ async function encodeOnPage(video: HTMLVideoElement, mirror: boolean): Promise<E
   if (!context) throw new Error('the browser cannot draw the photo');
   context.setTransform(mirror ? -1 : 1, 0, 0, 1, mirror ? canvas.width : 0, 0);
   context.drawImage(video, 0, 0, canvas.width, canvas.height);
+  // Asked for first: the photo is what its upload waits for.
+  const photoMade = jpegOfCanvas(canvas, JPEG_QUALITY);
   // A frame no larger than the small copy is its own thumbnail.
   const scale = PREVIEW_LONG_SIDE / Math.max(canvas.width, canvas.height);
-  let smallMade: Promise<Blob | null> = Promise.resolve(null);
+  let preview: Promise<Blob | null> = Promise.resolve(null);
   const smallContext = scale < 1 ? small.getContext('2d', { alpha: false }) : null;
   if (smallContext) {
     small.width = Math.round(canvas.width * scale);
     small.height = Math.round(canvas.height * scale);
     smallContext.drawImage(canvas, 0, 0, small.width, small.height);
-    smallMade = jpegOfCanvas(small, PREVIEW_QUALITY);
+    preview = jpegOfCanvas(small, PREVIEW_QUALITY);
   }
-  const [photo, preview] = await Promise.all([jpegOfCanvas(canvas, JPEG_QUALITY), smallMade]);
+  const photo = await photoMade;
   if (!photo) throw new Error('the camera returned no photo');
   return { photo, preview };
 }
