@@ -221,8 +221,9 @@ type Single = {
 
 /**
  * Runs in the page: the same photo posted with a plain `fetch`, as the app's upload would post
- * it. With `blobFirst`, its Blob is made (and given half a second to reach the browser's store of
- * Blobs) before the clock starts, as the app's photo is a Blob its encoder made.
+ * it, to the frame after its reply. With `blobFirst`, its Blob is made (and given half a second
+ * to reach the browser's store of Blobs) before the clock starts, as the app's photo is a Blob
+ * its encoder made.
  */
 async function fetchUpload(options: {
   url: string;
@@ -242,7 +243,11 @@ async function fetchUpload(options: {
   form.append('file', ready ?? new Blob([bytes], { type: 'image/jpeg' }), 'fit.jpg');
   for (const [name, value] of options.fields) form.append(name, value);
   const reply = (await (await fetch(options.url, { method: 'POST', body: form })).json()) as { id?: unknown };
-  return { ms: performance.now() - started, started, id: reply.id };
+  // The app's id is seen in the first frame its entry holds it, and so are the plain page's.
+  const shown = await new Promise<number>((resolve) =>
+    requestAnimationFrame(() => resolve(performance.now())),
+  );
+  return { ms: shown - started, started, id: reply.id };
 }
 
 /**
