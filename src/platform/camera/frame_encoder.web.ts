@@ -47,7 +47,9 @@ type EncodeRequest = {
 type DigestRequest = { kind: 'digest'; id: number; pieces: readonly BytePiece[] | null };
 /** The hashing code's WebAssembly module, sent once it has been fetched. */
 type HasherRequest = { kind: 'hasher'; module: WebAssembly.Module };
-type WorkerRequest = EncodeRequest | DigestRequest | HasherRequest;
+/** The camera's frame size, once its video has frames: the canvas for them is made ready. */
+type CanvasRequest = { kind: 'canvas'; width: number; height: number };
+type WorkerRequest = EncodeRequest | DigestRequest | HasherRequest | CanvasRequest;
 
 type EncodeReply =
   | { id: number; photo: Blob }
@@ -79,6 +81,21 @@ function encoderWorkerMain(scope: WorkerScope, md5: typeof md5OfPieces): void {
   const bytesOf = new Map<number, Promise<Uint8Array>>();
   const HELD_PHOTOS = 8;
   let hasher: WebAssembly.Module | null = null;
+  /*
+   * One canvas for every frame of the camera's size: a new one of a phone's frame costs as much
+   * as its drawing (about 8 ms). Frames are drawn one at a time and the photo's encoder takes
+   * its own copy when it starts, so each frame draws over the last.
+   */
+  let drawn: { canvas: OffscreenCanvas; context: OffscreenCanvasRenderingContext2D } | null = null;
+  const canvasOf = (width: number, height: number) => {
+    if (!drawn || drawn.canvas.width !== width || drawn.canvas.height !== height) {
+      const canvas = new OffscreenCanvas(width, height);
+      const context = canvas.getContext('2d', { alpha: false });
+      if (!context) throw new Error('the worker cannot draw the photo');
+      drawn = { canvas, context };
+    }
+    return drawn;
+  };
   // A frame no larger than the small copy is its own thumbnail: null.
   const smallCopy = (canvas: OffscreenCanvas, preview: EncodeRequest['preview']) => {
     const scale = preview.longSide / Math.max(canvas.width, canvas.height);
@@ -97,9 +114,10 @@ function encoderWorkerMain(scope: WorkerScope, md5: typeof md5OfPieces): void {
       .then(() => {
         const width = frame.displayWidth;
         const height = frame.displayHeight;
-        const canvas = new OffscreenCanvas(width, height);
-        const context = canvas.getContext('2d', { alpha: false });
-        if (!context) throw new Error('the worker cannot draw the photo');
+        // No destructuring here: a compiled one may call a helper the worker lacks.
+        const target = canvasOf(width, height);
+        const canvas = target.canvas;
+        const context = target.context;
         context.setTransform(request.mirror ? -1 : 1, 0, 0, 1, request.mirror ? width : 0, 0);
         context.drawImage(frame, 0, 0, width, height);
         frame.close();
@@ -147,7 +165,12 @@ function encoderWorkerMain(scope: WorkerScope, md5: typeof md5OfPieces): void {
     const request = event.data;
     if (request.kind === 'encode') encode(request);
     else if (request.kind === 'digest') digest(request);
-    else hasher = request.module;
+    else if (request.kind === 'canvas') {
+      // The browser gives a canvas its pixels at its first drawing: a dot, ahead of the first photo.
+      queue = queue
+        .then(() => canvasOf(request.width, request.height).context.fillRect(0, 0, 1, 1))
+        .catch(() => undefined);
+    } else hasher = request.module;
   };
 }
 
@@ -159,7 +182,11 @@ type Pending<T> = { resolve: (value: T) => void; reject: (error: Error) => void;
  */
 const ENCODE_WAIT_MS = 5_000;
 
-type OffThreadEncoder = { encode(video: HTMLVideoElement, mirror: boolean): Promise<EncodedFrame> };
+type OffThreadEncoder = {
+  encode(video: HTMLVideoElement, mirror: boolean): Promise<EncodedFrame>;
+  /** Readies the worker's canvas for frames of this size. */
+  expect(width: number, height: number): void;
+};
 
 /** The worker that encodes frames, made on the first capture; null where the browser has none. */
 function startWorkerEncoder(onBroken: () => void): OffThreadEncoder | null {
@@ -277,6 +304,9 @@ function startWorkerEncoder(onBroken: () => void): OffThreadEncoder | null {
   };
   worker.onerror = () => failAll('the photo encoder stopped');
   return {
+    expect(width, height) {
+      if (!broken) worker.postMessage({ kind: 'canvas', width, height } satisfies WorkerRequest);
+    },
     encode(video, mirror) {
       return new Promise<EncodedFrame>((resolve, reject) => {
         const id = nextId++;
@@ -346,6 +376,12 @@ export function prepareFrameEncoder(): void {
   offThread = startWorkerEncoder(() => {
     offThread = null;
   });
+}
+
+/** Once the camera's video has frames: the worker readies its canvas for frames of their size. */
+export function expectFrames(video: HTMLVideoElement): void {
+  prepareFrameEncoder();
+  if (video.videoWidth > 0 && video.videoHeight > 0) offThread?.expect(video.videoWidth, video.videoHeight);
 }
 
 /** The frame the video shows now, as a JPEG Blob and its small copy (mirrored for the front camera). */

@@ -2,7 +2,7 @@ import { lazy, Suspense, useEffect, useImperativeHandle, useRef, useState, type 
 import { StyleSheet, Text, View } from 'react-native';
 
 import { cameraTroubleText } from './camera_trouble';
-import { jpegOfFrame, prepareFrameEncoder } from './frame_encoder.web';
+import { expectFrames, jpegOfFrame, prepareFrameEncoder } from './frame_encoder.web';
 import type { Camera, CameraHandle, CameraViewProps } from './types';
 import { deviceInfo } from '../device_info/index.web';
 import { fileDigests } from '../file_digests/index.web';
@@ -140,6 +140,7 @@ function useFirstFrame(box: { current: ComponentRef<typeof View> | null }, watch
       // On the web a view is its DOM element.
       const video = (box.current as unknown as HTMLElement | null)?.querySelector('video');
       if (video && video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA && video.videoWidth > 0) {
+        expectFrames(video);
         setHasFrames(true);
       } else {
         frame = requestAnimationFrame(look);
