@@ -265,7 +265,13 @@ async function singleShot(browser: Browser, context: BenchContext, server: Runni
   const opened = await openSignedIn(browser, app, server, member.username, [instrumentLongTasks]);
   const { page } = opened;
   try {
-    const notes = await presses(page, await openCamera(page), 1);
+    const shutter = await openCamera(page);
+    /*
+     * Each upload here meets a server with no pictures left to make: the bursts before leave
+     * it a backlog for seconds, which the press, sent first, would meet more of than the fetches.
+     */
+    await server.dev.picturesMade();
+    const notes = await presses(page, shutter, 1);
     const photo = storedOriginals(server, member.username)[0];
     if (!photo) throw new Error('the photo was not stored');
     // Drawn before the reference, so its decoding and the camera's frames are not counted twice.
@@ -281,6 +287,7 @@ async function singleShot(browser: Browser, context: BenchContext, server: Runni
       return [...head.map(([name, value]): [string, string] => [name, textOf(value)]), ['digest', digest]];
     };
     const url = `${server.apiPath}dravent-image`;
+    await server.dev.picturesMade();
     const sent = await page.evaluate(fetchUpload, {
       url,
       bytes: [...photo],
@@ -288,6 +295,7 @@ async function singleShot(browser: Browser, context: BenchContext, server: Runni
       blobFirst: false,
     });
     if (typeof sent.id !== 'number') throw new Error('the plain upload was refused');
+    await server.dev.picturesMade();
     const readySent = await page.evaluate(fetchUpload, {
       url,
       bytes: [...photo],
