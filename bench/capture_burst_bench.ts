@@ -210,21 +210,44 @@ async function burstInBrowser(
   }
 }
 
-type Single = { shutterToIdMs: number; fetchMs: number; longestTaskMs: number; fetchLongestTaskMs: number };
+type Single = {
+  shutterToIdMs: number;
+  fetchMs: number;
+  /** The same bytes posted from a Blob made before the clock started. */
+  readyFetchMs: number;
+  longestTaskMs: number;
+  fetchLongestTaskMs: number;
+};
 
-/** Runs in the page: the same photo posted with a plain `fetch`, as the app's upload would post it. */
-async function fetchUpload(options: { url: string; bytes: number[]; fields: [string, string][] }): Promise<{
+/**
+ * Runs in the page: the same photo posted with a plain `fetch`, as the app's upload would post
+ * it, to the frame after its reply. With `blobFirst`, its Blob is made (and given half a second
+ * to reach the browser's store of Blobs) before the clock starts, as the app's photo is a Blob
+ * its encoder made.
+ */
+async function fetchUpload(options: {
+  url: string;
+  bytes: number[];
+  fields: [string, string][];
+  blobFirst: boolean;
+}): Promise<{
   ms: number;
   started: number;
   id: unknown;
 }> {
   const bytes = new Uint8Array(options.bytes);
+  const ready = options.blobFirst ? new Blob([bytes], { type: 'image/jpeg' }) : null;
+  if (ready) await new Promise((resolve) => setTimeout(resolve, 500));
   const started = performance.now();
   const form = new FormData();
-  form.append('file', new Blob([bytes], { type: 'image/jpeg' }), 'fit.jpg');
+  form.append('file', ready ?? new Blob([bytes], { type: 'image/jpeg' }), 'fit.jpg');
   for (const [name, value] of options.fields) form.append(name, value);
   const reply = (await (await fetch(options.url, { method: 'POST', body: form })).json()) as { id?: unknown };
-  return { ms: performance.now() - started, started, id: reply.id };
+  // The app's id is seen in the first frame its entry holds it, and so are the plain page's.
+  const shown = await new Promise<number>((resolve) =>
+    requestAnimationFrame(() => resolve(performance.now())),
+  );
+  return { ms: shown - started, started, id: reply.id };
 }
 
 /**
@@ -235,38 +258,57 @@ async function singleShot(browser: Browser, context: BenchContext, server: Runni
   const app = await context.webApp();
   const member = await newMember(server, 'bench_single');
   const other = await newMember(server, 'bench_fetch');
+  const third = await newMember(server, 'bench_ready_fetch');
   const client = signedClient({ apiPath: server.apiPath, apiKey: DEV_SETTINGS.apiKeys.web });
   const otherToken = await client.login(other.username, other.password);
+  const thirdToken = await client.login(third.username, third.password);
   const opened = await openSignedIn(browser, app, server, member.username, [instrumentLongTasks]);
   const { page } = opened;
   try {
-    const notes = await presses(page, await openCamera(page), 1);
+    const shutter = await openCamera(page);
+    /*
+     * Each upload here meets a server with no pictures left to make: the bursts before leave
+     * it a backlog for seconds, which the press, sent first, would meet more of than the fetches.
+     */
+    await server.dev.picturesMade();
+    const notes = await presses(page, shutter, 1);
     const photo = storedOriginals(server, member.username)[0];
     if (!photo) throw new Error('the photo was not stored');
     // Drawn before the reference, so its decoding and the camera's frames are not counted twice.
     await page.waitForTimeout(300);
-    const head: FieldList = [
-      ['app_id', DEV_SETTINGS.appId],
-      ['api_key', DEV_SETTINGS.apiKeys.web],
-      ['access_token', otherToken],
-      ['tz', 'Europe/Berlin'],
-    ];
-    const digest = digestOf([...head, ['file', md5Hex(photo)]]);
-    const fields: [string, string][] = [
-      ...head.map(([name, value]): [string, string] => [name, textOf(value)]),
-    ];
-    fields.push(['digest', digest]);
+    const fieldsFor = (token: string): [string, string][] => {
+      const head: FieldList = [
+        ['app_id', DEV_SETTINGS.appId],
+        ['api_key', DEV_SETTINGS.apiKeys.web],
+        ['access_token', token],
+        ['tz', 'Europe/Berlin'],
+      ];
+      const digest = digestOf([...head, ['file', md5Hex(photo)]]);
+      return [...head.map(([name, value]): [string, string] => [name, textOf(value)]), ['digest', digest]];
+    };
+    const url = `${server.apiPath}dravent-image`;
+    await server.dev.picturesMade();
     const sent = await page.evaluate(fetchUpload, {
-      url: `${server.apiPath}dravent-image`,
+      url,
       bytes: [...photo],
-      fields,
+      fields: fieldsFor(otherToken),
+      blobFirst: false,
     });
     if (typeof sent.id !== 'number') throw new Error('the plain upload was refused');
+    await server.dev.picturesMade();
+    const readySent = await page.evaluate(fetchUpload, {
+      url,
+      bytes: [...photo],
+      fields: fieldsFor(thirdToken),
+      blobFirst: true,
+    });
+    if (typeof readySent.id !== 'number') throw new Error('the plain upload of a ready Blob was refused');
     const after = await page.evaluate(() => (window as unknown as NotedWindow).burstNotes);
     if (opened.pageErrors.length > 0) throw new Error(`the page failed: ${opened.pageErrors[0]!.message}`);
     return {
       shutterToIdMs: notes.allIds! - notes.firstPress!,
       fetchMs: sent.ms,
+      readyFetchMs: readySent.ms,
       longestTaskMs: longestTask(notes, notes.firstPress!, notes.allIds!),
       fetchLongestTaskMs: longestTask(after, sent.started, sent.started + sent.ms),
     };
@@ -430,7 +472,8 @@ export const captureBurstBench: Benchmark = {
             `longest task ${burst.longestTaskMs.toFixed(0)} ms; plain page ${page.ms.toFixed(0)} ms, tail ${page.tailMs.toFixed(0)} ms ` +
             `(${page.encoder} encoder, ${page.encodeMs!.toFixed(0)} ms a frame); node ${node.at(-1)!.ms.toFixed(0)} ms, ` +
             `tail ${node.at(-1)!.tailMs.toFixed(0)} ms; one press to its id ${single.shutterToIdMs.toFixed(0)} ms ` +
-            `(longest task ${single.longestTaskMs.toFixed(0)} ms), fetch ${single.fetchMs.toFixed(0)} ms`,
+            `(longest task ${single.longestTaskMs.toFixed(0)} ms), fetch ${single.fetchMs.toFixed(0)} ms, ` +
+            `fetch of a ready Blob ${single.readyFetchMs.toFixed(0)} ms`,
         );
       }
       const sizes = photos?.map((photo) => photo.length) ?? [];
@@ -505,6 +548,19 @@ export const captureBurstBench: Benchmark = {
             maxRatio: 1.2,
           },
           { figure: singles.map((one) => one.shutterToIdMs), reference: singles.map((one) => one.fetchMs) },
+        ),
+        rowOf(
+          {
+            ...base,
+            figure: 'one press to its id, against a plain fetch of its bytes in a ready Blob',
+            unit: 'ms',
+            maxRatio: null,
+            note: "the fetch above also makes the photo's Blob from the page's bytes; the app's comes from its encoder",
+          },
+          {
+            figure: singles.map((one) => one.shutterToIdMs),
+            reference: singles.map((one) => one.readyFetchMs),
+          },
         ),
         rowOf(
           {

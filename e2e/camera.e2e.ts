@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import type { Page } from 'playwright-core';
 
-import { captureSet, storedPhoto } from './support/app_storage';
+import { captureSet, keptPhotoSize, storedPhoto } from './support/app_storage';
+import { PREVIEW_LONG_SIDE } from '../src/platform/camera/frame_encoder.web';
 import { browserForFile, waitForTabBar } from '../tools/browser';
 import { listRecords, releaseHeld, setFault, type TestMember } from './support/dev_client';
 import { openSignedIn, type SignedInPage } from './support/sign_in';
@@ -87,6 +88,27 @@ describe('taking photos in the browser', () => {
         (image) => image.src.startsWith('blob:') && image.complete && image.naturalWidth > 0,
       ),
     );
+    expect(session.pageErrors).toEqual([]);
+  });
+
+  it("shows the last photo's thumbnail from its small copy, made after the photo", async () => {
+    const session = await onCamera();
+    const { page } = session;
+    await button(page, 'Take photo').click();
+    await label(page, countLabel(1)).waitFor();
+    const [taken] = await captureSet(page);
+    const [photoWidth] = await keptPhotoSize(page, taken!.path);
+
+    // The thumbnail waits for the small copy rather than decoding the whole photo.
+    const shown = await page.waitForFunction(() => {
+      const image = Array.from(document.images).find(
+        (candidate) => candidate.src.startsWith('blob:') && candidate.complete && candidate.naturalWidth > 0,
+      );
+      return image ? image.naturalWidth : 0;
+    });
+    const thumbnailWidth = (await shown.jsonValue()) as number;
+    expect(photoWidth).toBeGreaterThan(PREVIEW_LONG_SIDE);
+    expect(thumbnailWidth).toBe(PREVIEW_LONG_SIDE);
     expect(session.pageErrors).toEqual([]);
   });
 

@@ -158,4 +158,37 @@ describe('a photo taken in the browser', () => {
       expect(session.pageErrors).toEqual([]);
     },
   );
+
+  it('is mirrored or not by its own camera when the worker draws one photo after another', async () => {
+    const session = await openSignedIn(browser(), 'encoding');
+    const { page } = session;
+    await page.addInitScript(camerasNameTheirFacing);
+    await page.reload();
+    await waitForTabBar(page);
+    await openTab(page, 'tabCamera');
+    const videoLive = () =>
+      page.waitForFunction(() => {
+        const video = document.querySelector('video');
+        return !!video && video.readyState >= 4 && video.videoWidth > 0;
+      });
+
+    await page.getByRole('button', { name: /^Switch camera/ }).click();
+    await videoLive();
+    await page.getByRole('button', { name: 'Take photo', exact: true }).click();
+    await page.getByLabel('1 photo in the set', { exact: true }).first().waitFor();
+    await page.getByRole('button', { name: /^Switch camera/ }).click();
+    await videoLive();
+    await page.getByRole('button', { name: 'Take photo', exact: true }).click();
+    await page.getByLabel('2 photos in the set', { exact: true }).first().waitFor();
+
+    const [front, back] = await Promise.all(
+      (await captureSet(page)).map(async (image) => thirds((await storedPhoto(page, image.path)).bytes)),
+    );
+    // White is on the clip's left: a mirrored photo has it on the right.
+    expect(front!.right).toBeGreaterThan(200);
+    expect(front!.left).toBeLessThan(50);
+    expect(back!.left).toBeGreaterThan(200);
+    expect(back!.right).toBeLessThan(50);
+    expect(session.pageErrors).toEqual([]);
+  });
 });

@@ -32,6 +32,8 @@ export interface DevTools {
    */
   holdSigning(): SigningGate;
   listRecords(username: string): DraventRecord[];
+  /** Resolves once every picture in the making (of every photo so far) is made. */
+  picturesMade(): Promise<void>;
   outbox(): OutboxMessage[];
   /** Moves the server's clock on, to reach token expiry without waiting. */
   advanceClock(ms: number): void;
@@ -72,6 +74,7 @@ export function createDevTools(services: Services): DevTools {
       return services.credentials.gate;
     },
     listRecords: (username) => records.listAll(memberNamed(username).id),
+    picturesMade: () => records.idle(),
     outbox: () => outbox.list(),
     advanceClock: (ms) => clock.advance(ms),
     loginDelayMs: (username) => accounts.loginDelayMs(username),

@@ -20,13 +20,14 @@ export const PREVIEW_LONG_SIDE = 320;
 const PREVIEW_QUALITY = 0.8;
 
 /**
- * A photo taken, and its small copy for thumbnails (null where none could be made). Where the
- * worker made it, `md5Of` hashes the bytes the photo is kept as (given as pieces of the photo
- * and bytes of their own) in the worker, which still holds the photo's bytes.
+ * A photo taken, and its small copy for thumbnails (null where none could be made), which is
+ * made after the photo: the photo is what its upload waits for. Where the worker made it,
+ * `md5Of` hashes the bytes the photo is kept as (given as pieces of the photo and bytes of
+ * their own) in the worker, which still holds the photo's bytes.
  */
 export type EncodedFrame = {
   photo: Blob;
-  preview: Blob | null;
+  preview: Promise<Blob | null>;
   worker?: {
     md5Of(pieces: readonly BytePiece[]): Promise<string>;
     /** The photo's digest will not be asked for: the worker lets go of its bytes. */
@@ -46,10 +47,13 @@ type EncodeRequest = {
 type DigestRequest = { kind: 'digest'; id: number; pieces: readonly BytePiece[] | null };
 /** The hashing code's WebAssembly module, sent once it has been fetched. */
 type HasherRequest = { kind: 'hasher'; module: WebAssembly.Module };
-type WorkerRequest = EncodeRequest | DigestRequest | HasherRequest;
+/** The camera's frame size, once its video has frames: the canvas for them is made ready. */
+type CanvasRequest = { kind: 'canvas'; width: number; height: number };
+type WorkerRequest = EncodeRequest | DigestRequest | HasherRequest | CanvasRequest;
 
 type EncodeReply =
-  | { id: number; photo: Blob; preview: Blob | null }
+  | { id: number; photo: Blob }
+  | { id: number; preview: Blob | null }
   | { id: number; error: string }
   | { id: number; md5: string }
   | { id: number; digestError: string };
@@ -63,8 +67,10 @@ type WorkerScope = {
  * The worker's whole program. It runs from its own source text, so it uses nothing from outside
  * its body, and plain promises only (a compiled `async` would call helpers the worker lacks).
  * Frames are encoded one at a time, in the order they came, so photos keep the order of the presses.
- * Each photo's bytes are read back at once and kept until the page asks for their MD5 (or says
- * it will not), so the hash is ready about when the page has kept the photo.
+ * Each photo goes to the page as soon as it is encoded; its small copy is made after that, while
+ * the page keeps the photo. Each photo's bytes are read back at once and kept until the page
+ * asks for their MD5 (or says it will not), so the hash is ready about when the page has kept
+ * the photo.
  */
 function encoderWorkerMain(scope: WorkerScope, md5: typeof md5OfPieces): void {
   // A first encode readies the browser's JPEG encoder, which would otherwise slow the first photo.
@@ -75,6 +81,31 @@ function encoderWorkerMain(scope: WorkerScope, md5: typeof md5OfPieces): void {
   const bytesOf = new Map<number, Promise<Uint8Array>>();
   const HELD_PHOTOS = 8;
   let hasher: WebAssembly.Module | null = null;
+  /*
+   * One canvas for every frame of the camera's size: a new one of a phone's frame costs as much
+   * as its drawing (about 8 ms). Frames are drawn one at a time and the photo's encoder takes
+   * its own copy when it starts, so each frame draws over the last.
+   */
+  let drawn: { canvas: OffscreenCanvas; context: OffscreenCanvasRenderingContext2D } | null = null;
+  const canvasOf = (width: number, height: number) => {
+    if (!drawn || drawn.canvas.width !== width || drawn.canvas.height !== height) {
+      const canvas = new OffscreenCanvas(width, height);
+      const context = canvas.getContext('2d', { alpha: false });
+      if (!context) throw new Error('the worker cannot draw the photo');
+      drawn = { canvas, context };
+    }
+    return drawn;
+  };
+  // A frame no larger than the small copy is its own thumbnail: null.
+  const smallCopy = (canvas: OffscreenCanvas, preview: EncodeRequest['preview']) => {
+    const scale = preview.longSide / Math.max(canvas.width, canvas.height);
+    if (scale >= 1) return Promise.resolve(null);
+    const small = new OffscreenCanvas(Math.round(canvas.width * scale), Math.round(canvas.height * scale));
+    const smallContext = small.getContext('2d', { alpha: false });
+    if (!smallContext) return Promise.resolve(null);
+    smallContext.drawImage(canvas, 0, 0, small.width, small.height);
+    return small.convertToBlob({ type: 'image/jpeg', quality: preview.quality });
+  };
   const encode = (request: EncodeRequest) => {
     const id = request.id;
     const frame = request.frame;
@@ -83,40 +114,31 @@ function encoderWorkerMain(scope: WorkerScope, md5: typeof md5OfPieces): void {
       .then(() => {
         const width = frame.displayWidth;
         const height = frame.displayHeight;
-        const canvas = new OffscreenCanvas(width, height);
-        const context = canvas.getContext('2d', { alpha: false });
-        if (!context) throw new Error('the worker cannot draw the photo');
+        // No destructuring here: a compiled one may call a helper the worker lacks.
+        const target = canvasOf(width, height);
+        const canvas = target.canvas;
+        const context = target.context;
         context.setTransform(request.mirror ? -1 : 1, 0, 0, 1, request.mirror ? width : 0, 0);
         context.drawImage(frame, 0, 0, width, height);
         frame.close();
-        // A frame no larger than the small copy is its own thumbnail.
-        let smallMade: Promise<Blob | null> = Promise.resolve(null);
-        const scale = preview.longSide / Math.max(width, height);
-        if (scale < 1) {
-          const small = new OffscreenCanvas(Math.round(width * scale), Math.round(height * scale));
-          const smallContext = small.getContext('2d', { alpha: false });
-          if (smallContext) {
-            smallContext.drawImage(canvas, 0, 0, small.width, small.height);
-            smallMade = small
-              .convertToBlob({ type: 'image/jpeg', quality: preview.quality })
-              .catch(() => null);
-          }
-        }
-        return Promise.all([
-          canvas.convertToBlob({ type: 'image/jpeg', quality: request.quality }),
-          smallMade,
-        ]);
+        return canvas
+          .convertToBlob({ type: 'image/jpeg', quality: request.quality })
+          .then((photo) => ({ photo, canvas }));
       })
       .then(
-        // No destructuring here: a compiled one would call a helper the worker lacks.
         (made) => {
-          scope.postMessage({ id, photo: made[0], preview: made[1] });
-          const reading = made[0].arrayBuffer().then((buffer) => new Uint8Array(buffer));
+          scope.postMessage({ id, photo: made.photo });
+          const reading = made.photo.arrayBuffer().then((buffer) => new Uint8Array(buffer));
           reading.catch(() => undefined);
           bytesOf.set(id, reading);
           // A page that never asks (its photo was not kept) leaves only the latest few here.
           const oldest = bytesOf.keys().next();
           if (bytesOf.size > HELD_PHOTOS && !oldest.done) bytesOf.delete(oldest.value);
+          // The next frame waits for this small copy, so that each stays one frame's work.
+          return smallCopy(made.canvas, preview).then(
+            (small) => scope.postMessage({ id, preview: small }),
+            () => scope.postMessage({ id, preview: null }),
+          );
         },
         (error: unknown) => {
           frame.close();
@@ -143,7 +165,12 @@ function encoderWorkerMain(scope: WorkerScope, md5: typeof md5OfPieces): void {
     const request = event.data;
     if (request.kind === 'encode') encode(request);
     else if (request.kind === 'digest') digest(request);
-    else hasher = request.module;
+    else if (request.kind === 'canvas') {
+      // The browser gives a canvas its pixels at its first drawing: a dot, ahead of the first photo.
+      queue = queue
+        .then(() => canvasOf(request.width, request.height).context.fillRect(0, 0, 1, 1))
+        .catch(() => undefined);
+    } else hasher = request.module;
   };
 }
 
@@ -155,7 +182,11 @@ type Pending<T> = { resolve: (value: T) => void; reject: (error: Error) => void;
  */
 const ENCODE_WAIT_MS = 5_000;
 
-type OffThreadEncoder = { encode(video: HTMLVideoElement, mirror: boolean): Promise<EncodedFrame> };
+type OffThreadEncoder = {
+  encode(video: HTMLVideoElement, mirror: boolean): Promise<EncodedFrame>;
+  /** Readies the worker's canvas for frames of this size. */
+  expect(width: number, height: number): void;
+};
 
 /** The worker that encodes frames, made on the first capture; null where the browser has none. */
 function startWorkerEncoder(onBroken: () => void): OffThreadEncoder | null {
@@ -179,6 +210,8 @@ function startWorkerEncoder(onBroken: () => void): OffThreadEncoder | null {
   }
   const pending = new Map<number, Pending<EncodedFrame>>();
   const hashing = new Map<number, Pending<string>>();
+  // Small copies still to come, after their photos; a worker that does not send one gives none.
+  const previews = new Map<number, Pending<Blob | null>>();
   let nextId = 0;
   let broken = false;
   const failAll = (why: string) => {
@@ -191,7 +224,20 @@ function startWorkerEncoder(onBroken: () => void): OffThreadEncoder | null {
     }
     pending.clear();
     hashing.clear();
+    for (const small of previews.values()) {
+      clearTimeout(small.timer);
+      small.resolve(null);
+    }
+    previews.clear();
   };
+  const previewOf = (id: number) =>
+    new Promise<Blob | null>((resolve, reject) => {
+      const timer = window.setTimeout(() => {
+        previews.delete(id);
+        resolve(null);
+      }, ENCODE_WAIT_MS);
+      previews.set(id, { resolve, reject, timer });
+    });
   // The hashing code is fetched with the encoder, not with the page; until it is there (or
   // where it cannot be), the page hashes its photos itself.
   void import('../file_digests/md5_wasm')
@@ -226,6 +272,14 @@ function startWorkerEncoder(onBroken: () => void): OffThreadEncoder | null {
       else hash.reject(new Error(reply.digestError));
       return;
     }
+    if ('preview' in reply) {
+      const small = previews.get(reply.id);
+      if (!small) return;
+      previews.delete(reply.id);
+      clearTimeout(small.timer);
+      small.resolve(reply.preview);
+      return;
+    }
     const job = pending.get(reply.id);
     if (!job) return;
     pending.delete(reply.id);
@@ -234,7 +288,7 @@ function startWorkerEncoder(onBroken: () => void): OffThreadEncoder | null {
       const id = reply.id;
       job.resolve({
         photo: reply.photo,
-        preview: reply.preview,
+        preview: previewOf(id),
         worker: {
           md5Of: (pieces) => digestOf(id, pieces),
           release: () => {
@@ -250,6 +304,9 @@ function startWorkerEncoder(onBroken: () => void): OffThreadEncoder | null {
   };
   worker.onerror = () => failAll('the photo encoder stopped');
   return {
+    expect(width, height) {
+      if (!broken) worker.postMessage({ kind: 'canvas', width, height } satisfies WorkerRequest);
+    },
     encode(video, mirror) {
       return new Promise<EncodedFrame>((resolve, reject) => {
         const id = nextId++;
@@ -294,17 +351,19 @@ async function encodeOnPage(video: HTMLVideoElement, mirror: boolean): Promise<E
   if (!context) throw new Error('the browser cannot draw the photo');
   context.setTransform(mirror ? -1 : 1, 0, 0, 1, mirror ? canvas.width : 0, 0);
   context.drawImage(video, 0, 0, canvas.width, canvas.height);
+  // Asked for first: the photo is what its upload waits for.
+  const photoMade = jpegOfCanvas(canvas, JPEG_QUALITY);
   // A frame no larger than the small copy is its own thumbnail.
   const scale = PREVIEW_LONG_SIDE / Math.max(canvas.width, canvas.height);
-  let smallMade: Promise<Blob | null> = Promise.resolve(null);
+  let preview: Promise<Blob | null> = Promise.resolve(null);
   const smallContext = scale < 1 ? small.getContext('2d', { alpha: false }) : null;
   if (smallContext) {
     small.width = Math.round(canvas.width * scale);
     small.height = Math.round(canvas.height * scale);
     smallContext.drawImage(canvas, 0, 0, small.width, small.height);
-    smallMade = jpegOfCanvas(small, PREVIEW_QUALITY);
+    preview = jpegOfCanvas(small, PREVIEW_QUALITY);
   }
-  const [photo, preview] = await Promise.all([jpegOfCanvas(canvas, JPEG_QUALITY), smallMade]);
+  const photo = await photoMade;
   if (!photo) throw new Error('the camera returned no photo');
   return { photo, preview };
 }
@@ -317,6 +376,12 @@ export function prepareFrameEncoder(): void {
   offThread = startWorkerEncoder(() => {
     offThread = null;
   });
+}
+
+/** Once the camera's video has frames: the worker readies its canvas for frames of their size. */
+export function expectFrames(video: HTMLVideoElement): void {
+  prepareFrameEncoder();
+  if (video.videoWidth > 0 && video.videoHeight > 0) offThread?.expect(video.videoWidth, video.videoHeight);
 }
 
 /** The frame the video shows now, as a JPEG Blob and its small copy (mirrored for the front camera). */

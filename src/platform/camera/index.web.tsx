@@ -2,11 +2,12 @@ import { lazy, Suspense, useEffect, useImperativeHandle, useRef, useState, type 
 import { StyleSheet, Text, View } from 'react-native';
 
 import { cameraTroubleText } from './camera_trouble';
-import { jpegOfFrame, prepareFrameEncoder } from './frame_encoder.web';
+import { expectFrames, jpegOfFrame, prepareFrameEncoder } from './frame_encoder.web';
 import type { Camera, CameraHandle, CameraViewProps } from './types';
 import { deviceInfo } from '../device_info/index.web';
 import { fileDigests } from '../file_digests/index.web';
 import { photoFiles } from '../photo_files/index.web';
+import { prepareSendLocks } from '../send_locks/index.web';
 
 const FRAME_WAIT_MS = 100;
 const FRAME_WAIT_LIMIT_MS = 10_000;
@@ -51,12 +52,13 @@ function WebCameraView({
   const hasFrames = useFirstFrame(box, trouble === null);
   /*
    * What every photo needs is made ready while the camera starts, not at the first press: the
-   * encoder, the hashing code, and the time zone (a page's first look at it loads the browser's
-   * locale data, about 20 ms).
+   * encoder, the hashing code, the lock its upload is sent under, and the time zone (a page's
+   * first look at it loads the browser's locale data, about 20 ms).
    */
   useEffect(() => {
     prepareFrameEncoder();
     fileDigests.prepare();
+    prepareSendLocks();
     void deviceInfo.timeZone().catch(() => undefined);
   }, []);
 
@@ -138,6 +140,7 @@ function useFirstFrame(box: { current: ComponentRef<typeof View> | null }, watch
       // On the web a view is its DOM element.
       const video = (box.current as unknown as HTMLElement | null)?.querySelector('video');
       if (video && video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA && video.videoWidth > 0) {
+        expectFrames(video);
         setHasFrames(true);
       } else {
         frame = requestAnimationFrame(look);

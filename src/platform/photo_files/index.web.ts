@@ -33,9 +33,10 @@ const blobs = new Map<string, Promise<Blob>>();
 /*
  * Small copies the camera made of the photos of this page's life, for their thumbnails: a
  * thumbnail drawn from the whole photo makes the browser decode all its megapixels each time,
- * which holds up the camera's frames. Not kept across a reload; thumbnails then use the photo.
+ * which holds up the camera's frames. The camera makes each after its photo, so one may still be
+ * coming (null: none was made). Not kept across a reload; thumbnails then use the photo.
  */
-const previews = new Map<string, Blob>();
+const previews = new Map<string, Promise<Blob | null>>();
 
 // Object addresses live as long as the page; one per photo (and one per preview) is enough.
 const shown = new Map<string, string>();
@@ -91,7 +92,7 @@ async function stamped(blob: Blob): Promise<{ blob: Blob; pieces: BytePiece[] }>
  */
 async function keepBlob(
   camerasBlob: Blob,
-  preview: Blob | null = null,
+  preview: Blob | Promise<Blob | null> | null = null,
   onPieces?: (pieces: readonly BytePiece[]) => void,
 ): Promise<string> {
   const { blob, pieces } = await stamped(camerasBlob);
@@ -99,7 +100,11 @@ async function keepBlob(
   const path = newPath('jpg');
   await run('readwrite', (s) => s.put({ blob } satisfies StoredPhoto, path));
   blobs.set(path, Promise.resolve(blob));
-  if (preview) previews.set(path, preview);
+  if (preview)
+    previews.set(
+      path,
+      Promise.resolve(preview).catch(() => null),
+    );
   return path;
 }
 
@@ -115,8 +120,11 @@ async function addressIn(addresses: Map<string, string>, path: string, blob: () 
 const displayUri = (path: string) => addressIn(shown, path, () => blobOf(path));
 
 async function previewUri(path: string): Promise<string> {
-  const preview = previews.get(path);
-  return preview ? addressIn(shownPreviews, path, async () => preview) : displayUri(path);
+  const coming = previews.get(path);
+  const preview = await coming;
+  // A photo removed while its small copy was coming gets no address for it.
+  if (preview && previews.get(path) === coming) return addressIn(shownPreviews, path, async () => preview);
+  return displayUri(path);
 }
 
 async function keep(cameraUri: string): Promise<string> {

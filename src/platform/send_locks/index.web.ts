@@ -7,6 +7,7 @@ type LockManager = {
     options: { ifAvailable: boolean },
     callback: (lock: unknown) => Promise<T>,
   ): Promise<T>;
+  query(): Promise<unknown>;
 };
 
 const PREFIX = 'solvane.';
@@ -29,3 +30,13 @@ function webLocks(manager: LockManager): SendLocks {
 const manager = (globalThis.navigator as { locks?: LockManager } | undefined)?.locks;
 
 export const sendLocks: SendLocks = manager ? webLocks(manager) : createInMemoryLocks();
+
+/*
+ * A page's first call to its lock manager connects it to the browser's, a round trip of its
+ * own; on a page busy drawing, its answer waits behind each frame, and the first photo's upload
+ * waited 10 to 20 ms for its lock. Asking what is held (nothing is taken) makes that connection
+ * ahead of the first press.
+ */
+export function prepareSendLocks(): void {
+  void manager?.query().catch(() => undefined);
+}
