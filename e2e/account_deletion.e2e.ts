@@ -90,6 +90,60 @@ describe('"Delete account" on the profile', () => {
   });
 });
 
+describe('the tab "Delete account" opens', () => {
+  const TICKET = '**/bna/v2/account-deletion-ticket';
+
+  it('opens on the press, while the ticket is still coming, then goes to the page signed in', async () => {
+    const member = await createMember('tab-ahead');
+    const app = await openSignedInAs(browser(), member);
+    await openTab(app.page, 'tabProfile');
+    let release = () => undefined as void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await app.page.route(TICKET, async (route) => {
+      await released;
+      await route.continue();
+    });
+    const opened = app.page.context().waitForEvent('page');
+
+    await button(app.page, 'Delete account').click();
+    // A browser may refuse a tab opened only once the reply is in: it is opened on the press.
+    const site = await opened;
+    release();
+
+    await site.getByText(`You are signed in as ${member.username}.`).waitFor();
+    expect(site.url()).toBe(deletionPage());
+    expect(await site.evaluate(() => history.length)).toBe(1);
+    expect(await site.evaluate(() => window.opener)).toBeNull();
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('closes again when no ticket comes, and the member is told why', async () => {
+    const member = await createMember('tab-closed');
+    const app = await openSignedInAs(browser(), member);
+    await openTab(app.page, 'tabProfile');
+    let release = () => undefined as void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await app.page.route(TICKET, async (route) => {
+      await released;
+      await route.abort('internetdisconnected');
+    });
+    const opened = app.page.context().waitForEvent('page');
+
+    await button(app.page, 'Delete account').click();
+    const site = await opened;
+    const closed = site.waitForEvent('close');
+    release();
+
+    await closed;
+    await app.page
+      .getByText('The server could not be reached. Check your connection and try again.', { exact: false })
+      .first()
+      .waitFor();
+    expect(app.page.context().pages()).toEqual([app.page]);
+    expect(app.pageErrors).toEqual([]);
+  });
+});
+
 describe('the deletion page opened by its address', () => {
   it('signs a member in with the password, confirms and deletes; the app then asks for sign-in', async () => {
     const member = await createMember('deleting');

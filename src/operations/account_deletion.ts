@@ -18,16 +18,25 @@ const TICKET_PATTERN = /^[A-Za-z0-9_-]{16,128}$/;
 export const openAccountDeletion =
   (): AppThunk<Promise<Completion<true>>> => async (_dispatch, getState, services) => {
     const session = sessionOfRequest(getState);
-    const outcome = await requestSigned(services, ACCOUNT_ENDPOINTS.deletionTicket, [
-      ['access_token', getState().login.user.access_token ?? ''],
-    ]);
-    if (outcome.kind !== 'ok') return notDone(outcome);
-    // Whoever signed in meanwhile must not be sent to another member's deletion.
-    if (!session.isCurrent()) return false;
-    const { ticket } = outcome.reply;
-    if (typeof ticket !== 'string' || !TICKET_PATTERN.test(ticket)) return rejectMalformed(services);
-    const page = `${services.settings.WEB_SITE_URL}${ACCOUNT_DELETION_PATH}`;
-    if (await services.webView.openInBrowser(`${page}?ticket=${ticket}`)) return true;
-    services.alerts.show('Delete account', `Open ${page} in a browser to delete your account.`);
-    return false;
+    // Opened while the press is still the member's, before the request is awaited; closed
+    // unused on every way out that does not send it to the page.
+    const tab = services.webView.openPendingTab();
+    let sent = false;
+    try {
+      const outcome = await requestSigned(services, ACCOUNT_ENDPOINTS.deletionTicket, [
+        ['access_token', getState().login.user.access_token ?? ''],
+      ]);
+      if (outcome.kind !== 'ok') return notDone(outcome);
+      // Whoever signed in meanwhile must not be sent to another member's deletion.
+      if (!session.isCurrent()) return false;
+      const { ticket } = outcome.reply;
+      if (typeof ticket !== 'string' || !TICKET_PATTERN.test(ticket)) return rejectMalformed(services);
+      const page = `${services.settings.WEB_SITE_URL}${ACCOUNT_DELETION_PATH}`;
+      sent = true;
+      if (await tab.show(`${page}?ticket=${ticket}`)) return true;
+      services.alerts.show('Delete account', `Open ${page} in a browser to delete your account.`);
+      return false;
+    } finally {
+      if (!sent) tab.cancel();
+    }
   };

@@ -42,6 +42,14 @@ describe('the web view', () => {
     nativeLinking.module.openURL.mockRejectedValueOnce(new Error('Unable to open URL'));
     await expect(webView.openInBrowser('https://site.example/delete-account')).resolves.toBe(false);
   });
+
+  it('opens nothing ahead for a page whose address is still to come, then hands it over', async () => {
+    nativeLinking.module.openURL.mockClear();
+    const tab = webView.openPendingTab();
+    expect(nativeLinking.module.openURL).not.toHaveBeenCalled();
+    await expect(tab.show('https://site.example/delete-account?ticket=t')).resolves.toBe(true);
+    expect(nativeLinking.module.openURL).toHaveBeenCalledWith('https://site.example/delete-account?ticket=t');
+  });
 });
 
 describe('the keyboard', () => {

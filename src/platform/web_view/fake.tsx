@@ -15,6 +15,23 @@ export function createFakeWebView() {
     opened.push(uri);
     return true;
   };
+  /** Tabs opened ahead of their page and neither sent to it nor closed yet. */
+  const tabsLeftOpen = { count: 0 };
+  const openPendingTab = () => {
+    tabsLeftOpen.count += 1;
+    let open = true;
+    const settle = () => {
+      if (open) tabsLeftOpen.count -= 1;
+      open = false;
+    };
+    return {
+      show: (uri: string) => {
+        settle();
+        return openInBrowser(uri);
+      },
+      cancel: settle,
+    };
+  };
   function WebPage({ uri, accessibilityLabel }: WebPageProps) {
     useEffect(() => {
       loads.push(uri);
@@ -23,5 +40,11 @@ export function createFakeWebView() {
       <View accessibilityRole="none" accessibilityLabel={accessibilityLabel} testID={`web-page:${uri}`} />
     );
   }
-  return { ...({ WebPage, openInBrowser } satisfies WebViewFacility), loads, opened, browser };
+  return {
+    ...({ WebPage, openInBrowser, openPendingTab } satisfies WebViewFacility),
+    loads,
+    opened,
+    browser,
+    tabsLeftOpen,
+  };
 }

@@ -14,6 +14,9 @@ const openInBrowser = (uri: string): Promise<boolean> =>
     () => false,
   );
 
+// A phone's browser is opened by an app at any time: nothing to open ahead.
+const openPendingTab = () => ({ show: openInBrowser, cancel: () => undefined });
+
 const styles = StyleSheet.create({ fill: { flex: 1 } });
 
-export const webView = { WebPage, openInBrowser } satisfies WebViewFacility;
+export const webView = { WebPage, openInBrowser, openPendingTab } satisfies WebViewFacility;

@@ -202,6 +202,7 @@ describe('ProfileScreen', () => {
     server.dev.releaseHeld();
     await act(async () => expect(await opening).toBe(false));
     expect(app.services.webView.opened).toEqual([]);
+    expect(app.services.webView.tabsLeftOpen.count).toBe(0);
     expect(app.services.alerts.open()).toEqual([]);
   });
 
@@ -212,6 +213,7 @@ describe('ProfileScreen', () => {
     await waitFor(() => expect(app.services.notices.current()?.text).toBe(UNREACHABLE_NOTICE));
     await waitFor(() => expect(deleteRow().props.accessibilityState).toMatchObject({ busy: false }));
     expect(app.services.webView.opened).toEqual([]);
+    expect(app.services.webView.tabsLeftOpen.count).toBe(0);
   });
 
   it("shows the server's refusal when the session is over, opens nothing and is free again", async () => {
@@ -237,6 +239,7 @@ describe('ProfileScreen', () => {
       ]),
     );
     expect(app.services.webView.opened).toEqual([]);
+    expect(app.services.webView.tabsLeftOpen.count).toBe(0);
     await waitFor(() => expect(deleteRow().props.accessibilityState).toMatchObject({ busy: false }));
   });
 
