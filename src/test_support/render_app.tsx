@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import { createFakeServices, type FakeServices } from './fake_services';
 import { createApp, type AppParts } from '../shell/app_root';
@@ -16,9 +16,17 @@ export function renderApp(
   return { ...app, services: { ...fakes, router: app.services.router } };
 }
 
-/** Waits until the focused scene is `scene`. */
+// The tab bar clears a tab switch's transition 32 ms after it ends (a timer of its own).
+const TAB_SWITCH_SETTLES_MS = 50;
+
+/**
+ * Waits until the focused scene is `scene`, then until a tab switch that brought it there has
+ * settled, so that its last update lands inside `act` rather than during whatever the test
+ * awaits next (a request to the server, say).
+ */
 export async function waitForScene(app: AppParts, scene: string) {
   await waitFor(() => expect(app.store.getState().routes.currentSceneName).toBe(scene));
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, TAB_SWITCH_SETTLES_MS)));
 }
 
 export { screen };
