@@ -91,23 +91,29 @@ describe('"Delete account" on the profile', () => {
 });
 
 describe('the tab "Delete account" opens', () => {
-  const TICKET = '**/bna/v2/account-deletion-ticket';
-
-  it('opens on the press, while the ticket is still coming, then goes to the page signed in', async () => {
-    const member = await createMember('tab-ahead');
+  /**
+   * A member on Profile, "Delete account" pressed while the ticket's reply is held; `release`
+   * lets the reply through (`answer` 'reply') or cuts it as a lost connection ('cut').
+   */
+  async function pressWhileTicketHeld(stem: string, answer: 'reply' | 'cut') {
+    const member = await createMember(stem);
     const app = await openSignedInAs(browser(), member);
     await openTab(app.page, 'tabProfile');
-    let release = () => undefined as void;
-    const released = new Promise<void>((resolve) => (release = resolve));
-    await app.page.route(TICKET, async (route) => {
+    let letGo = () => undefined as void;
+    const released = new Promise<void>((resolve) => (letGo = resolve));
+    await app.page.route('**/bna/v2/account-deletion-ticket', async (route) => {
       await released;
-      await route.continue();
+      await (answer === 'reply' ? route.continue() : route.abort('internetdisconnected'));
     });
     const opened = app.page.context().waitForEvent('page');
-
     await button(app.page, 'Delete account').click();
     // A browser may refuse a tab opened only once the reply is in: it is opened on the press.
     const site = await opened;
+    return { member, app, site, release: letGo };
+  }
+
+  it('opens on the press, while the ticket is still coming, then goes to the page signed in', async () => {
+    const { member, app, site, release } = await pressWhileTicketHeld('tab-ahead', 'reply');
     release();
 
     await site.getByText(`You are signed in as ${member.username}.`).waitFor();
@@ -118,19 +124,7 @@ describe('the tab "Delete account" opens', () => {
   });
 
   it('closes again when no ticket comes, and the member is told why', async () => {
-    const member = await createMember('tab-closed');
-    const app = await openSignedInAs(browser(), member);
-    await openTab(app.page, 'tabProfile');
-    let release = () => undefined as void;
-    const released = new Promise<void>((resolve) => (release = resolve));
-    await app.page.route(TICKET, async (route) => {
-      await released;
-      await route.abort('internetdisconnected');
-    });
-    const opened = app.page.context().waitForEvent('page');
-
-    await button(app.page, 'Delete account').click();
-    const site = await opened;
+    const { app, site, release } = await pressWhileTicketHeld('tab-closed', 'cut');
     const closed = site.waitForEvent('close');
     release();
 

@@ -25,7 +25,7 @@ function whenIdle(run: () => void): void {
 
 /**
  * Runs `run` once the browser reports the page's first paint of content on the display (at
- * once where it does not report paints, as on phones, or has reported it already).
+ * once where it has reported it already, or reports no paints).
  */
 function afterFirstContentfulPaint(run: () => void): void {
   const painted = () => performance.getEntriesByName('first-contentful-paint').length > 0;
@@ -59,9 +59,5 @@ export function firstScreenWasDrawn(): void {
     whenIdle(markDrawn);
   };
   const hidden = setTimeout(shown, HIDDEN_PAGE_WAIT_MS);
-  if (typeof requestAnimationFrame === 'function') {
-    requestAnimationFrame(() => requestAnimationFrame(() => afterFirstContentfulPaint(shown)));
-  } else {
-    afterFirstContentfulPaint(shown);
-  }
+  requestAnimationFrame(() => requestAnimationFrame(() => afterFirstContentfulPaint(shown)));
 }

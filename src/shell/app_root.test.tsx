@@ -14,6 +14,17 @@ const member: SessionUser = {
   login_type: 'password',
 };
 
+/** Services whose restore finds `member` signed in, but only once `finishRestore` is called. */
+function servicesWithHeldRestore() {
+  const kept = createFakeCredentialStore({ username: 'user', session: storedFormOf(member) });
+  let finishRestore = () => undefined as void;
+  const restoreMayFinish = new Promise<void>((resolve) => (finishRestore = resolve));
+  const services = createFakeServices({
+    credentialStore: { ...kept, read: () => restoreMayFinish.then(kept.read) },
+  });
+  return { services, finishRestore };
+}
+
 describe('start-up', () => {
   it('sends a visitor with nothing stored to sign-in and closes the launch image once', async () => {
     const app = renderApp();
@@ -33,12 +44,7 @@ describe('start-up', () => {
   });
 
   it('draws the loading scene while a slow restore goes on, then sends the member on', async () => {
-    const kept = createFakeCredentialStore({ username: 'user', session: storedFormOf(member) });
-    let finishRestore = () => undefined as void;
-    const restoreMayFinish = new Promise<void>((resolve) => (finishRestore = resolve));
-    const services = createFakeServices({
-      credentialStore: { ...kept, read: () => restoreMayFinish.then(kept.read) },
-    });
+    const { services, finishRestore } = servicesWithHeldRestore();
     const app = createApp(services);
     render(<app.AppRoot />);
 
@@ -101,12 +107,7 @@ describe('a single-sign-on link at a cold start', () => {
 
   it.each(orders)('lands on the link when the steps come as %s, %s, %s', async (...order) => {
     // A member was signed in before, so the restore alone would lead to the tabs.
-    const kept = createFakeCredentialStore({ username: 'user', session: storedFormOf(member) });
-    let finishRestore = () => undefined as void;
-    const restoreMayFinish = new Promise<void>((resolve) => (finishRestore = resolve));
-    const services = createFakeServices({
-      credentialStore: { ...kept, read: () => restoreMayFinish.then(kept.read) },
-    });
+    const { services, finishRestore } = servicesWithHeldRestore();
     const app = createApp(services);
 
     for (const step of order) {
